@@ -1,0 +1,54 @@
+import type { Ports } from "../platform/ports";
+import { AppStatus } from "../global/app-status";
+import { Catalogues } from "../global/catalogues";
+import { Database } from "../global/database";
+import { OrvAudioLibrary } from "../global/orv-audio-library";
+import { PreloaderService } from "../global/preloader-service";
+import { StartupSequence } from "../global/startup-sequence";
+import { useRandomSource } from "../global/utils";
+import { Navigation } from "./navigation";
+
+/**
+ * One instance of every service, wired together. The browser root and `createGame` both
+ * build the game through here, so tests run the same wiring as players.
+ */
+export function buildServices(ports: Ports) {
+  useRandomSource(ports.random);
+  const navigation = new Navigation();
+  const dbServ = new Database(ports);
+  const catalogues = new Catalogues();
+  const appStatus = new AppStatus();
+  const Orvaudio = new OrvAudioLibrary(ports.audio);
+  const preloaderService = new PreloaderService(ports.pictures, ports.log);
+  let deviceInfo: Parameters<Parameters<Ports["device"]["whenReady"]>[0]>[0] | null = null;
+  ports.device.whenReady((info) => { deviceInfo = info; });
+  const startup = new StartupSequence({
+    db: dbServ,
+    catalogues,
+    appStatus,
+    audio: Orvaudio,
+    preloader: preloaderService,
+    http: ports.http,
+    push: ports.push,
+    popup: ports.popup,
+    clock: ports.clock,
+    log: ports.log,
+    catalogueBase: ports.settings.catalogueBase,
+    deviceInfo: () => deviceInfo,
+    go: (address) => navigation.go(address),
+  });
+
+  return {
+    ports,
+    navigation,
+    dbServ,
+    catalogues,
+    getJSON: <T = unknown>(name: string, content?: unknown) => catalogues.getJSON<T>(name, content),
+    appStatus,
+    Orvaudio,
+    preloaderService,
+    startup,
+  };
+}
+
+export type Services = ReturnType<typeof buildServices>;

@@ -1,0 +1,297 @@
+import { type Completion, done, fail, ok } from "../platform/completion";
+import type { Clock, DebugLog, Device, Http, KeyValueStorage, Millis, PushEndpoint, RemoteTables } from "../platform/ports";
+
+export const GAME_VERSION = "A0.2.4";
+const STAND_BY_PREFIX = "NonDevice";
+
+/** The documents `initGameData` creates when absent, in this order, and how each is written. */
+const FIRST_RUN_KEYS = [
+  "tutorial", "settings", "localSettings", "my_hunter", "areas", "market", "inventory", "questlog", "weather",
+] as const;
+const LOCAL_ONLY = new Set(["localSettings", "weather", "logId", "writeStack"]);
+const CLEARED_KEYS = ["tutorial", "settings", "my_hunter", "areas", "market", "inventory", "questlog", "weather"];
+
+export const STARTING_ITEMS = [
+  { id: 0, quantity: 5 },
+  { id: 1, quantity: 1 },
+  { id: 9, quantity: 5 },
+  { id: 12, quantity: 2 },
+];
+
+/** What `saveNotificationUuid` needs of a hunter. */
+export interface NotifiedHunter {
+  lastNotification?: string | null;
+  saveProgress(): unknown;
+}
+
+export type Document = Record<string, unknown>;
+
+export interface DatabasePorts {
+  storage: KeyValueStorage;
+  clock: Clock;
+  device: Device;
+  http: Http;
+  log: DebugLog;
+  remote: RemoteTables | null;
+  pushEndpoint: PushEndpoint | null;
+}
+
+/** Two digits, as the date string wants them. */
+const two = (n: number): string => String(n).padStart(2, "0");
+
+/** Local time with the offset in minutes as UTC minus local: "2016-11-05 09:03:07 -60". */
+export function dateString(at: Millis, offsetMinutes: number): string {
+  const local = new Date(at - offsetMinutes * 60_000);
+  const date = `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())}`;
+  const time = `${two(local.getUTCHours())}:${two(local.getUTCMinutes())}:${two(local.getUTCSeconds())}`;
+  return `${date} ${time} ${String(offsetMinutes + 0)}`;
+}
+
+/**
+ * The saved state of the game as named JSON documents in local storage, with a mirror of
+ * the shared ones on the remote tables and an event log. Local work is done before each
+ * call returns; remote answers only reach the debug output.
+ */
+export class Database {
+  readonly gameVersion = GAME_VERSION;
+  playerId: string;
+  logId = 0;
+  latitude = 0;
+  longitude = 0;
+  /** The push token this device obtained at registration, kept for `sendNotification`. */
+  pushToken: string | null = null;
+
+  constructor(private ports: DatabasePorts) {
+    const stored = ports.storage.getItem("playerId");
+    if (stored) {
+      this.playerId = stored;
+    } else {
+      this.playerId = `${STAND_BY_PREFIX}_${ports.clock.now()}`;
+      this.storeRaw("playerId", this.playerId);
+      ports.device.whenReady((info) => {
+        this.playerId = info.uuid;
+        this.storeRaw("playerId", this.playerId);
+      });
+    }
+    this.initGameData();
+    ports.device.whenReady(() => this.log("Init: game started"));
+  }
+
+  get isStandBy(): boolean {
+    return this.playerId.startsWith(STAND_BY_PREFIX);
+  }
+
+  /** Nothing when the key is absent; a failure when the stored text is not JSON. */
+  get<T = Document>(key: string): Completion<T | undefined> {
+    const parsed = this.read(key);
+    if (parsed === undefined) return done(ok(undefined));
+    if (parsed === UNREADABLE) return done(fail(`${key}: stored text is not valid JSON`));
+    return done(ok(parsed as T));
+  }
+
+  put(key: string, doc: unknown): Completion {
+    const text = JSON.stringify(doc);
+    if (text === undefined) return done(fail(`${key}: not a document`));
+    if (this.ports.storage.getItem(key) === text) return done(ok());
+    if (!this.write(key, text)) return done(fail(`${key}: storage is full`));
+    if (!this.isStandBy && this.ports.remote && !LOCAL_ONLY.has(key) && isRecord(doc)) {
+      void this.ports.remote
+        .putRecord(key, { ...doc, playerId: this.playerId })
+        .then((r) => this.ports.log.debug(`remote ${key}:`, r.ok ? "stored" : `failed ${r.status} ${r.error ?? r.body}`));
+    }
+    return done(ok());
+  }
+
+  putLocal(key: string, doc: unknown): Completion {
+    const text = JSON.stringify(doc);
+    if (text === undefined) return done(fail(`${key}: not a document`));
+    return done(this.write(key, text) ? ok() : fail(`${key}: storage is full`));
+  }
+
+  remove(key: string): Completion {
+    this.keepUnreadable(key);
+    this.ports.storage.removeItem(key);
+    return done(ok());
+  }
+
+  initGameData(): void {
+    const counter = this.ports.storage.getItem("logId");
+    if (counter === null) void this.putLocal("logId", 0);
+    else this.logId = Number(JSON.parse(counter)) || 0;
+    if (this.ports.storage.getItem("writeStack") === null) void this.putLocal("writeStack", []);
+
+    const now = this.dateNow();
+    for (const key of FIRST_RUN_KEYS) {
+      const text = this.ports.storage.getItem(key);
+      if (text !== null && text !== "") continue;
+      const content = this.firstRunContent(key, now);
+      void (LOCAL_ONLY.has(key) ? this.putLocal(key, content) : this.put(key, content));
+    }
+
+    const read = this.read("settings");
+    const settings = isRecord(read) ? read : this.firstRunContent("settings", now);
+    if (settings.gameVersion !== this.gameVersion) this.log(`Update:${this.gameVersion}`);
+    settings.gameVersion = this.gameVersion;
+    void this.put("settings", settings);
+  }
+
+  clearGameData(): void {
+    for (const key of CLEARED_KEYS) void this.remove(key);
+    this.initGameData();
+  }
+
+  log(text: string): void {
+    if (this.isStandBy) return;
+    this.logId++;
+    void this.putLocal("logId", this.logId);
+    const record = {
+      playerId: this.playerId,
+      logId: this.logId,
+      time: this.dateNow(),
+      location: `${this.latitude} ${this.longitude}`,
+      version: this.gameVersion,
+      log: text,
+    };
+    if (!this.ports.remote) return;
+    void this.ports.remote.putRecord("logs2", record).then((r) => {
+      if (!r.ok) this.ports.log.debug(`event log ${record.logId} failed:`, r.status, r.error ?? r.body);
+    });
+  }
+
+  setLocation(latitude: number, longitude: number): void {
+    this.latitude = latitude;
+    this.longitude = longitude;
+  }
+
+  /** The current moment as a date string. */
+  dateNow(): string {
+    const now = this.ports.clock.now();
+    return dateString(now, this.ports.clock.timezoneOffset(now));
+  }
+
+  setPushToken(token: string): void {
+    this.pushToken = token;
+  }
+
+  sendNotification(message: string, date: string, hunter: NotifiedHunter): void {
+    const endpoint = this.ports.pushEndpoint;
+    if (!endpoint || !this.pushToken) {
+      this.ports.log.debug("push: no registration, notification not scheduled");
+      return;
+    }
+    const body = {
+      tokens: [this.pushToken],
+      profile: "push",
+      notification: { title: "Varkanis", message },
+      scheduled: date,
+    };
+    void this.ports.http
+      .request("POST", `${endpoint.baseUrl}/push/notifications`, { headers: this.pushHeaders(endpoint), body })
+      .then((res) => {
+        const uuid = res.ok ? notificationId(res.body) : null;
+        if (uuid) this.saveNotificationUuid(uuid, hunter);
+        else this.ports.log.debug("push: scheduling failed", res.status, res.error ?? res.body);
+      });
+  }
+
+  saveNotificationUuid(uuid: string, hunter: NotifiedHunter): void {
+    hunter.lastNotification = uuid;
+    hunter.saveProgress();
+  }
+
+  deleteNotification(uuid: string): void {
+    const endpoint = this.ports.pushEndpoint;
+    if (!endpoint) return;
+    void this.ports.http
+      .request("DELETE", `${endpoint.baseUrl}/push/notifications/${encodeURIComponent(uuid)}`, { headers: this.pushHeaders(endpoint) })
+      .then((res) => this.ports.log.debug("push: cancel", uuid, res.status));
+  }
+
+  private pushHeaders(endpoint: PushEndpoint): Record<string, string> {
+    return {
+      "cache-control": "no-cache",
+      "content-type": "application/json",
+      authorization: `Bearer ${endpoint.bearer() ?? ""}`,
+      host: endpoint.host,
+    };
+  }
+
+  private firstRunContent(key: string, now: string): Document {
+    switch (key) {
+      case "tutorial":
+        return { active: true, guides_seen: {} };
+      case "settings":
+        return {
+          gameVersion: this.gameVersion,
+          lastGameInit: now,
+          lastGameLaunch: now,
+          music: true,
+          soundEffects: true,
+          historySeen: false,
+        };
+      case "localSettings":
+        return { speedUnit: "mph", temperatureUnit: "°F", distUnit: "ft" };
+      case "inventory":
+        return { items: STARTING_ITEMS.map((i) => ({ ...i })) };
+      default:
+        return {};
+    }
+  }
+
+  /** The parsed document, undefined when absent, UNREADABLE when not JSON. */
+  private read(key: string): unknown {
+    const text = this.ports.storage.getItem(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      this.keepUnreadable(key, text);
+      return UNREADABLE;
+    }
+  }
+
+  /** Stores a document text, first keeping an unreadable old text so nothing is lost silently. */
+  private write(key: string, text: string): boolean {
+    this.keepUnreadable(key);
+    return this.storeRaw(key, text);
+  }
+
+  private keepUnreadable(key: string, known?: string): void {
+    const text = known ?? this.ports.storage.getItem(key);
+    if (text === null || text === "" || (known === undefined && isJson(text))) return;
+    const backup = `${key}.unreadable`;
+    if (this.ports.storage.getItem(backup) === text) return;
+    this.ports.log.debug(`${key}: unreadable text kept under ${backup}`);
+    this.storeRaw(backup, text);
+  }
+
+  private storeRaw(key: string, text: string): boolean {
+    const stored = this.ports.storage.setItem(key, text);
+    if (!stored) this.ports.log.debug(`${key}: storage is full, not written`);
+    return stored;
+  }
+}
+
+const UNREADABLE = Symbol("unreadable");
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function notificationId(body: string): string | null {
+  try {
+    const uuid = (JSON.parse(body) as { data?: { uuid?: unknown } })?.data?.uuid;
+    return typeof uuid === "string" && uuid !== "" ? uuid : null;
+  } catch {
+    return null;
+  }
+}
