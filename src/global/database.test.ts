@@ -1,0 +1,226 @@
+import { describe, expect, it } from "vitest";
+import { Database, dateString, type DatabasePorts } from "./database";
+import { MemoryStorage } from "../platform/node/memory-storage";
+import { ManualClock } from "../platform/node/manual-clock";
+import { NodeDevice } from "../platform/node/node-adapters";
+import type { Http, HttpResponse, RemoteTables } from "../platform/ports";
+
+const DEVICE = { uuid: "dev-1", platform: "web", version: "1", manufacturer: "m", model: "x" };
+
+class RecordingTables implements RemoteTables {
+  readonly writes: { table: string; record: Record<string, unknown> }[] = [];
+  async putRecord(table: string, record: Record<string, unknown>): Promise<HttpResponse> {
+    this.writes.push({ table, record });
+    return { ok: true, status: 200, body: "{}" };
+  }
+  tables(): string[] {
+    return this.writes.map((w) => w.table);
+  }
+}
+
+class RecordingHttp implements Http {
+  readonly requests: { method: string; url: string; headers?: Record<string, string>; body?: unknown }[] = [];
+  constructor(public answer: HttpResponse = { ok: true, status: 200, body: '{"data":{"uuid":"n-1"}}' }) {}
+  async request(method: string, url: string, req: { headers?: Record<string, string>; body?: unknown } = {}) {
+    this.requests.push({ method, url, ...req });
+    return this.answer;
+  }
+}
+
+function aStore(opts: { storage?: MemoryStorage; ready?: boolean; clock?: ManualClock; http?: Http } = {}) {
+  const storage = opts.storage ?? new MemoryStorage();
+  const device = new NodeDevice(opts.ready ? DEVICE : null);
+  const remote = new RecordingTables();
+  const debug: string[] = [];
+  const ports: DatabasePorts = {
+    storage,
+    clock: opts.clock ?? new ManualClock(Date.UTC(2016, 10, 5, 10, 3, 7), -60),
+    device,
+    http: opts.http ?? new RecordingHttp(),
+    log: { debug: (...a) => debug.push(a.join(" ")) },
+    remote,
+    pushEndpoint: { baseUrl: "https://push.test", host: "push.test", bearer: () => "secret" },
+  };
+  return { db: new Database(ports), storage, device, remote, debug };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("first run", () => {
+  it("creates every document with its first-run content, not mirrored while the id is a stand-by id", async () => {
+    const { db, storage, remote, device } = aStore();
+    expect(db.playerId).toBe(`NonDevice_${Date.UTC(2016, 10, 5, 10, 3, 7)}`);
+    expect(storage.getItem("playerId")).toBe(db.playerId);
+    expect(JSON.parse(storage.getItem("logId")!)).toBe(0);
+    expect(JSON.parse(storage.getItem("writeStack")!)).toEqual([]);
+    expect((await db.get("tutorial")).ok && (await db.get("tutorial"))).toEqual({ ok: true, value: { active: true, guides_seen: {} } });
+    expect(JSON.parse(storage.getItem("settings")!)).toEqual({
+      gameVersion: "A0.2.4", lastGameInit: "2016-11-05 11:03:07 -60", lastGameLaunch: "2016-11-05 11:03:07 -60",
+      music: true, soundEffects: true, historySeen: false,
+    });
+    expect(JSON.parse(storage.getItem("localSettings")!)).toEqual({ speedUnit: "mph", temperatureUnit: "°F", distUnit: "ft" });
+    expect(JSON.parse(storage.getItem("inventory")!).items).toEqual([
+      { id: 0, quantity: 5 }, { id: 1, quantity: 1 }, { id: 9, quantity: 5 }, { id: 12, quantity: 2 },
+    ]);
+    for (const key of ["my_hunter", "areas", "market", "questlog", "weather"]) expect(storage.getItem(key)).toBe("{}");
+    await flush();
+    expect(remote.writes).toEqual([]);
+
+    // The device becomes ready: its id replaces the stand-by id before "game started" is logged.
+    device.becomeReady(DEVICE);
+    expect(db.playerId).toBe("dev-1");
+    expect(storage.getItem("playerId")).toBe("dev-1");
+    expect(remote.writes).toEqual([{ table: "logs2", record: {
+      playerId: "dev-1", logId: 1, time: "2016-11-05 11:03:07 -60", location: "0 0", version: "A0.2.4", log: "Init: game started",
+    } }]);
+    // A first-run document reaches its table the first time it changes.
+    await db.put("tutorial", { active: false, guides_seen: {} });
+    expect(remote.writes.at(-1)).toEqual({ table: "tutorial", record: { active: false, guides_seen: {}, playerId: "dev-1" } });
+  });
+
+  it("keeps a stored id and the event counter across starts", () => {
+    const storage = new MemoryStorage();
+    storage.setItem("playerId", "dev-9");
+    storage.setItem("logId", "41");
+    const { db, remote } = aStore({ storage, ready: true });
+    expect(db.playerId).toBe("dev-9");
+    expect(remote.writes.at(-1)?.record.logId).toBe(42);
+    expect(storage.getItem("logId")).toBe("42");
+  });
+});
+
+describe("put, putLocal, get", () => {
+  it("mirrors only changed texts and never the local-only documents", async () => {
+    const { db, remote } = aStore({ ready: true });
+    const before = remote.writes.length;
+    await db.put("market", { offers: 1 });
+    await db.put("market", { offers: 1 });
+    await db.putLocal("weather", { a: 1 });
+    expect(remote.tables().slice(before)).toEqual(["market"]);
+  });
+
+  it("hands out fresh copies and sees a put at once", async () => {
+    const { db } = aStore();
+    void db.put("areas", { list: [1] });
+    const a = await db.get<{ list: number[] }>("areas");
+    if (a.ok && a.value) a.value.list.push(2);
+    expect(await db.get("areas")).toEqual({ ok: true, value: { list: [1] } });
+    expect(await db.get("nothing")).toEqual({ ok: true, value: undefined });
+  });
+
+  it("fails on unreadable text and keeps it under a backup key before anything overwrites it", async () => {
+    const storage = new MemoryStorage();
+    const { db } = aStore({ storage });
+    storage.setItem("my_hunter", '{"hunter_data": {"level": 3');
+    expect((await db.get("my_hunter")).ok).toBe(false);
+    expect(storage.getItem("my_hunter.unreadable")).toBe('{"hunter_data": {"level": 3');
+    storage.setItem("questlog", "not json");
+    await db.put("questlog", { chapter: 1 });
+    expect(storage.getItem("questlog.unreadable")).toBe("not json");
+    expect(storage.getItem("questlog")).toBe('{"chapter":1}');
+  });
+
+  it("fails the completion when storage is full, leaving the old text", async () => {
+    const storage = new MemoryStorage();
+    const { db } = aStore({ storage });
+    storage.quota = [...storage.map].reduce((n, [k, v]) => n + k.length + v.length, 0) + 20;
+    const r = await db.put("areas", { big: "x".repeat(100) });
+    expect(r.ok).toBe(false);
+    expect(storage.getItem("areas")).toBe("{}");
+    expect((await db.putLocal("weather", { big: "x".repeat(100) })).ok).toBe(false);
+  });
+});
+
+describe("log and location", () => {
+  it("counts events, carries the last position in shortest decimals, and stays silent for stand-by ids", () => {
+    const { db, remote } = aStore({ ready: true });
+    db.setLocation(48.8566, 2.3522);
+    db.log("Map: moved");
+    expect(remote.writes.at(-1)?.record).toMatchObject({ logId: 2, location: "48.8566 2.3522", log: "Map: moved" });
+    const standBy = aStore();
+    standBy.db.log("Fight: nothing");
+    expect(standBy.remote.writes).toEqual([]);
+    expect(standBy.db.logId).toBe(0);
+  });
+
+  it("logs an update once per new game version", () => {
+    const storage = new MemoryStorage();
+    storage.setItem("playerId", "dev-1");
+    storage.setItem("settings", JSON.stringify({ gameVersion: "A0.2.3", music: true }));
+    const first = aStore({ storage, ready: true });
+    expect(first.remote.writes.filter((w) => w.table === "logs2").map((w) => w.record.log)).toEqual(["Update:A0.2.4", "Init: game started"]);
+    const second = aStore({ storage, ready: true });
+    expect(second.remote.writes.filter((w) => w.table === "logs2").map((w) => w.record.log)).toEqual(["Init: game started"]);
+  });
+});
+
+describe("clearGameData", () => {
+  it("recreates the documents and keeps localSettings, the counter and the id", async () => {
+    const clock = new ManualClock(Date.UTC(2020, 0, 1), 0);
+    const { db, storage } = aStore({ clock, ready: true });
+    await db.putLocal("localSettings", { speedUnit: "km/h", temperatureUnit: "°C", distUnit: "m" });
+    await db.put("settings", { ...JSON.parse(storage.getItem("settings")!), historySeen: true });
+    db.log("x");
+    clock.set(Date.UTC(2021, 5, 6, 7, 8, 9));
+    db.clearGameData();
+    const settings = JSON.parse(storage.getItem("settings")!);
+    expect(settings.historySeen).toBe(false);
+    expect(settings.lastGameInit).toBe("2021-06-06 07:08:09 0");
+    expect(JSON.parse(storage.getItem("localSettings")!).speedUnit).toBe("km/h");
+    expect(storage.getItem("logId")).toBe("2");
+    expect(storage.getItem("playerId")).toBe("dev-1");
+  });
+});
+
+describe("date string", () => {
+  it.each([
+    [Date.UTC(2016, 10, 5, 8, 3, 7), -60, "2016-11-05 09:03:07 -60"],
+    [Date.UTC(2016, 0, 1, 0, 0, 0), 0, "2016-01-01 00:00:00 0"],
+    [Date.UTC(2016, 0, 1, 3, 0, 0), 300, "2015-12-31 22:00:00 300"],
+    [Date.UTC(2016, 1, 29, 22, 30, 0), -120, "2016-03-01 00:30:00 -120"],
+  ])("%s at offset %s is %s", (at, offset, text) => {
+    expect(dateString(at, offset)).toBe(text);
+  });
+});
+
+describe("push notifications", () => {
+  it("schedules with the token and stores the answered id on the hunter", async () => {
+    const http = new RecordingHttp();
+    const { db } = aStore({ ready: true, http });
+    db.setPushToken("tok-1");
+    const hunter = { lastNotification: null as string | null, saves: 0, saveProgress() { this.saves++; } };
+    db.sendNotification("Healed", "2026-01-01T10:00:00.000Z", hunter);
+    await flush();
+    expect(http.requests[0]).toEqual({
+      method: "POST",
+      url: "https://push.test/push/notifications",
+      headers: { "cache-control": "no-cache", "content-type": "application/json", authorization: "Bearer secret", host: "push.test" },
+      body: { tokens: ["tok-1"], profile: "push", notification: { title: "Varkanis", message: "Healed" }, scheduled: "2026-01-01T10:00:00.000Z" },
+    });
+    expect(hunter).toMatchObject({ lastNotification: "n-1", saves: 1 });
+    db.deleteNotification("n-1");
+    await flush();
+    expect(http.requests[1]).toMatchObject({ method: "DELETE", url: "https://push.test/push/notifications/n-1" });
+  });
+
+  it.each([
+    ["a failed request", { ok: false, status: 500, body: "" }],
+    ["an answer without id", { ok: true, status: 200, body: '{"data":{}}' }],
+    ["an answer that is not JSON", { ok: true, status: 200, body: "<html>" }],
+  ])("leaves lastNotification alone after %s", async (_, answer) => {
+    const { db } = aStore({ ready: true, http: new RecordingHttp(answer) });
+    db.setPushToken("tok-1");
+    const hunter = { lastNotification: "old", saveProgress: () => {} };
+    db.sendNotification("m", "d", hunter);
+    await flush();
+    expect(hunter.lastNotification).toBe("old");
+  });
+
+  it("sends nothing without a push token", async () => {
+    const http = new RecordingHttp();
+    const { db } = aStore({ ready: true, http });
+    db.sendNotification("m", "d", { saveProgress: () => {} });
+    await flush();
+    expect(http.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import fc from "fast-check";
+import { deg2rad, getRandomInt, seedRandom } from "./utils";
+
+describe("getRandomInt", () => {
+  it("draws whole numbers uniformly with both bounds possible (chi-square)", () => {
+    seedRandom(42);
+    const counts = new Array(100).fill(0);
+    const n = 200_000;
+    for (let i = 0; i < n; i++) counts[getRandomInt(1, 100) - 1]++;
+    const expected = n / 100;
+    const chi2 = counts.reduce((s, c) => s + (c - expected) ** 2 / expected, 0);
+    // 99 degrees of freedom: the 99.9th percentile is about 148.
+    expect(chi2).toBeLessThan(148);
+    expect(counts[0]).toBeGreaterThan(0);
+    expect(counts[99]).toBeGreaterThan(0);
+  });
+
+  it("gives 0 and 1 about equally often for the first turn", () => {
+    seedRandom(7);
+    let ones = 0;
+    for (let i = 0; i < 10_000; i++) ones += getRandomInt(0, 1);
+    expect(Math.abs(ones - 5000)).toBeLessThan(200);
+  });
+
+  it("stays within whole and fractional bounds", () => {
+    seedRandom(3);
+    fc.assert(
+      fc.property(fc.integer({ min: -1000, max: 1000 }), fc.integer({ min: 0, max: 1000 }), (min, span) => {
+        const v = getRandomInt(min, min + span);
+        return Number.isInteger(v) && v >= min && v <= min + span;
+      }),
+    );
+    for (let i = 0; i < 1000; i++) {
+      const v = getRandomInt(77 * 0.8, 77 * 1.2);
+      expect(v).toBeGreaterThanOrEqual(61.6);
+      expect(v).toBeLessThanOrEqual(92.4);
+    }
+  });
+
+  it("repeats its draws for the same seed", () => {
+    seedRandom(9);
+    const a = Array.from({ length: 20 }, () => getRandomInt(1, 6));
+    seedRandom(9);
+    expect(Array.from({ length: 20 }, () => getRandomInt(1, 6))).toEqual(a);
+  });
+});
+
+it("deg2rad converts degrees to radians", () => {
+  expect(deg2rad(180)).toBe(Math.PI);
+  expect(deg2rad(-90)).toBe(-Math.PI / 2);
+});
