@@ -1,9 +1,30 @@
-import { defineConfig } from "vite";
+import { cpSync, createReadStream, existsSync } from "node:fs";
+import { join, normalize, resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
-// Catalogues are fetched at run time (never bundled), so they are copied as they stand.
+const JSON_DIR = resolve(__dirname, "json");
+
+/** Catalogues are fetched at run time (never bundled), so they are served and copied as they stand. */
+function catalogues(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "varkanis-catalogues",
+    configResolved(config) { outDir = resolve(config.root, config.build.outDir); },
+    configureServer(server) {
+      server.middlewares.use("/json", (req, res, next) => {
+        const file = normalize(join(JSON_DIR, decodeURIComponent((req.url ?? "").split("?")[0])));
+        if (!file.startsWith(JSON_DIR) || !existsSync(file)) return next();
+        res.setHeader("content-type", "application/json");
+        createReadStream(file).pipe(res);
+      });
+    },
+    closeBundle() { cpSync(JSON_DIR, join(outDir, "json"), { recursive: true }); },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), catalogues()],
   base: "./",
   publicDir: "public",
   build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 1500 },

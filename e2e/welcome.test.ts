@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => { browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); });
+
+async function waitForLoading(page: Page) {
+  await page.waitForFunction(() => {
+    const g = (window as unknown as { varkanis?: { services: { startup: { state: string } } } }).varkanis;
+    return g && (g.services.startup.state === "ready" || g.services.startup.state === "failed");
+  }, null, { timeout: 20_000 });
+}
+
+describe("the welcome screen", () => {
+  it("loads, lifts the overlay and sends a first-time player to the story, then later to the hunter", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser);
+    try {
+      await page.goto(site.url);
+      await waitForLoading(page);
+      expect(await page.evaluate(() => (window as unknown as { varkanis: { services: { startup: { state: string } } } }).varkanis.services.startup.state), consoleLines.join("\n")).toBe("ready");
+      await expect.poll(() => page.locator("[data-testid=loading]").count()).toBe(0);
+      const play = page.getByRole("button", { name: "PLAY" });
+      await expect.poll(() => play.isVisible()).toBe(true);
+      // "PLAY" sits a fifth of the screen's height above the bottom.
+      const box = (await play.boundingBox())!;
+      expect(844 - (box.y + box.height)).toBeCloseTo(844 * 0.2, 0);
+      await screenshot(page, "welcome");
+
+      await play.click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/history/0");
+      await screenshot(page, "first-play-story");
+
+      // Once the story is seen, "PLAY" leads to the hunter's page.
+      await page.evaluate(() => {
+        const s = JSON.parse(localStorage.getItem("settings")!);
+        s.historySeen = true;
+        localStorage.setItem("settings", JSON.stringify(s));
+      });
+      await page.goto(site.url);
+      await waitForLoading(page);
+      await expect.poll(() => page.locator("[data-testid=loading]").count()).toBe(0);
+      await page.getByRole("button", { name: "PLAY" }).click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/my_hunter");
+      await screenshot(page, "later-play-hunter");
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it("ends on the GPS error screen, overlay hidden, when a catalogue cannot be fetched", async () => {
+    const site = await serveDist(["json/mission-data.json"]);
+    const { context, page } = await phonePage(browser);
+    try {
+      await page.goto(site.url);
+      await expect.poll(() => page.evaluate(() => location.hash), { timeout: 20_000 }).toBe("#/gpsError");
+      await expect.poll(() => page.locator("[data-testid=loading]").count()).toBe(0);
+      const picture = page.locator("img.gps-error-picture");
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await screenshot(page, "gps-error");
+      await page.getByRole("button", { name: "OK" }).click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/my_hunter");
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+});

@@ -1,0 +1,58 @@
+import type { ReactNode } from "react";
+import { useGame } from "../components/game-context";
+import { PlaceholderScreen } from "../components/placeholder-screen";
+import { PressButton } from "../components/press-button";
+import { LoaderScreen } from "../global/screens/loader";
+import { GpsErrorScreen } from "../hunt/screens/gps-error";
+import { matchRoute, TABS } from "./routes";
+
+/** Screens by state name; an address without a built screen shows a placeholder. */
+const SCREENS: Record<string, () => ReactNode> = {
+  loader: () => <LoaderScreen />,
+  gpsError: () => <GpsErrorScreen />,
+};
+
+export function App() {
+  const { services, act, popupText } = useGame();
+  const { navigation, appStatus } = services;
+  const route = matchRoute(navigation.address);
+  const screen = route
+    ? (SCREENS[route.state]?.() ?? <PlaceholderScreen title={route.title} state={route.state} />)
+    : <PlaceholderScreen title="Nothing here" state="unknown" />;
+  const inTab = route?.tab ?? null;
+  const toast = popupText();
+
+  return (
+    <div className={`shell ${inTab ? "with-tabs" : "full-screen"}`} data-state={route?.state ?? "unknown"}>
+      {inTab && (
+        <header className="title-bar">
+          <h1>{route?.title}</h1>
+        </header>
+      )}
+      {appStatus.back.visible && (
+        <PressButton className="back-button" data-testid="back"
+          onClick={() => act(() => navigation.go(appStatus.back.target))}>
+          {appStatus.back.label}
+        </PressButton>
+      )}
+      <div className="screen-area" key={route?.state}>{screen}</div>
+      {inTab && (
+        <nav className="tab-bar" aria-label="Main">
+          {TABS.map((t) => (
+            <PressButton key={t.name} className={`tab ${t.name === inTab ? "active" : ""}`}
+              onClick={() => act(() => navigation.go(t.address))}>
+              <span className={`tab-icon icon-${t.icon}`} aria-hidden="true" />
+              <span className="tab-label">{t.name}</span>
+            </PressButton>
+          ))}
+        </nav>
+      )}
+      {toast && <div className="toast" role="status">{toast}</div>}
+      {appStatus.loading.active && (
+        <div className="loading-overlay" data-testid="loading" aria-busy="true" aria-label="Loading">
+          <div className="spinner" />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { GameContext, type Shell } from "../components/game-context";
+import { EventDispatcher } from "../platform/browser/dispatcher";
+import { askPersistentStorage } from "../platform/browser/storage";
+import { App } from "./App";
+import { browserPorts } from "./browser-ports";
+import { buildServices } from "./services";
+import "./styles.css";
+
+// Start-up block: runs once, before the first screen.
+const dispatcher = new EventDispatcher((e) => console.error("Varkanis:", e));
+const { ports, popup } = browserPorts(dispatcher);
+const services = dispatcher.run(() => buildServices(ports))!;
+
+const { navigation } = services;
+const hashAddress = () => (window.location.hash || "#/");
+navigation.onGo((address) => {
+  if (window.location.hash !== address) window.location.hash = address;
+});
+window.addEventListener("hashchange", () => dispatcher.run(() => {
+  if (navigation.address !== hashAddress()) navigation.go(hashAddress());
+}));
+
+// The game always opens on the welcome screen: the start-up runs there.
+dispatcher.run(() => {
+  navigation.go("#/");
+  void services.startup.run();
+});
+void askPersistentStorage(ports.log.debug);
+
+// Rests of a finger shrink buttons on iOS only when a touch listener exists.
+document.addEventListener("touchstart", () => {}, { passive: true });
+
+if ("serviceWorker" in navigator && import.meta.env.PROD) {
+  navigator.serviceWorker.register("sw.js").catch((e: unknown) => ports.log.debug("service worker:", e));
+}
+
+const shell: Shell = {
+  services,
+  subscribe: (l) => dispatcher.subscribe(l),
+  getVersion: dispatcher.getVersion,
+  act: (fn) => { dispatcher.run(fn); },
+  popupText: () => popup.text,
+};
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <GameContext.Provider value={shell}>
+      <App />
+    </GameContext.Provider>
+  </StrictMode>,
+);
+
+// Tests and the developer console reach the running game here.
+(window as unknown as { varkanis: unknown }).varkanis = { services, dispatcher };

@@ -1,0 +1,30 @@
+import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
+import type { Services } from "../app/services";
+
+export interface Shell {
+  services: Services;
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+  /** Runs a tap through the game's single dispatcher. */
+  act(fn: () => void): void;
+  popupText(): string | null;
+}
+
+export const GameContext = createContext<Shell | null>(null);
+
+/** The wired services; re-renders whenever the dispatcher has run something. */
+export function useGame(): Shell {
+  const shell = useContext(GameContext);
+  if (!shell) throw new Error("useGame outside the game shell");
+  useSyncExternalStore(shell.subscribe, shell.getVersion);
+  return shell;
+}
+
+/** A screen's set-up when it opens. */
+export function useScreenSetup(setup: (shell: Shell) => void, key: unknown = null): void {
+  const shell = useGame();
+  useEffect(() => {
+    shell.act(() => setup(shell));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+}

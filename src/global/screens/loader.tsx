@@ -1,0 +1,15 @@
+import { PressButton } from "../../components/press-button";
+import { useGame, useScreenSetup } from "../../components/game-context";
+
+/** The welcome screen: the entry picture and "PLAY", usable once loading is over. */
+export function LoaderScreen() {
+  const { services, act } = useGame();
+  useScreenSetup(({ services: s }) => s.appStatus.back.hide());
+  return (
+    <main className="screen loader" aria-label="Welcome!" style={{ backgroundImage: "url(img/entry-bg.jpg)" }}>
+      <PressButton className="play-button" data-testid="play" onClick={() => act(() => services.startup.play())}>
+        PLAY
+      </PressButton>
+    </main>
+  );
+}
