@@ -8,19 +8,22 @@ import { FetchHttp } from "../platform/browser/fetch-http";
 import { BrowserAudio } from "../platform/browser/audio";
 import { GeolocationWatcher, ImagePreloader, LocalOnlyDevice, ToastPopup } from "../platform/browser/devices";
 
-/** Settings come from the page (a `<script id="varkanis-settings">` JSON block), never from the code. */
-function readSettings(): Ports["settings"] {
-  const el = document.getElementById("varkanis-settings");
+/**
+ * The operator's settings (forecast service, feedback address) come from "settings.json" beside
+ * the game, served by the backend; none is built into the code. Without it the game runs on defaults.
+ */
+export async function loadSettings(): Promise<Ports["settings"]> {
   let given: Partial<Ports["settings"]> = {};
   try {
-    given = el?.textContent ? (JSON.parse(el.textContent) as Partial<Ports["settings"]>) : {};
+    const res = await fetch("settings.json", { cache: "no-cache" });
+    if (res.ok) given = (await res.json()) as Partial<Ports["settings"]>;
   } catch {
     given = {};
   }
-  return { catalogueBase: "json/", ...given };
+  return { ...given, catalogueBase: "json/" };
 }
 
-export function browserPorts(dispatcher: EventDispatcher) {
+export function browserPorts(dispatcher: EventDispatcher, settings: Ports["settings"]) {
   const debug = (...args: unknown[]) => console.debug(...args);
   const popup = new ToastPopup(dispatcher);
   const ports: Ports = {
@@ -39,7 +42,7 @@ export function browserPorts(dispatcher: EventDispatcher) {
     remote: null,
     pushEndpoint: null,
     log: { debug },
-    settings: readSettings(),
+    settings,
   };
   return { ports, popup };
 }

@@ -4,13 +4,13 @@ import { GameContext, type Shell } from "../components/game-context";
 import { EventDispatcher } from "../platform/browser/dispatcher";
 import { askPersistentStorage } from "../platform/browser/storage";
 import { App } from "./App";
-import { browserPorts } from "./browser-ports";
+import { browserPorts, loadSettings } from "./browser-ports";
 import { buildServices } from "./services";
 import "./styles.css";
 
 // Start-up block: runs once, before the first screen.
 const dispatcher = new EventDispatcher((e) => console.error("Varkanis:", e));
-const { ports, popup } = browserPorts(dispatcher);
+const { ports, popup } = browserPorts(dispatcher, await loadSettings());
 const services = dispatcher.run(() => buildServices(ports))!;
 
 const { navigation } = services;
