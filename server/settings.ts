@@ -1,0 +1,103 @@
+import { readFileSync } from "node:fs";
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL when set, SQLite in `dataDir` otherwise. Never printed: it may hold a password. */
+  databaseUrl: string | null;
+  /** Contact sent to push services with every push (mailto: or https: address). */
+  vapidSubject: string;
+  /** Largest request body, in bytes. */
+  bodyLimit: number;
+  /** Requests per minute from one address to the API. */
+  rateLimitPerAddress: number;
+  /** Requests per minute of one signed-in player. */
+  rateLimitPerPlayer: number;
+  /** Honour X-Forwarded-For (only behind a proxy of one's own). */
+  trustProxy: boolean;
+  /** How long a push service keeps trying to deliver a push, in seconds. */
+  pushTtlSeconds: number;
+}
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  port: 8080,
+  host: "0.0.0.0",
+  dataDir: "./data",
+  databaseUrl: null,
+  vapidSubject: "mailto:operator@localhost",
+  bodyLimit: 256 * 1024,
+  rateLimitPerAddress: 600,
+  rateLimitPerPlayer: 300,
+  trustProxy: false,
+  pushTtlSeconds: 24 * 60 * 60,
+};
+
+type Source = Record<string, unknown>;
+
+const NAMES: Record<keyof ServerSettings, string> = {
+  port: "PORT",
+  host: "HOST",
+  dataDir: "DATA_DIR",
+  databaseUrl: "DATABASE_URL",
+  vapidSubject: "VAPID_SUBJECT",
+  bodyLimit: "BODY_LIMIT",
+  rateLimitPerAddress: "RATE_LIMIT_PER_ADDRESS",
+  rateLimitPerPlayer: "RATE_LIMIT_PER_PLAYER",
+  trustProxy: "TRUST_PROXY",
+  pushTtlSeconds: "PUSH_TTL_SECONDS",
+};
+
+/**
+ * Settings from the environment, over those of the JSON file named by VARKANIS_CONFIG (an
+ * object with the same names, e.g. {"PORT": 9000}), over the defaults. Throws on a bad value.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  let file: Source = {};
+  if (env.VARKANIS_CONFIG) {
+    const parsed: unknown = JSON.parse(readFileSync(env.VARKANIS_CONFIG, "utf8"));
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+      throw new Error(`VARKANIS_CONFIG: ${env.VARKANIS_CONFIG} must hold a JSON object`);
+    }
+    file = parsed as Source;
+  }
+  const pick = (key: keyof ServerSettings): unknown => {
+    const name = NAMES[key];
+    const v = env[name] !== undefined && env[name] !== "" ? env[name] : file[name];
+    return v === undefined || v === "" ? undefined : v;
+  };
+  const whole = (key: keyof ServerSettings, min: number, max: number): number => {
+    const v = pick(key);
+    if (v === undefined) return DEFAULT_SETTINGS[key] as number;
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${NAMES[key]} must be a whole number from ${min} to ${max}`);
+    return n;
+  };
+  const text = (key: keyof ServerSettings): string | undefined => {
+    const v = pick(key);
+    if (v === undefined) return undefined;
+    if (typeof v !== "string") throw new Error(`${NAMES[key]} must be a text`);
+    return v;
+  };
+  const flag = (key: keyof ServerSettings): boolean => {
+    const v = pick(key);
+    if (v === undefined) return DEFAULT_SETTINGS[key] as boolean;
+    if (v === true || v === "true" || v === "1") return true;
+    if (v === false || v === "false" || v === "0") return false;
+    throw new Error(`${NAMES[key]} must be true or false`);
+  };
+  const vapidSubject = text("vapidSubject") ?? DEFAULT_SETTINGS.vapidSubject;
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) throw new Error("VAPID_SUBJECT must be a mailto: or https:// address");
+  return {
+    port: whole("port", 0, 65535),
+    host: text("host") ?? DEFAULT_SETTINGS.host,
+    dataDir: text("dataDir") ?? DEFAULT_SETTINGS.dataDir,
+    databaseUrl: text("databaseUrl") ?? null,
+    vapidSubject,
+    bodyLimit: whole("bodyLimit", 1024, 64 * 1024 * 1024),
+    rateLimitPerAddress: whole("rateLimitPerAddress", 1, 10_000_000),
+    rateLimitPerPlayer: whole("rateLimitPerPlayer", 1, 10_000_000),
+    trustProxy: flag("trustProxy"),
+    pushTtlSeconds: whole("pushTtlSeconds", 0, 28 * 24 * 60 * 60),
+  };
+}

@@ -1,0 +1,54 @@
+import { DOCUMENT_TABLES } from "./storage";
+
+export interface Migration {
+  version: number;
+  name: string;
+  statements: string[];
+}
+
+const documentTables = Object.values(DOCUMENT_TABLES);
+
+// Append only: a migration once shipped is never edited, the next change is a new version.
+export const SQLITE_MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: "players, documents, event log, push",
+    statements: [
+      `CREATE TABLE players (player_id TEXT PRIMARY KEY, secret_hash TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL)`,
+      ...documentTables.map((t) =>
+        `CREATE TABLE ${t} (player_id TEXT PRIMARY KEY REFERENCES players (player_id), record TEXT NOT NULL, updated_at INTEGER NOT NULL)`),
+      `CREATE TABLE logs2 (player_id TEXT NOT NULL REFERENCES players (player_id), log_id INTEGER NOT NULL, time TEXT NOT NULL,
+        location TEXT NOT NULL, version TEXT NOT NULL, log TEXT NOT NULL, received_at INTEGER NOT NULL, PRIMARY KEY (player_id, log_id))`,
+      `CREATE TABLE push_subscriptions (token TEXT PRIMARY KEY, player_id TEXT NOT NULL REFERENCES players (player_id),
+        endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL, auth TEXT NOT NULL, created_at INTEGER NOT NULL)`,
+      `CREATE TABLE notifications (id TEXT PRIMARY KEY, player_id TEXT NOT NULL REFERENCES players (player_id), token TEXT NOT NULL,
+        title TEXT NOT NULL, message TEXT NOT NULL, due_at INTEGER NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('pending', 'sent', 'cancelled', 'failed')),
+        created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL)`,
+      `CREATE INDEX notifications_pending ON notifications (due_at) WHERE state = 'pending'`,
+      `CREATE TABLE server_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+    ],
+  },
+];
+
+export const POSTGRES_MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: "players, documents, event log, push",
+    statements: [
+      `CREATE TABLE players (player_id TEXT PRIMARY KEY, secret_hash TEXT NOT NULL UNIQUE, created_at BIGINT NOT NULL)`,
+      ...documentTables.map((t) =>
+        `CREATE TABLE ${t} (player_id TEXT PRIMARY KEY REFERENCES players (player_id), record TEXT NOT NULL, updated_at BIGINT NOT NULL)`),
+      `CREATE TABLE logs2 (player_id TEXT NOT NULL REFERENCES players (player_id), log_id BIGINT NOT NULL, time TEXT NOT NULL,
+        location TEXT NOT NULL, version TEXT NOT NULL, log TEXT NOT NULL, received_at BIGINT NOT NULL, PRIMARY KEY (player_id, log_id))`,
+      `CREATE TABLE push_subscriptions (token TEXT PRIMARY KEY, player_id TEXT NOT NULL REFERENCES players (player_id),
+        endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL, auth TEXT NOT NULL, created_at BIGINT NOT NULL)`,
+      `CREATE TABLE notifications (id TEXT PRIMARY KEY, player_id TEXT NOT NULL REFERENCES players (player_id), token TEXT NOT NULL,
+        title TEXT NOT NULL, message TEXT NOT NULL, due_at BIGINT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('pending', 'sent', 'cancelled', 'failed')),
+        created_at BIGINT NOT NULL, updated_at BIGINT NOT NULL)`,
+      `CREATE INDEX notifications_pending ON notifications (due_at) WHERE state = 'pending'`,
+      `CREATE TABLE server_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+    ],
+  },
+];

@@ -1,0 +1,217 @@
+import { userInfo } from "node:os";
+import pg from "pg";
+import { parse } from "pg-connection-string";
+import { POSTGRES_MIGRATIONS } from "./migrations";
+import {
+  DOCUMENT_TABLES, notificationFromSql, type CancelOutcome, type DocumentTable, type LogRecord, type NotificationRow,
+  type PlayerReport, type Storage, type SubscriptionInput, type SubscriptionRow,
+} from "./storage";
+
+export interface PostgresOptions {
+  connectionString: string;
+  /** A schema of its own (created when missing), for tests and benchmarks sharing one database. */
+  schema?: string;
+  maxConnections?: number;
+}
+
+// Any number that locks out a second server migrating the same database at the same moment.
+const MIGRATION_LOCK = 7_341_002;
+
+/** Like libpq, "postgres:///name" means the local socket and the name of the system user. */
+function libpqDefaults(connectionString: string): pg.PoolConfig {
+  const c = parse(connectionString);
+  return {
+    ...(c as pg.PoolConfig),
+    user: c.user || process.env.PGUSER || userInfo().username,
+    host: c.host || process.env.PGHOST || "/var/run/postgresql",
+    port: c.port ? Number(c.port) : undefined,
+  };
+}
+
+export class PostgresStorage implements Storage {
+  readonly engine = "postgres" as const;
+  private pool: pg.Pool;
+  private schema: string | null;
+  private closed = false;
+
+  constructor(options: PostgresOptions) {
+    if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
+      throw new Error("schema name must be lower-case letters, digits and _");
+    }
+    this.schema = options.schema ?? null;
+    this.pool = new pg.Pool({
+      ...libpqDefaults(options.connectionString),
+      max: options.maxConnections ?? 10,
+      ...(this.schema ? { options: `-c search_path=${this.schema}` } : {}),
+    });
+    // An idle client that loses its connection must not bring the server down.
+    this.pool.on("error", (e) => console.error(`PostgreSQL connection lost: ${e.message}`));
+  }
+
+  async migrate(): Promise<void> {
+    const c = await this.pool.connect();
+    try {
+      await c.query("BEGIN");
+      await c.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
+      if (this.schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${this.schema}`);
+      await c.query(`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
+      const applied = new Set((await c.query<{ version: number }>(`SELECT version FROM schema_migrations`)).rows.map((r) => r.version));
+      for (const m of POSTGRES_MIGRATIONS) {
+        if (applied.has(m.version)) continue;
+        for (const sql of m.statements) await c.query(sql);
+        await c.query(`INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)`, [m.version, m.name, Date.now()]);
+      }
+      await c.query("COMMIT");
+    } catch (e) {
+      await c.query("ROLLBACK").catch(() => undefined);
+      throw e;
+    } finally {
+      c.release();
+    }
+  }
+
+  async addPlayer(playerId: string, secretHash: string, at: number): Promise<boolean> {
+    const r = await this.pool.query(
+      `INSERT INTO players (player_id, secret_hash, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`, [playerId, secretHash, at]);
+    return r.rowCount === 1;
+  }
+
+  async playerBySecretHash(secretHash: string): Promise<string | null> {
+    const r = await this.pool.query<{ player_id: string }>(`SELECT player_id FROM players WHERE secret_hash = $1`, [secretHash]);
+    return r.rows[0]?.player_id ?? null;
+  }
+
+  async hasPlayer(playerId: string): Promise<boolean> {
+    return ((await this.pool.query(`SELECT 1 FROM players WHERE player_id = $1`, [playerId])).rowCount ?? 0) > 0;
+  }
+
+  async putDocument(table: DocumentTable, playerId: string, record: string, at: number): Promise<boolean> {
+    const t = DOCUMENT_TABLES[table];
+    // The WHERE keeps an unchanged record's row as it is: no new row version, no write.
+    const r = await this.pool.query(
+      `INSERT INTO ${t} (player_id, record, updated_at) VALUES ($1, $2, $3)
+       ON CONFLICT (player_id) DO UPDATE SET record = EXCLUDED.record, updated_at = EXCLUDED.updated_at
+       WHERE ${t}.record IS DISTINCT FROM EXCLUDED.record`, [playerId, record, at]);
+    return r.rowCount === 1;
+  }
+
+  async putLog(l: LogRecord, at: number): Promise<boolean> {
+    const r = await this.pool.query(
+      `INSERT INTO logs2 (player_id, log_id, time, location, version, log, received_at) VALUES ($1, $2, $3, $4, $5, $6, $7)
+       ON CONFLICT (player_id, log_id) DO NOTHING`, [l.playerId, l.logId, l.time, l.location, l.version, l.log, at]);
+    return r.rowCount === 1;
+  }
+
+  async putSubscription(sub: SubscriptionInput, newToken: string, at: number): Promise<string> {
+    return this.transaction(async (c) => {
+      const old = (await c.query<{ token: string; player_id: string }>(
+        `SELECT token, player_id FROM push_subscriptions WHERE endpoint = $1 FOR UPDATE`, [sub.endpoint])).rows[0];
+      if (old && old.player_id === sub.playerId) {
+        await c.query(`UPDATE push_subscriptions SET p256dh = $1, auth = $2 WHERE token = $3`, [sub.p256dh, sub.auth, old.token]);
+        return old.token;
+      }
+      if (old) await c.query(`DELETE FROM push_subscriptions WHERE token = $1`, [old.token]);
+      // Two first subscriptions of one endpoint at once: the loser keeps the winner's row.
+      const ins = await c.query<{ token: string }>(
+        `INSERT INTO push_subscriptions (token, player_id, endpoint, p256dh, auth, created_at) VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (endpoint) DO UPDATE SET p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth
+         WHERE push_subscriptions.player_id = EXCLUDED.player_id RETURNING token`,
+        [newToken, sub.playerId, sub.endpoint, sub.p256dh, sub.auth, at]);
+      if (!ins.rows[0]) throw new Error("push endpoint taken by another player at the same moment");
+      return ins.rows[0].token;
+    });
+  }
+
+  async subscription(token: string): Promise<SubscriptionRow | null> {
+    const r = (await this.pool.query<{ token: string; player_id: string; endpoint: string; p256dh: string; auth: string; created_at: string }>(
+      `SELECT token, player_id, endpoint, p256dh, auth, created_at FROM push_subscriptions WHERE token = $1`, [token])).rows[0];
+    return r ? { token: r.token, playerId: r.player_id, endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth, createdAt: Number(r.created_at) } : null;
+  }
+
+  async removeSubscription(token: string): Promise<void> {
+    await this.pool.query(`DELETE FROM push_subscriptions WHERE token = $1`, [token]);
+  }
+
+  async addNotification(n: NotificationRow): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO notifications (id, player_id, token, title, message, due_at, state, created_at, updated_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      [n.id, n.playerId, n.token, n.title, n.message, n.dueAt, n.state, n.createdAt, n.updatedAt]);
+  }
+
+  async notification(id: string): Promise<NotificationRow | null> {
+    const r = (await this.pool.query(`SELECT * FROM notifications WHERE id = $1`, [id])).rows[0];
+    return r ? notificationFromSql(r) : null;
+  }
+
+  async pendingNotifications(): Promise<NotificationRow[]> {
+    return (await this.pool.query(`SELECT * FROM notifications WHERE state = 'pending' ORDER BY due_at, id`)).rows.map(notificationFromSql);
+  }
+
+  async finishNotification(id: string, state: "sent" | "failed", at: number): Promise<boolean> {
+    const r = await this.pool.query(
+      `UPDATE notifications SET state = $1, updated_at = $2 WHERE id = $3 AND state = 'pending'`, [state, at, id]);
+    return r.rowCount === 1;
+  }
+
+  async cancelNotification(id: string, playerId: string, at: number): Promise<CancelOutcome> {
+    return this.transaction(async (c) => {
+      const r = (await c.query<{ player_id: string }>(`SELECT player_id FROM notifications WHERE id = $1 FOR UPDATE`, [id])).rows[0];
+      if (!r || r.player_id !== playerId) return "not-found";
+      const u = await c.query(`UPDATE notifications SET state = 'cancelled', updated_at = $1 WHERE id = $2 AND state = 'pending'`, [at, id]);
+      return u.rowCount === 1 ? "cancelled" : "not-pending";
+    });
+  }
+
+  async keepKey(name: string, value: string): Promise<string> {
+    await this.pool.query(`INSERT INTO server_keys (name, value) VALUES ($1, $2) ON CONFLICT DO NOTHING`, [name, value]);
+    return (await this.pool.query<{ value: string }>(`SELECT value FROM server_keys WHERE name = $1`, [name])).rows[0].value;
+  }
+
+  async playerReport(playerId: string, logLimit: number): Promise<PlayerReport> {
+    const p = (await this.pool.query<{ player_id: string; created_at: string }>(
+      `SELECT player_id, created_at FROM players WHERE player_id = $1`, [playerId])).rows[0];
+    const documents: PlayerReport["documents"] = [];
+    for (const [table, t] of Object.entries(DOCUMENT_TABLES) as [DocumentTable, string][]) {
+      const d = (await this.pool.query<{ record: string; updated_at: string }>(
+        `SELECT record, updated_at FROM ${t} WHERE player_id = $1`, [playerId])).rows[0];
+      if (d) documents.push({ table, record: d.record, updatedAt: Number(d.updated_at) });
+    }
+    const logs = (await this.pool.query(
+      `SELECT * FROM logs2 WHERE player_id = $1 ORDER BY log_id DESC LIMIT $2`, [playerId, logLimit])).rows
+      .reverse()
+      .map((r) => ({ playerId: r.player_id, logId: Number(r.log_id), time: r.time, location: r.location, version: r.version, log: r.log, receivedAt: Number(r.received_at) }));
+    const subscriptions = (await this.pool.query(
+      `SELECT token, endpoint, created_at FROM push_subscriptions WHERE player_id = $1 ORDER BY created_at`, [playerId])).rows
+      .map((s) => ({ token: s.token, endpoint: s.endpoint, createdAt: Number(s.created_at) }));
+    const notifications = (await this.pool.query(`SELECT * FROM notifications WHERE player_id = $1 ORDER BY due_at`, [playerId])).rows
+      .map(notificationFromSql);
+    return { player: p ? { playerId: p.player_id, createdAt: Number(p.created_at) } : null, documents, logs, subscriptions, notifications };
+  }
+
+  /** Drops the storage's own schema (tests and benchmarks). */
+  async dropSchema(): Promise<void> {
+    if (this.schema) await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema} CASCADE`);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+
+  private async transaction<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const c = await this.pool.connect();
+    try {
+      await c.query("BEGIN");
+      const result = await fn(c);
+      await c.query("COMMIT");
+      return result;
+    } catch (e) {
+      await c.query("ROLLBACK").catch(() => undefined);
+      throw e;
+    } finally {
+      c.release();
+    }
+  }
+}

@@ -1,0 +1,115 @@
+// What the backend keeps, behind one interface with a SQLite and a PostgreSQL implementation.
+
+/** Document tables the game mirrors, one record per player, and the SQL table holding each. */
+export const DOCUMENT_TABLES = {
+  tutorial: "doc_tutorial",
+  settings: "doc_settings",
+  my_hunter: "doc_my_hunter",
+  areas: "doc_areas",
+  market: "doc_market",
+  inventory: "doc_inventory",
+  questlog: "doc_questlog",
+} as const;
+
+export type DocumentTable = keyof typeof DOCUMENT_TABLES;
+
+export const LOG_TABLE = "logs2";
+
+/** The table a name refers to, or null: only names of the allow-list ever reach SQL. */
+export function documentTable(name: string): DocumentTable | null {
+  return Object.hasOwn(DOCUMENT_TABLES, name) ? (name as DocumentTable) : null;
+}
+
+export interface LogRecord {
+  playerId: string;
+  logId: number;
+  time: string;
+  location: string;
+  version: string;
+  log: string;
+}
+
+export interface SubscriptionInput {
+  playerId: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export interface SubscriptionRow extends SubscriptionInput {
+  token: string;
+  createdAt: number;
+}
+
+export type NotificationState = "pending" | "sent" | "cancelled" | "failed";
+
+export interface NotificationRow {
+  id: string;
+  playerId: string;
+  token: string;
+  title: string;
+  message: string;
+  /** Milliseconds since 1970-01-01 UTC. */
+  dueAt: number;
+  state: NotificationState;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export type CancelOutcome = "cancelled" | "not-pending" | "not-found";
+
+export interface PlayerReport {
+  player: { playerId: string; createdAt: number } | null;
+  documents: { table: DocumentTable; record: string; updatedAt: number }[];
+  logs: (LogRecord & { receivedAt: number })[];
+  subscriptions: { token: string; endpoint: string; createdAt: number }[];
+  notifications: NotificationRow[];
+}
+
+/**
+ * Every method is one atomic step; a resolved write is durable. Times are milliseconds since
+ * 1970-01-01 UTC, handed in by the caller so that tests control them.
+ */
+export interface Storage {
+  readonly engine: "sqlite" | "postgres";
+  /** Applies the migrations not applied yet; safe to run on every start. */
+  migrate(): Promise<void>;
+  /** False when the id is taken. */
+  addPlayer(playerId: string, secretHash: string, at: number): Promise<boolean>;
+  playerBySecretHash(secretHash: string): Promise<string | null>;
+  hasPlayer(playerId: string): Promise<boolean>;
+  /** Replaces the player's record; false when it equals the stored one (nothing written). */
+  putDocument(table: DocumentTable, playerId: string, record: string, at: number): Promise<boolean>;
+  /** False when (playerId, logId) is already stored. */
+  putLog(record: LogRecord, at: number): Promise<boolean>;
+  /**
+   * Stores a subscription and answers its token: the same endpoint of the same player keeps
+   * its token; an endpoint taken over by another player gets `newToken`.
+   */
+  putSubscription(sub: SubscriptionInput, newToken: string, at: number): Promise<string>;
+  subscription(token: string): Promise<SubscriptionRow | null>;
+  removeSubscription(token: string): Promise<void>;
+  addNotification(row: NotificationRow): Promise<void>;
+  notification(id: string): Promise<NotificationRow | null>;
+  pendingNotifications(): Promise<NotificationRow[]>;
+  /** Moves a pending notification to `state`; false when it was no longer pending. */
+  finishNotification(id: string, state: "sent" | "failed", at: number): Promise<boolean>;
+  cancelNotification(id: string, playerId: string, at: number): Promise<CancelOutcome>;
+  /** Stores `value` unless the name already holds one; answers what is stored. */
+  keepKey(name: string, value: string): Promise<string>;
+  playerReport(playerId: string, logLimit: number): Promise<PlayerReport>;
+  close(): Promise<void>;
+}
+
+export interface NotificationSql {
+  id: string; player_id: string; token: string; title: string; message: string;
+  due_at: number | string; state: NotificationRow["state"]; created_at: number | string; updated_at: number | string;
+}
+
+export function notificationFromSql(r: NotificationSql): NotificationRow {
+  return {
+    id: r.id, playerId: r.player_id, token: r.token, title: r.title, message: r.message,
+    dueAt: Number(r.due_at), state: r.state, createdAt: Number(r.created_at), updatedAt: Number(r.updated_at),
+  };
+}
+
