@@ -1,0 +1,348 @@
+import type { Clock, StateMarks, TimerHandle, Timers } from "../platform/ports";
+import { getRandomInt } from "../global/utils";
+import type { FightAudio, FightBeast, FightHunter, FightInventory, FightItem, FightQuestLog } from "./fight-parts";
+import { DISABLED, FIGHT_CONTROLS, type FightScreenPort, NO_SCREEN } from "./fight-screen-port";
+import { type EffectsData, TurnEffects } from "./turn-effects";
+import { FightResults, type FightWorld } from "./fight-results";
+
+export { TurnEffects } from "./turn-effects";
+export type { EffectsData } from "./turn-effects";
+
+export const LOCAL = 0;
+export const VISITOR = 1;
+export type Side = typeof LOCAL | typeof VISITOR;
+
+/** The item kinds a fight offers, walked in catalogue order; Confuse is never among them. */
+const FIGHT_ITEM_TYPES = new Set([
+  "potionHP", "battleFixDmg", "battleBlock", "battleDefDying", "battlePotionHP", "battleStun", "battleStealHP",
+]);
+
+const VACCINE_COMMON = 9;
+const VACCINE_RARE = 10;
+const VACCINE_MYTHICAL = 11;
+
+export interface FightSide {
+  hunter: FightHunter | null;
+  beast: FightBeast | null;
+  fighting_beast: FightBeast | null;
+  /** The outcome of the last action aimed at this side's beast. */
+  effects?: TurnEffects;
+}
+
+export interface FightDeps {
+  timers: Timers;
+  marks: StateMarks;
+  clock: Clock;
+  db: { log(text: string): void };
+  /** The item catalogue in id order. */
+  itemCatalogue(): readonly { id: number; type: string }[];
+  /** A fresh item of that catalogue id, not held by the inventory. */
+  newItem(itemListID: number, quantity: number): FightItem;
+  /** Where the results take the beaten beast out of its area. */
+  world: FightWorld;
+  /** A beast built from a saved beast record, for a capture. */
+  newBeast(id: string, record: Record<string, unknown>): FightBeast;
+}
+
+const emptySide = (): FightSide => ({ hunter: null, beast: null, fighting_beast: null });
+
+/**
+ * The turn-based fight between the player's beast and a wild beast. One object serves the
+ * whole game; `initialize` starts each fight afresh. All waiting goes through the timers
+ * port, and the screen is only told, never waited for.
+ */
+export class Fight {
+  readonly turn_delay = 1500;
+  readonly bot_delay = 500;
+
+  sides: [FightSide, FightSide] = [emptySide(), emptySide()];
+  started = false;
+  finished = false;
+  visitor_beast_captured = false;
+  tutorialFight = false;
+  inventory: FightInventory | null = null;
+  questlog: FightQuestLog | null = null;
+  preyId: string | number | null = null;
+  preyAreaId: number | null = null;
+  initial_turn: Side | undefined = undefined;
+  current_turn: Side | undefined = undefined;
+  lock_current_turn = false;
+  turnCount = 0;
+  low_energy_shown = false;
+  fightItems: FightItem[] = [];
+  audio: FightAudio | null = null;
+  screen: FightScreenPort = NO_SCREEN;
+
+  private pending: TimerHandle | null = null;
+  // Abilities keep this forwarder, so a screen attached later still gets their animations.
+  private readonly animations = {
+    playItemAnimation: (side: 0 | 1, picture: string, animation: string) =>
+      this.screen.playItemAnimation(side, picture, animation),
+  };
+
+  constructor(readonly deps: FightDeps) {}
+
+  /** The fight screen attaches itself while it is open. */
+  attachScreen(screen: FightScreenPort | null): void {
+    this.screen = screen ?? NO_SCREEN;
+  }
+
+  initialize(
+    localHunter: FightHunter,
+    visitorHunter: FightHunter,
+    visitorBeastId: string | number,
+    visitorBeastAreaId: number,
+    inventory: FightInventory,
+    questlog: FightQuestLog,
+    tutorialFight: boolean,
+  ): void {
+    // A fight left half-way must not play on into this one.
+    this.pending?.cancel();
+    this.pending = null;
+    this.started = false;
+    this.finished = false;
+    this.visitor_beast_captured = false;
+    this.lock_current_turn = false;
+    this.turnCount = 0;
+    this.low_energy_shown = false;
+    this.initial_turn = undefined;
+    this.current_turn = undefined;
+
+    this.inventory = inventory;
+    this.questlog = questlog;
+    this.tutorialFight = tutorialFight;
+    this.preyId = visitorBeastId;
+    this.preyAreaId = visitorBeastAreaId;
+    this.sides = [emptySide(), emptySide()];
+    this.sides[LOCAL].hunter = localHunter;
+    this.sides[VISITOR].hunter = visitorHunter;
+    this.sides[VISITOR].beast = beastOf(visitorHunter, visitorBeastId);
+
+    this.fightItems = [];
+    for (const record of this.deps.itemCatalogue()) {
+      if (!FIGHT_ITEM_TYPES.has(record.type)) continue;
+      const at = inventory.containsItem(record.id);
+      // The held entry itself, so that a use in the fight changes the held quantity.
+      this.fightItems.push(at === false ? this.deps.newItem(record.id, 0) : inventory.items[at]);
+    }
+  }
+
+  setLocalBeast(beast: FightBeast): void {
+    this.sides[LOCAL].beast = beast;
+  }
+
+  setUpFightingBeasts(audio: FightAudio): void {
+    this.audio = audio;
+    for (const side of this.sides) {
+      side.fighting_beast = side.beast;
+      side.fighting_beast?.setUpAbilitiesAudio(audio);
+      side.fighting_beast?.setUpAbilitiesAnimations(this.animations);
+    }
+  }
+
+  setInitialTurn(): void {
+    const side: Side = this.tutorialFight ? LOCAL : getRandomInt(0, 1) === 0 ? LOCAL : VISITOR;
+    this.initial_turn = side;
+    this.current_turn = side;
+    this.screen.fightChanged();
+  }
+
+  start(): void {
+    this.started = true;
+    this.startTurn();
+  }
+
+  startTurn(): void {
+    this.unlockTurn();
+    this.hideTurnEffects();
+    if (this.current_turn === VISITOR) {
+      const abilityId = this.visitorBeast.getBestAvailableAbilityId();
+      this.schedule(this.bot_delay, () => this.playAbility(VISITOR, abilityId));
+    } else {
+      this.turnCount++;
+      this.localBeast.reduceItemsEffectsDuration();
+      this.visitorBeast.reduceItemsEffectsDuration();
+    }
+    this.screen.fightChanged();
+  }
+
+  playAbility(side: Side, abilityId: number): void {
+    const attacker = this.sides[side].fighting_beast;
+    const ability = attacker?.abilities[abilityId];
+    if (!attacker || !ability) return;
+    this.lockTurn();
+    const other = otherSide(side);
+    const target = this.sides[other].fighting_beast as FightBeast;
+    const successModifier = (this.sides[side].hunter as FightHunter).getAbilitySuccessModifier();
+    const effects = ability.play(target, attacker, successModifier, this.tutorialFight, side === LOCAL);
+    if (side === VISITOR && !this.low_energy_shown && this.localBeast.getAvailableHpProgress() <= 25) {
+      this.audio?.playEffect("lowenergy");
+      this.low_energy_shown = true;
+    }
+    this.screen.closeFightInventory();
+    this.showTurnEffects(other, effects);
+    this.finishTurn();
+  }
+
+  captureVisitorBeast(): void {
+    if (this.tutorialFight && this.deps.marks.hasClass(FIGHT_CONTROLS.capture, DISABLED)) return;
+    this.lockTurn();
+    const wild = this.visitorBeast;
+    const effects: EffectsData = { type: "capture" };
+    const caught = this.localHunter.canCaptureBeast(wild);
+    if (caught) {
+      effects.success = 100;
+      this.visitor_beast_captured = true;
+      const inventory = this.inventory as FightInventory;
+      inventory.useItem(-(this.vaccineFor(wild.rarity) + 1), wild);
+      void inventory.saveItems();
+    }
+    wild.checkBuffs();
+    this.showTurnEffects(this.getNextTurn(), effects);
+    this.audio?.playEffect(caught ? "capture" : "capture_miss");
+    this.finishTurn();
+  }
+
+  /** The weakest vaccine held that takes the rarity; the 600ml takes every beast. */
+  private vaccineFor(rarity: string): number {
+    const candidates = rarity === "common" ? [VACCINE_COMMON, VACCINE_RARE] : rarity === "rare" ? [VACCINE_RARE] : [];
+    // An entry left at quantity 0 is no vaccine to spend.
+    return candidates.find((id) => (this.inventory?.getQuantity(id) ?? 0) > 0) ?? VACCINE_MYTHICAL;
+  }
+
+  finishTurn(): void {
+    const local = this.localBeast;
+    const wild = this.visitorBeast;
+    if (this.current_turn === LOCAL) {
+      local.checkItemsEffects();
+      wild.checkItemsEffects();
+      const drain = wild.checkIfItemEffect("battleStealHP")[0];
+      if (drain !== undefined) {
+        wild.sufferDamage(drain);
+        local.sufferDamage(-drain);
+      }
+    }
+    const over = local.hp <= 0 || wild.hp <= 0 || this.visitor_beast_captured;
+    this.schedule(this.turn_delay, over ? () => this.finish() : () => this.nextTurn());
+    this.screen.fightChanged();
+  }
+
+  nextTurn(): void {
+    const stunned = this.visitorBeast.checkIfItemEffect("battleStun")[0];
+    this.current_turn = this.current_turn === LOCAL && !stunned ? VISITOR : LOCAL;
+    this.startTurn();
+  }
+
+  finish(): void {
+    this.initial_turn = undefined;
+    this.finished = true;
+    this.screen.fightChanged();
+  }
+
+  escape(): void {
+    this.finish();
+    this.visitorBeast.resetAllEffects();
+    this.visitorBeast.resetHp();
+  }
+
+  showTurnEffects(side: Side, data: EffectsData): void {
+    const effects = new TurnEffects(data);
+    this.sides[side].effects = effects;
+    effects.show();
+  }
+
+  hideTurnEffects(): void {
+    if (this.current_turn === undefined) return;
+    this.sides[this.current_turn].effects?.hide();
+  }
+
+  lockTurn(): void {
+    this.lock_current_turn = true;
+  }
+
+  unlockTurn(): void {
+    this.lock_current_turn = false;
+  }
+
+  /** Builds the results of the finished fight, pays them out and settles the hunting area. */
+  generateFightResults(): FightResults {
+    const results = new FightResults(this);
+    results.applyToHuntingArea(this.deps.world, this.audio);
+    return results;
+  }
+
+  getLocalHunter(): FightHunter {
+    return this.sides[LOCAL].hunter as FightHunter;
+  }
+  getVisitorHunter(): FightHunter {
+    return this.sides[VISITOR].hunter as FightHunter;
+  }
+  getLocalBeast(): FightBeast {
+    return this.sides[LOCAL].fighting_beast as FightBeast;
+  }
+  getVisitorBeast(): FightBeast {
+    return this.sides[VISITOR].fighting_beast as FightBeast;
+  }
+  getCurrentTurnBeast(): FightBeast | null {
+    return this.current_turn === undefined ? null : this.sides[this.current_turn].fighting_beast;
+  }
+  getLocalEffects(): TurnEffects | undefined {
+    return this.sides[LOCAL].effects;
+  }
+  getVisitorEffects(): TurnEffects | undefined {
+    return this.sides[VISITOR].effects;
+  }
+  getNextTurn(): Side {
+    return this.current_turn === LOCAL ? VISITOR : LOCAL;
+  }
+  isLocalTurn(): boolean {
+    return this.current_turn === LOCAL;
+  }
+  isVisitorTurn(): boolean {
+    return this.current_turn === VISITOR;
+  }
+  isCurrentTurnLocked(): boolean {
+    return this.isVisitorTurn() || this.lock_current_turn;
+  }
+  isLocalAbilityEnabled(abilityId: number): boolean {
+    const beast = this.sides[LOCAL].fighting_beast;
+    const ability = beast?.abilities[abilityId];
+    if (!beast || !ability || this.isCurrentTurnLocked()) return false;
+    if (ability.required_level > beast.level) return false;
+    if (ability.cost != null && ability.cost > beast.available_sp) return false;
+    return !(this.tutorialFight && this.deps.marks.hasClass(FIGHT_CONTROLS.ability(abilityId), DISABLED));
+  }
+  isBeastPresentationVisible(): boolean {
+    return !this.started && !this.finished && this.initial_turn === undefined;
+  }
+  isInitialTurnAlertVisible(): boolean {
+    return !this.started && !this.finished && this.initial_turn !== undefined;
+  }
+
+  private get localHunter(): FightHunter {
+    return this.getLocalHunter();
+  }
+  private get localBeast(): FightBeast {
+    return this.getLocalBeast();
+  }
+  private get visitorBeast(): FightBeast {
+    return this.getVisitorBeast();
+  }
+
+  private schedule(ms: number, fn: () => void): void {
+    const handle = this.deps.timers.after(ms, () => {
+      if (this.pending === handle) this.pending = null;
+      fn();
+    });
+    this.pending = handle;
+  }
+}
+
+function otherSide(side: Side): Side {
+  return side === LOCAL ? VISITOR : LOCAL;
+}
+
+function beastOf(hunter: FightHunter, id: string | number): FightBeast | null {
+  const beasts = hunter.beasts;
+  return (beasts instanceof Map ? beasts.get(String(id)) : beasts[String(id)]) ?? null;
+}
