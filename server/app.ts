@@ -1,0 +1,112 @@
+import { existsSync } from "node:fs";
+import type { Agent } from "node:https";
+import { basename } from "node:path";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, type onRequestHookHandler } from "fastify";
+import type { Clock, Timers } from "../src/platform/ports";
+import { PlayerAuth } from "./auth";
+import { PushScheduler, type PushSend } from "./push/scheduler";
+import { loadVapidKeys } from "./push/vapid-keys";
+import type { RouteContext } from "./routes/route-context";
+import { registerPlayerRoutes } from "./routes/players";
+import { registerPushRoutes } from "./routes/push";
+import { registerTableRoutes } from "./routes/tables";
+import { DEFAULT_SETTINGS, type ServerSettings } from "./settings";
+import type { Storage } from "./storage/storage";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    playerId: string;
+  }
+  interface FastifyInstance {
+    scheduler: PushScheduler;
+  }
+}
+
+export interface BuildOptions {
+  storage: Storage;
+  clock: Clock;
+  timers: Timers;
+  settings?: Partial<ServerSettings>;
+  /** The built game, served at "/"; none when null or missing. */
+  staticDir?: string | null;
+  logger?: FastifyServerOptions["logger"];
+  /** Close the storage when the server closes (the running server owns it; tests do not). */
+  closeStorage?: boolean;
+  pushAgent?: Agent;
+  pushSend?: PushSend;
+  log?: (line: string) => void;
+}
+
+/**
+ * The backend: migrates the storage, loads the VAPID keys, starts the push scheduler and
+ * answers the API (and the built game when given). Closing it waits for requests in flight,
+ * then stops the scheduler.
+ */
+export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
+  const settings = { ...DEFAULT_SETTINGS, ...o.settings };
+  const { storage, clock } = o;
+  await storage.migrate();
+  const vapid = await loadVapidKeys(storage);
+  const scheduler = new PushScheduler({
+    storage, clock, timers: o.timers, vapid, vapidSubject: settings.vapidSubject, ttlSeconds: settings.pushTtlSeconds,
+    agent: o.pushAgent, send: o.pushSend, log: o.log,
+  });
+
+  const app = Fastify({
+    logger: o.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    // Records are stored as sent: no coercion of types, no silent removal of fields.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.decorate("scheduler", scheduler);
+  app.decorateRequest("playerId", "");
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error(err);
+      return reply.code(status).send({ error: "internal error" });
+    }
+    const message = err.code === "FST_ERR_CTP_INVALID_JSON_BODY" || err instanceof SyntaxError
+      ? "body is not valid JSON"
+      : err.validation ? `invalid request: ${err.message}` : err.message;
+    return reply.code(status).send({ error: message });
+  });
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: `nothing at ${req.method} ${req.url.split("?")[0]}` }));
+
+  await app.register(rateLimit, { global: false });
+  const perAddress = app.rateLimit({ max: settings.rateLimitPerAddress, timeWindow: 60_000, keyGenerator: (req) => req.ip });
+  const perPlayer = app.rateLimit({ max: settings.rateLimitPerPlayer, timeWindow: 60_000, keyGenerator: (req) => `player ${req.playerId}` });
+  const auth = new PlayerAuth(storage);
+  const signIn: onRequestHookHandler = async (req, reply) => {
+    const playerId = await auth.playerOf(req.headers.authorization);
+    if (playerId === null) return reply.code(401).send({ error: "missing or wrong secret: send authorization: Bearer <secret>" });
+    req.playerId = playerId;
+  };
+  const ctx: RouteContext = { storage, clock, auth, scheduler, vapid, open: [perAddress], signedIn: [perAddress, signIn, perPlayer] };
+
+  app.get("/api/health", async () => ({ ok: true }));
+  registerPlayerRoutes(app, ctx);
+  registerTableRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+
+  if (o.staticDir && existsSync(o.staticDir)) {
+    await app.register(fastifyStatic, {
+      root: o.staticDir,
+      // The service worker must be checked on every visit, or a new version never arrives.
+      setHeaders: (res, path) => {
+        if (basename(path) === "sw.js") res.header("cache-control", "no-cache");
+      },
+    });
+  }
+
+  app.addHook("onClose", async () => {
+    await scheduler.stop();
+    if (o.closeStorage) await storage.close();
+  });
+  await scheduler.start();
+  return app;
+}

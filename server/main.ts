@@ -1,0 +1,42 @@
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { NodeTimers } from "../src/platform/node/node-adapters";
+import { buildServer } from "./app";
+import { loadSettings } from "./settings";
+import { openStorage } from "./storage/open-storage";
+import { systemClock } from "./system-clock";
+
+const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const storage = openStorage(settings);
+  if (!existsSync(dist)) console.warn(`No built game in ${dist}: run "npm run build" (the API works without it).`);
+  const app = await buildServer({
+    storage, clock: systemClock, timers: new NodeTimers(), settings, staticDir: dist, closeStorage: true,
+    logger: { level: process.env.LOG_LEVEL ?? "info", redact: ["req.headers.authorization"] },
+  });
+  let closing = false;
+  const shutdown = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: finishing requests in flight, then stopping`);
+    // close() stops accepting, waits for requests in flight, stops the scheduler, closes the database.
+    app.close().then(() => process.exit(0), (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
+  };
+  process.once("SIGTERM", () => shutdown("SIGTERM"));
+  process.once("SIGINT", () => shutdown("SIGINT"));
+  await app.listen({ port: settings.port, host: settings.host });
+  const port = app.server.address();
+  console.log(`Varkanis is running at http://localhost:${typeof port === "object" && port ? port.port : settings.port}/`);
+  console.log(`Storage: ${storage.engine === "postgres" ? "PostgreSQL (DATABASE_URL)" : `SQLite in ${settings.dataDir}`}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

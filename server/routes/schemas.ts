@@ -1,0 +1,9 @@
+// JSON schemas shared by the routes. Bodies are checked strictly: no type coercion, and
+// unknown fields are refused where the record has a fixed shape.
+
+export const PLAYER_ID = { type: "string", pattern: "^[A-Za-z0-9_.-]{1,100}$" } as const;
+
+export const ERROR_ANSWER = {
+  type: "object",
+  properties: { error: { type: "string" } },
+} as const;
