@@ -1,0 +1,347 @@
+import { createECDH, randomBytes as nodeRandomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../../../server/app";
+import { SqliteStorage } from "../../../server/storage/sqlite-storage";
+import { Database } from "../../global/database";
+import { ManualClock } from "../node/manual-clock";
+import { VirtualTimers } from "../node/virtual-timers";
+import { MemoryStorage } from "../node/memory-storage";
+import { NodeHttp } from "../node/node-adapters";
+import type { DeviceInfo, Http } from "../ports";
+import { seededRandomSource } from "../random-source";
+import {
+  BACKEND_KEY, base64urlBytes, createBackendPorts, type BackendOptions, type BackendPorts, type PushManagerLike,
+  type PushSubscriptionLike, type ServiceWorkerLike,
+} from "./backend";
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const PHONE = { platform: "Android", version: "14", manufacturer: "Google", model: "Pixel 8" };
+
+/** The real backend on a temporary SQLite file; its clock stands still, so nothing is pushed. */
+const server = {
+  baseUrl: "",
+  dir: "",
+  app: null as FastifyInstance | null,
+  storage: null as SqliteStorage | null,
+  report: (playerId: string) => server.storage!.playerReport(playerId, 50),
+};
+let deadUrl = "";
+
+beforeAll(async () => {
+  server.dir = mkdtempSync(join(tmpdir(), "varkanis-backend-"));
+  server.storage = new SqliteStorage(join(server.dir, "varkanis.sqlite"));
+  const clock = new ManualClock(Date.UTC(2026, 11, 22, 19, 0, 0));
+  server.app = await buildServer({ storage: server.storage, clock, timers: new VirtualTimers(clock) });
+  await server.app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = server.app.server.address() as { port: number };
+  server.baseUrl = `http://127.0.0.1:${port}`;
+  deadUrl = `http://127.0.0.1:${await closedPort()}`;
+});
+
+afterAll(async () => {
+  await server.app?.close();
+  await server.storage?.close();
+  if (server.dir) rmSync(server.dir, { recursive: true, force: true });
+});
+
+/** A port that was free a moment ago and has nothing listening on it. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+let seed = 1;
+function backend(storage: MemoryStorage, extra: Partial<BackendOptions> = {}): BackendPorts {
+  const random = seededRandomSource(seed++);
+  return createBackendPorts({
+    baseUrl: server.baseUrl,
+    storage,
+    http: new NodeHttp(),
+    log: { debug: () => {} },
+    serviceWorker: null,
+    pushManagerAvailable: false,
+    deviceInfo: () => PHONE,
+    randomBytes: (n) => Uint8Array.from({ length: n }, () => Math.floor(random.next() * 256)),
+    ...extra,
+  });
+}
+
+function ready(p: BackendPorts): Promise<DeviceInfo> {
+  return new Promise((resolve) => p.device.whenReady(resolve));
+}
+
+function kept(storage: MemoryStorage): { playerId: string; secret?: string } {
+  return JSON.parse(storage.getItem(BACKEND_KEY) ?? "null");
+}
+
+/** A push subscription as a browser's push service would hand it out, with real keys. */
+class FakeSubscription implements PushSubscriptionLike {
+  unsubscribed = false;
+  readonly keys = {
+    p256dh: createECDH("prime256v1").generateKeys().toString("base64url"),
+    auth: nodeRandomBytes(16).toString("base64url"),
+  };
+  constructor(readonly endpoint: string, private key: Uint8Array) {}
+  get options() {
+    return { applicationServerKey: this.key.slice().buffer };
+  }
+  toJSON() {
+    return { endpoint: this.endpoint, expirationTime: null, keys: this.keys };
+  }
+  async unsubscribe() {
+    this.unsubscribed = true;
+    return true;
+  }
+}
+
+class FakePushManager implements PushManagerLike {
+  current: FakeSubscription | null = null;
+  subscribed: Uint8Array[] = [];
+  refuse = false;
+  private n = 0;
+  async getSubscription() {
+    return this.current;
+  }
+  async subscribe(options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array<ArrayBuffer> }) {
+    if (this.refuse) throw new Error("NotAllowedError: permission denied");
+    expect(options.userVisibleOnly).toBe(true);
+    this.subscribed.push(options.applicationServerKey);
+    this.current = new FakeSubscription(`https://push.example.test/send/${++this.n}`, options.applicationServerKey);
+    return this.current;
+  }
+}
+
+class FakeServiceWorker implements ServiceWorkerLike {
+  listeners: ((event: { data: unknown }) => void)[] = [];
+  started = false;
+  constructor(readonly manager: FakePushManager | null = new FakePushManager()) {}
+  get ready() {
+    return Promise.resolve({ pushManager: this.manager });
+  }
+  addEventListener(_type: "message", listener: (event: { data: unknown }) => void) {
+    this.listeners.push(listener);
+  }
+  startMessages() {
+    this.started = true;
+  }
+  post(data: unknown) {
+    for (const l of this.listeners) l({ data });
+  }
+}
+
+describe("device sign-in", () => {
+  it("registers a random id once and signs in with the kept id and secret after a reload", async () => {
+    const storage = new MemoryStorage();
+    const first = await ready(backend(storage));
+    expect(first).toEqual({ ...PHONE, uuid: expect.stringMatching(UUID) });
+    const creds = kept(storage);
+    expect(creds.playerId).toBe(first.uuid);
+    expect(creds.secret).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    expect((await server.report(first.uuid)).player?.playerId).toBe(first.uuid);
+
+    const again = backend(storage);
+    expect((await ready(again)).uuid).toBe(first.uuid);
+    expect(kept(storage)).toEqual(creds);
+    // Already ready: the call back comes at once.
+    let late: string | null = null;
+    again.device.whenReady((info) => { late = info.uuid; });
+    expect(late).toBe(first.uuid);
+  });
+
+  it("makes a new id when its first registration was answered but the answer was lost", async () => {
+    const taken = "6f1c1e2a-1111-4222-8333-444455556666";
+    await new NodeHttp().request("POST", `${server.baseUrl}/api/players`, { body: { playerId: taken } });
+    const storage = new MemoryStorage();
+    storage.setItem(BACKEND_KEY, JSON.stringify({ playerId: taken }));
+    const info = await ready(backend(storage));
+    expect(info.uuid).toMatch(UUID);
+    expect(info.uuid).not.toBe(taken);
+    expect(kept(storage)).toEqual({ playerId: info.uuid, secret: expect.any(String) });
+  });
+
+  const unreachable = async () => deadUrl;
+  const refusedSecret = async (storage: MemoryStorage) => {
+    const { uuid } = await ready(backend(new MemoryStorage()));
+    storage.setItem(BACKEND_KEY, JSON.stringify({ playerId: uuid, secret: "A".repeat(43) }));
+    return server.baseUrl;
+  };
+  const notTheBackend = async () => `${server.baseUrl}/somewhere-else`;
+  it.each([
+    ["the backend is unreachable", unreachable],
+    ["the backend refuses the kept secret", refusedSecret],
+    ["the address answers 404 to everything", notTheBackend],
+  ])("is never ready when %s", async (_case, arrange) => {
+    const storage = new MemoryStorage();
+    const baseUrl = await arrange(storage);
+    const before = storage.getItem(BACKEND_KEY);
+    const p = backend(storage, { baseUrl });
+    let readyCalled = false;
+    p.device.whenReady(() => { readyCalled = true; });
+    // Waits for the sign-in that the start began (and one more try).
+    const res = await p.remote.putRecord("settings", { playerId: "whoever", music: true });
+    expect(res).toMatchObject({ ok: false, status: 0 });
+    expect(p.pushEndpoint.bearer()).toBeNull();
+    expect(readyCalled).toBe(false);
+    if (before !== null) expect(storage.getItem(BACKEND_KEY)).toBe(before);
+    else expect(kept(storage).playerId).toMatch(UUID);
+  });
+
+  it("becomes ready once the backend answers after a failed start", async () => {
+    const storage = new MemoryStorage();
+    const http = new SwitchableHttp();
+    http.down = true;
+    const p = backend(storage, { http });
+    let readyWith: string | null = null;
+    p.device.whenReady((info) => { readyWith = info.uuid; });
+    expect((await p.remote.putRecord("settings", { playerId: "x" })).ok).toBe(false);
+    expect(readyWith).toBeNull();
+    http.down = false;
+    const id = kept(storage).playerId;
+    const res = await p.remote.putRecord("settings", { playerId: id, music: false });
+    expect(res).toMatchObject({ ok: true, status: 200 });
+    expect(readyWith).toBe(id);
+  });
+
+  it("hands callbacks to the game's dispatcher", async () => {
+    const ran: string[] = [];
+    const p = backend(new MemoryStorage(), { run: (fn) => { ran.push("run"); fn(); } });
+    const info = await ready(p);
+    expect(info.uuid).toMatch(UUID);
+    expect(ran).toEqual(["run"]);
+  });
+});
+
+class SwitchableHttp implements Http {
+  down = false;
+  private real = new NodeHttp();
+  request: Http["request"] = (method, url, req) =>
+    this.down ? Promise.resolve({ ok: false, status: 0, body: "", error: "offline" }) : this.real.request(method, url, req);
+}
+
+describe("remote tables", () => {
+  it("writes documents and event-log records under the signed-in player", async () => {
+    const p = backend(new MemoryStorage());
+    const { uuid } = await ready(p);
+    const put = (table: string, record: Record<string, unknown>) => p.remote.putRecord(table, record);
+
+    expect(await put("my_hunter", { playerId: uuid, name: "Rook", level: 3 })).toMatchObject({ ok: true, body: '{"stored":true}' });
+    expect(await put("my_hunter", { playerId: uuid, name: "Rook", level: 3 })).toMatchObject({ ok: true, body: '{"stored":false}' });
+    const log = { playerId: uuid, logId: 1, time: "2026-12-22 19:00:00 0", location: "0 0", version: "A0.2.4", log: "Init: game started" };
+    expect((await put("logs2", log)).ok).toBe(true);
+    expect((await put("my_hunter", { playerId: "someone-else", name: "Rook" })).status).toBe(403);
+
+    const report = await server.report(uuid);
+    const hunter = report.documents.find((d) => d.table === "my_hunter");
+    expect(JSON.parse(hunter!.record)).toMatchObject({ playerId: uuid, name: "Rook", level: 3 });
+    expect(report.logs).toEqual([expect.objectContaining(log)]);
+  });
+
+  it("lets the document store mirror its documents and log once the device is ready", async () => {
+    const storage = new MemoryStorage();
+    const pending: Promise<unknown>[] = [];
+    const p = backend(storage);
+    const remote = { putRecord: (t: string, r: Record<string, unknown>) => { const q = p.remote.putRecord(t, r); pending.push(q); return q; } };
+    const clock = new ManualClock(Date.UTC(2026, 11, 22, 19, 0, 0));
+    const db = new Database({ storage, clock, device: p.device, http: new NodeHttp(), log: { debug: () => {} }, remote, pushEndpoint: p.pushEndpoint });
+    expect(db.playerId).toMatch(/^NonDevice_/);
+    const { uuid } = await ready(p);
+    expect(db.playerId).toBe(uuid);
+    void db.put("settings", { ...(await db.get("settings")).value!, music: false } as object);
+    await Promise.all(pending);
+
+    const report = await server.report(uuid);
+    expect(report.logs.map((l) => l.log)).toEqual(["Init: game started"]);
+    const settings = report.documents.find((d) => d.table === "settings");
+    expect(JSON.parse(settings!.record)).toMatchObject({ playerId: uuid, music: false, gameVersion: "A0.2.4" });
+    expect(storage.getItem("playerId")).toBe(uuid);
+  });
+});
+
+describe("push", () => {
+  it("subscribes with the server's key, hands the subscription over and keeps it on the next start", async () => {
+    const storage = new MemoryStorage();
+    const sw = new FakeServiceWorker();
+    const p = backend(storage, { serviceWorker: sw, pushManagerAvailable: true });
+    const reg = await p.push.register();
+    expect(reg).toEqual({ token: expect.any(String) });
+
+    const { publicKey } = JSON.parse((await new NodeHttp().request("GET", `${server.baseUrl}/api/push/key`)).body) as { publicKey: string };
+    expect(sw.manager!.subscribed).toEqual([base64urlBytes(publicKey)]);
+    const report = await server.report(kept(storage).playerId);
+    expect(report.subscriptions).toEqual([expect.objectContaining({ token: reg!.token, endpoint: sw.manager!.current!.endpoint })]);
+
+    const again = await backend(storage, { serviceWorker: sw, pushManagerAvailable: true }).push.register();
+    expect(again).toEqual(reg);
+    expect(sw.manager!.subscribed).toHaveLength(1);
+  });
+
+  it("replaces a subscription made with another key", async () => {
+    const sw = new FakeServiceWorker();
+    const old = new FakeSubscription("https://push.example.test/send/old", new Uint8Array(65).fill(4));
+    sw.manager!.current = old;
+    const reg = await backend(new MemoryStorage(), { serviceWorker: sw, pushManagerAvailable: true }).push.register();
+    expect(reg).not.toBeNull();
+    expect(old.unsubscribed).toBe(true);
+    expect(sw.manager!.current).not.toBe(old);
+  });
+
+  it("schedules and cancels a notification through the document store with the player's secret", async () => {
+    const storage = new MemoryStorage();
+    const sw = new FakeServiceWorker();
+    const p = backend(storage, { serviceWorker: sw, pushManagerAvailable: true });
+    const clock = new ManualClock(Date.UTC(2026, 11, 22, 19, 0, 0));
+    const db = new Database({ storage, clock, device: p.device, http: new NodeHttp(), log: { debug: () => {} }, remote: p.remote, pushEndpoint: p.pushEndpoint });
+    const reg = await p.push.register();
+    db.setPushToken(reg!.token);
+    expect(p.pushEndpoint.host).toBe(new URL(server.baseUrl).host);
+
+    const saved = new Promise<string>((resolve) => {
+      const hunter = { lastNotification: null as string | null, saveProgress: () => resolve(hunter.lastNotification!) };
+      db.sendNotification("Your beasts are healed", "2099-01-01T00:00:00.000Z", hunter);
+    });
+    const uuid = await saved;
+    const report = await server.report(kept(storage).playerId);
+    expect(report.notifications).toEqual([expect.objectContaining({ id: uuid, message: "Your beasts are healed", state: "pending" })]);
+  });
+
+  const noSw = () => ({ serviceWorker: null, pushManagerAvailable: true });
+  const noManager = () => ({ serviceWorker: new FakeServiceWorker(), pushManagerAvailable: false });
+  const refused = () => {
+    const sw = new FakeServiceWorker();
+    sw.manager!.refuse = true;
+    return { serviceWorker: sw, pushManagerAvailable: true };
+  };
+  const offline = () => ({ serviceWorker: new FakeServiceWorker(), pushManagerAvailable: true, baseUrl: deadUrl });
+  it.each([
+    ["there is no service worker", noSw],
+    ["the browser has no push manager", noManager],
+    ["the player refuses notifications", refused],
+    ["the backend is unreachable", offline],
+  ])("answers null when %s", async (_case, options) => {
+    expect(await backend(new MemoryStorage(), options()).push.register()).toBeNull();
+  });
+
+  it("reports pushes the service worker posts while the game is open", async () => {
+    const sw = new FakeServiceWorker();
+    const ran: string[] = [];
+    const p = backend(new MemoryStorage(), { serviceWorker: sw, run: (fn) => { ran.push("run"); fn(); } });
+    const got: string[] = [];
+    p.push.onNotification((title, message) => got.push(`${title}: ${message}`));
+    expect(sw.started).toBe(true);
+    sw.post({ type: "push", title: "Varkanis", message: "Your beasts are healed" });
+    sw.post({ type: "other", title: "x", message: "y" });
+    sw.post({ type: "push", title: 3, message: "no title" });
+    sw.post(null);
+    expect(got).toEqual(["Varkanis: Your beasts are healed"]);
+    expect(ran).toContain("run");
+  });
+});
