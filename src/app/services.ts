@@ -6,6 +6,8 @@ import { OrvAudioLibrary } from "../global/orv-audio-library";
 import { PreloaderService } from "../global/preloader-service";
 import { StartupSequence } from "../global/startup-sequence";
 import { useRandomSource } from "../global/utils";
+import { useBeastEnvironment } from "../beast/beast-environment";
+import { BeastSpecieLibrary } from "../beast/beast-specie-library";
 import { Navigation } from "./navigation";
 
 /**
@@ -17,6 +19,9 @@ export function buildServices(ports: Ports) {
   const navigation = new Navigation();
   const dbServ = new Database(ports);
   const catalogues = new Catalogues();
+  // Beasts, hunters and items reach the catalogues and the time through this.
+  useBeastEnvironment({ catalogues, clock: ports.clock });
+  const beastSpecieLibrary = new BeastSpecieLibrary(catalogues);
   const appStatus = new AppStatus();
   const Orvaudio = new OrvAudioLibrary(ports.audio);
   const preloaderService = new PreloaderService(ports.pictures, ports.log);
@@ -48,6 +53,7 @@ export function buildServices(ports: Ports) {
     Orvaudio,
     preloaderService,
     startup,
+    beastSpecieLibrary,
   };
 }
 

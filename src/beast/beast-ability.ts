@@ -1,0 +1,127 @@
+import { getRandomInt } from "../global/utils";
+import { type AbilityAnimations, ENEMY_SIDE, PLAYER_SIDE } from "./ability-animations";
+import type { Beast } from "./beast";
+import type { AbilityRecord, BuffName } from "./beast-specie-library";
+
+/** What the fight screen shows on the target's side after an ability. */
+export interface AbilityEffects {
+  success: number;
+  damage: number;
+  type: "special_attack" | "standard_attack";
+  title: string;
+  subtitle: string;
+}
+
+/** The audio service as an ability uses it. */
+export interface EffectPlayer {
+  playEffect(key: string): void;
+}
+
+export const TUTORIAL_SPECIAL_DAMAGE = 12;
+export const TUTORIAL_STANDARD_DAMAGE = 6;
+/** The success modifier of a blocked ability. */
+export const BLOCKED = -1;
+export const DYING_HP_PROGRESS = 25;
+
+/** One of a beast's four moves. */
+export class BeastAbility {
+  name: string;
+  description: string;
+  required_level: number;
+  damage_modifier: number;
+  cost: number | undefined;
+  buff: BuffName | undefined;
+  buffValue: number | undefined;
+  icon: "special" | "standard_attack";
+  audio_effects: { success: string; miss: string };
+  audio: EffectPlayer | null = null;
+  animations: AbilityAnimations | null = null;
+
+  constructor(record: AbilityRecord) {
+    this.name = record.name;
+    this.description = record.description;
+    this.required_level = record.required_level ?? 0;
+    this.damage_modifier = record.damage_modifier ?? 0;
+    this.cost = record.cost;
+    this.buff = record.buff;
+    this.buffValue = record.buffValue;
+    this.icon = this.cost ? "special" : "standard_attack";
+    if (this.buff === "atkUp" || this.buff === "defUp") {
+      this.audio_effects = { success: "special_bonus", miss: "special_bonus" };
+    } else if (this.buff === "defDown") {
+      this.audio_effects = { success: "special_malus", miss: "special_malus" };
+    } else if (this.cost) {
+      this.audio_effects = { success: "special_attack", miss: "special_attack_miss" };
+    } else {
+      this.audio_effects = { success: "standard_attack", miss: "standard_attack_miss" };
+    }
+  }
+
+  isVisible(beast: Beast): boolean {
+    return !this.cost || this.required_level <= beast.level;
+  }
+
+  /**
+   * Plays the ability of `attacker` against `target`. The success modifier is 0 for a miss,
+   * 1.5 for a critical, else a fraction; `fromLocal` is true when the player's beast acts.
+   * An ability with a buff deals no damage and gives an empty record.
+   */
+  play(
+    target: Beast, attacker: Beast, successModifier: number, tutorialFight = false, fromLocal = true,
+  ): AbilityEffects | Record<string, never> {
+    let modifier = successModifier;
+    let damage = Math.ceil(attacker.power * this.damage_modifier * modifier);
+    if (tutorialFight) {
+      damage = this.cost ? TUTORIAL_SPECIAL_DAMAGE : TUTORIAL_STANDARD_DAMAGE;
+      modifier = 1;
+    }
+
+    const draw = getRandomInt(1, 100);
+    const blocks = target.checkIfItemEffect("battleBlock");
+    const dying = target.checkIfItemEffect("battleDefDying");
+    if (blocks.length > 0 && draw <= blocks[0]) {
+      damage = 0;
+      modifier = BLOCKED;
+    } else if (target.getAvailableHpProgress() <= DYING_HP_PROGRESS && dying.length > 0) {
+      const factor = 100 * dying.reduce((f, v) => f * (v / 100), 1);
+      damage = Math.ceil((damage / 100) * factor);
+    }
+
+    const drain = attacker.checkIfItemEffect("battleStealHP");
+    if (drain.length > 0) {
+      attacker.sufferDamage(drain[0]);
+      target.modifyHP(Math.min(target.hp + drain[0], target.toughness));
+    }
+
+    if (this.cost) attacker.spendSp(this.cost);
+
+    const ownSide = fromLocal ? PLAYER_SIDE : ENEMY_SIDE;
+    const otherSide = fromLocal ? ENEMY_SIDE : PLAYER_SIDE;
+    if (!this.buff) {
+      target.sufferDamage(damage);
+    } else if (this.buff === "atkUp" || this.buff === "defUp") {
+      attacker.addBuff(this.buff, this.buffValue ?? 0);
+      this.animations?.playItemAnimation(ownSide, "plasmashield", "itemBattle");
+    } else {
+      if (damage > 0) target.addBuff("defDown", this.buffValue ?? 0);
+      this.animations?.playItemAnimation(otherSide, "berserk", "itemBattle");
+    }
+
+    this.audio?.playEffect(modifier > 0 ? this.audio_effects.success : this.audio_effects.miss);
+    target.checkBuffs();
+    return this.buff ? {} : this.getEffects(damage, modifier);
+  }
+
+  getEffects(damage: number, successModifier: number): AbilityEffects {
+    const success = Math.ceil(successModifier * 100);
+    let title: string;
+    if (successModifier > 0) title = `-${damage}`;
+    else if (successModifier === BLOCKED) title = "BLOCK";
+    else title = "MISS!";
+    let subtitle: string;
+    if (successModifier > 1) subtitle = "CRITICAL!";
+    else if (successModifier === BLOCKED) subtitle = "0%";
+    else subtitle = `${success}%`;
+    return { success, damage, type: this.cost ? "special_attack" : "standard_attack", title, subtitle };
+  }
+}

@@ -1,0 +1,80 @@
+import { getRandomInt } from "../global/utils";
+import { beastEnvironment, type CatalogueReader } from "./beast-environment";
+
+export type BuffName = "atkUp" | "defUp" | "defDown";
+export type Rarity = "common" | "rare" | "mythical" | "surpriseBox";
+
+/** An ability as the species catalogue lists it; the defaults fill what it leaves out. */
+export interface AbilityRecord {
+  name: string;
+  description: string;
+  cost?: number;
+  buff?: BuffName;
+  damage_modifier?: number;
+  required_level?: number;
+  buffValue?: number;
+}
+
+export interface SpecieRecord {
+  name: string;
+  rarity: Rarity;
+  family: string;
+  chapterRequired: number;
+  commonness: number;
+  initial_power: number;
+  initial_toughness: number;
+  initial_sp: number;
+  evolutionaryFamily?: string;
+  abilities: AbilityRecord[];
+}
+
+export type SpecieList = Record<string, SpecieRecord>;
+
+export interface SpecieDefaultData {
+  evolutionaryFamily: string;
+  abilities: Record<string, unknown[] | Record<string, unknown>>;
+}
+
+export interface AvailableSpecie {
+  slug: string;
+  commonness: number;
+}
+
+/** The species catalogue and its defaults, read from the registry at each call. */
+export class BeastSpecieLibrary {
+  constructor(private readonly catalogues: CatalogueReader = beastEnvironment().catalogues) {}
+
+  private get species(): SpecieList {
+    return this.catalogues.getJSON<SpecieList>("specie-list") ?? {};
+  }
+
+  /** With an index (a number, or a key such as "atkUp2"), the ability default; without, the top-level one. */
+  getDefaultData(field: string, index?: number | string): unknown {
+    const defaults = this.catalogues.getJSON<SpecieDefaultData>("specie-default-data");
+    if (!defaults) return undefined;
+    if (index === undefined) return (defaults as unknown as Record<string, unknown>)[field];
+    const byIndex = defaults.abilities?.[field] as Record<string | number, unknown> | undefined;
+    return byIndex?.[index];
+  }
+
+  getSpecieData(key: string): SpecieRecord | undefined {
+    const species = this.species;
+    return Object.hasOwn(species, key) ? species[key] : undefined;
+  }
+
+  getRandomSpecieByRarity(rarity: string): string | undefined {
+    const keys = Object.entries(this.species).filter(([, s]) => s.rarity === rarity).map(([k]) => k);
+    if (keys.length === 0) return undefined;
+    return keys[getRandomInt(0, keys.length - 1)];
+  }
+
+  getAvailableSpecies(chapter: number): AvailableSpecie[] {
+    return Object.entries(this.species)
+      .filter(([, s]) => s.commonness > 0 && s.chapterRequired <= chapter)
+      .map(([slug, s]) => ({ slug, commonness: s.commonness }));
+  }
+
+  getBeastName(position: number): string | false {
+    return Object.keys(this.species)[position] ?? false;
+  }
+}
