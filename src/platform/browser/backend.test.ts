@@ -255,7 +255,9 @@ describe("remote tables", () => {
     expect(db.playerId).toMatch(/^NonDevice_/);
     const { uuid } = await ready(p);
     expect(db.playerId).toBe(uuid);
-    void db.put("settings", { ...(await db.get("settings")).value!, music: false } as object);
+    const read = await db.get("settings");
+    if (!read.ok) throw new Error(read.error);
+    void db.put("settings", { ...read.value, music: false });
     await Promise.all(pending);
 
     const report = await server.report(uuid);
