@@ -1,0 +1,280 @@
+import { getRandomInt } from "../global/utils";
+import { Coordinate, type CoordinateData, type LatLng } from "../hunt/coordinate";
+
+export interface MissionRewards {
+  chems: number;
+  coins: number;
+  exp: number;
+  box: number;
+}
+
+/** One entry of "mission-list". */
+export interface MainMissionEntry {
+  chapter: number;
+  title: string;
+  description: string;
+  longDescription: string;
+  goal: string;
+  target: string;
+  number: number;
+  rewards: MissionRewards;
+  nextChapter: number;
+}
+
+type Pair<T> = [T, number];
+
+/** "mission-data": each value with its difficulty factor. */
+export interface MissionData {
+  goal: Pair<string>[];
+  number: Pair<number>[];
+  /** The low and the high end of a scouting distance, in metres. */
+  meters: [Pair<number>, Pair<number>];
+  target: Pair<string>[];
+  beast: {
+    rarity: Record<string, number>;
+    power: number;
+    toughness: number;
+    family: Record<string, number>;
+  };
+  rewards: MissionRewards;
+}
+
+/** The saved form: the catalogue or drawn fields, then the progress. */
+export interface MissionRecord extends Partial<Omit<MainMissionEntry, "rewards">> {
+  description: string;
+  goal: string;
+  number: number;
+  rewards: MissionRewards;
+  currentNumber: number;
+  initialPosition: CoordinateData | LatLng | null;
+  done: boolean;
+  claimed: boolean;
+}
+
+/** What a count mission needs to know of the beast reported. */
+export interface MissionBeast {
+  specie_id: string;
+  rarity: string;
+  family: { id: string };
+}
+
+/** The species catalogue as daily missions read it (`BeastSpecieLibrary` fits). */
+export interface MissionSpecies {
+  getAvailableSpecies(chapter: number): { slug: string }[];
+  getSpecieData(key: string): { name: string; rarity: string; family: string; initial_power: number; initial_toughness: number } | undefined;
+}
+
+export interface MissionContext {
+  getJSON: <T>(name: string) => T | undefined;
+  species: MissionSpecies;
+}
+
+/** What a claim pays into (`Hunter` and `Inventory` fit). */
+export interface RewardedHunter {
+  /** A negative price adds to that currency. */
+  purchase(price: number, withChems: boolean): boolean;
+}
+
+export interface RewardedInventory {
+  addItem(itemListID: number, quantity: number, capacity?: number): unknown;
+}
+
+/** The quest log screen's reward box slots. */
+export interface RewardSlots {
+  coins: number;
+  chems: number;
+  box: number;
+}
+
+export const SURPRISE_BOX_ITEM = 5;
+/** The chapter after the last main mission. */
+export const STORY_OVER = -1;
+/** Daily missions on one species in the closing chapter draw from the last story chapter. */
+const LAST_CHAPTER = 5.1;
+
+const NO_REWARDS: MissionRewards = { chems: 0, coins: 0, exp: 0, box: 0 };
+
+/** ⌊uniform × n⌋: an index below n. */
+const random = (n: number): number => getRandomInt(0, n - 1);
+
+/**
+ * A main mission (one catalogue entry per chapter) or a daily one drawn at random with
+ * its difficulty. Scouting counts the largest straight-line distance from the first
+ * position seen, in metres with one decimal.
+ */
+export class Mission {
+  chapter?: number;
+  title?: string;
+  description = "";
+  longDescription?: string;
+  goal = "";
+  target?: string;
+  number = 0;
+  rewards: MissionRewards = { ...NO_REWARDS };
+  nextChapter?: number;
+
+  currentNumber = 0;
+  initialPosition: Coordinate | null = null;
+  done = false;
+  claimed = false;
+
+  constructor(chapter: number, main: boolean, record: MissionRecord | undefined, private ctx: MissionContext) {
+    if (record) this.takeRecord(record);
+    else if (main) this.missionList(chapter);
+    else this.customMission(chapter);
+  }
+
+  /** One event; a done mission counts nothing more. */
+  checkGoal(goal: string, target: MissionBeast | LatLng): void {
+    if (this.done || goal !== this.goal) return;
+    if (goal === "scout") {
+      const position = target as LatLng;
+      if (!this.initialPosition) {
+        this.initialPosition = Coordinate.from(position);
+        return;
+      }
+      const distance = this.initialPosition.getDistanceTo(position);
+      if (distance <= this.currentNumber) return;
+      this.currentNumber = Math.floor(distance * 10 + 0.5) / 10;
+      this.checkNumber();
+      if (this.done) this.currentNumber = this.number;
+      return;
+    }
+    if (this.matches(target as MissionBeast)) {
+      this.currentNumber++;
+      this.checkNumber();
+    }
+  }
+
+  checkNumber(): void {
+    this.done = this.currentNumber >= this.number;
+  }
+
+  isUnclaimed(): boolean {
+    return this.done && !this.claimed;
+  }
+
+  /**
+   * Chems, then coins to the hunter, boxes to the inventory whatever their weight; the
+   * experience reward is not given. Only an unclaimed mission pays, so a second tap on
+   * the claim button gives nothing.
+   */
+  claim(hunter: RewardedHunter, inventory: RewardedInventory, slots?: RewardSlots): boolean {
+    if (!this.isUnclaimed()) return false;
+    const { coins, chems, box } = this.rewards;
+    if (slots) {
+      slots.coins = coins;
+      slots.chems = chems;
+      slots.box = box;
+    }
+    hunter.purchase(-chems, true);
+    hunter.purchase(-coins, false);
+    if (box > 0) inventory.addItem(SURPRISE_BOX_ITEM, box);
+    this.claimed = true;
+    return true;
+  }
+
+  /** The saved record: every field, catalogue or drawn ones included. */
+  getMissionData(): MissionRecord {
+    const record: Record<string, unknown> = {};
+    for (const key of ["chapter", "title", "description", "longDescription", "goal", "target", "number", "rewards", "nextChapter"] as const) {
+      if (this[key] !== undefined) record[key] = key === "rewards" ? { ...this.rewards } : this[key];
+    }
+    record.currentNumber = this.currentNumber;
+    record.initialPosition = this.initialPosition ? this.initialPosition.toJSON() : null;
+    record.done = this.done;
+    record.claimed = this.claimed;
+    return record as unknown as MissionRecord;
+  }
+
+  toJSON(): MissionRecord {
+    return this.getMissionData();
+  }
+
+  private matches(beast: MissionBeast): boolean {
+    const t = this.target;
+    return t === "any" || t === beast.specie_id || t === beast.rarity || t === beast.family?.id;
+  }
+
+  private takeRecord(r: MissionRecord): void {
+    for (const key of ["chapter", "title", "description", "longDescription", "goal", "target", "number", "nextChapter"] as const) {
+      if (r[key] !== undefined) (this as Record<string, unknown>)[key] = r[key];
+    }
+    if (r.rewards) this.rewards = { ...NO_REWARDS, ...r.rewards };
+    if (r.currentNumber !== undefined) this.currentNumber = r.currentNumber;
+    const p = r.initialPosition;
+    this.initialPosition = p && typeof p.latitude === "number" && typeof p.longitude === "number" ? Coordinate.from(p) : null;
+    if (r.done !== undefined) this.done = r.done;
+    if (r.claimed !== undefined) this.claimed = r.claimed;
+  }
+
+  /** The catalogue's main mission of the chapter (the closing entry when there is none). */
+  private missionList(chapter: number): void {
+    const list = this.ctx.getJSON<MainMissionEntry[]>("mission-list") ?? [];
+    const entry = list.find((m) => m.chapter === chapter) ?? list.find((m) => m.chapter === STORY_OVER);
+    if (!entry) return;
+    this.chapter = entry.chapter;
+    this.title = entry.title;
+    this.description = entry.description;
+    this.longDescription = entry.longDescription;
+    this.goal = entry.goal;
+    this.target = entry.target;
+    this.number = entry.number;
+    this.rewards = { ...NO_REWARDS, ...entry.rewards };
+    this.nextChapter = entry.nextChapter;
+  }
+
+  /** A daily mission drawn for the chapter, its rewards in proportion to its difficulty. */
+  private customMission(chapter: number): void {
+    const data = this.ctx.getJSON<MissionData>("mission-data");
+    if (!data) return;
+    let d = 1;
+    const [goal, goalFactor] = data.goal[random(data.goal.length)];
+    d *= goalFactor;
+    this.goal = goal;
+    let description = `${goal.charAt(0).toUpperCase()}${goal.slice(1)} `;
+
+    if (goal === "scout") {
+      const [[low, lowFactor], [high, highFactor]] = data.meters;
+      const r = random(high - low);
+      this.number = low + r;
+      d *= (r / high) * (highFactor / lowFactor) + lowFactor;
+    } else {
+      const [count, countFactor] = data.number[random(data.number.length)];
+      this.number = count;
+      d *= countFactor;
+      description += `${count} `;
+      let pair: Pair<string>;
+      do pair = data.target[random(data.target.length)];
+      while (
+        (pair[0] === "mythical" && (chapter < 3 || chapter === STORY_OVER))
+        || (pair[0] === "quest" && (chapter < 4 || chapter === STORY_OVER))
+      );
+      const [target, targetFactor] = pair;
+      if (target !== "beast") {
+        this.target = target;
+        d *= targetFactor;
+        if (target !== "any") description += `${target} `;
+        description += count > 1 ? "beasts" : "beast";
+      } else {
+        const available = this.ctx.species.getAvailableSpecies(chapter < 0 ? LAST_CHAPTER : chapter);
+        const slug = available[random(available.length)]?.slug ?? "";
+        const specie = this.ctx.species.getSpecieData(slug);
+        this.target = slug;
+        if (specie) {
+          const f = data.beast;
+          d *= (f.rarity[specie.rarity] ?? 1) * (f.power * specie.initial_power) * (f.toughness * specie.initial_toughness)
+            * (f.family[specie.family] ?? 1);
+          description += specie.name;
+        }
+      }
+    }
+    this.description = description;
+    this.rewards = {
+      chems: Math.floor(d * data.rewards.chems),
+      coins: Math.floor(d * data.rewards.coins),
+      exp: Math.floor(d * data.rewards.exp),
+      box: Math.floor(d * data.rewards.box),
+    };
+  }
+}
