@@ -3,7 +3,7 @@ import type { Agent } from "node:https";
 import { basename } from "node:path";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, type onRequestHookHandler } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type onRequestHookHandler } from "fastify";
 import type { Clock, Timers } from "../src/platform/ports";
 import { PlayerAuth } from "./auth";
 import { PushScheduler, type PushSend } from "./push/scheduler";
@@ -78,8 +78,18 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: `nothing at ${req.method} ${req.url.split("?")[0]}` }));
 
   await app.register(rateLimit, { global: false });
-  const perAddress = app.rateLimit({ max: settings.rateLimitPerAddress, timeWindow: 60_000, keyGenerator: (req) => req.ip });
-  const perPlayer = app.rateLimit({ max: settings.rateLimitPerPlayer, timeWindow: 60_000, keyGenerator: (req) => `player ${req.playerId}` });
+  // Two limits on one request: the plugin's own hooks run only its first limit, so these call it directly.
+  const limit = (what: string, max: number, key: (req: FastifyRequest) => string): onRequestHookHandler => {
+    const check = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: key });
+    return async (req, reply) => {
+      const r = await check(req);
+      if (r.isAllowed || !r.isExceeded) return;
+      reply.header("retry-after", r.ttlInSeconds);
+      return reply.code(429).send({ error: `Rate limit exceeded for this ${what}: at most ${max} requests a minute; retry in ${r.ttlInSeconds} s` });
+    };
+  };
+  const perAddress = limit("address", settings.rateLimitPerAddress, (req) => `address ${req.ip}`);
+  const perPlayer = limit("player", settings.rateLimitPerPlayer, (req) => `player ${req.playerId}`);
   const auth = new PlayerAuth(storage);
   const signIn: onRequestHookHandler = async (req, reply) => {
     const playerId = await auth.playerOf(req.headers.authorization);

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { RouteContext } from "./route-context";
+import { TEXT } from "./schemas";
 
 const BASE64URL = "^[A-Za-z0-9_-]+=*$";
 
@@ -74,7 +75,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: RouteContext): voi
             type: "object",
             required: ["title", "message"],
             additionalProperties: false,
-            properties: { title: { type: "string", minLength: 1, maxLength: 200 }, message: { type: "string", maxLength: 2000 } },
+            properties: { title: TEXT(200, 1), message: TEXT(2000) },
           },
           scheduled: { type: "string", format: "date-time", maxLength: 40 },
         },

@@ -7,3 +7,6 @@ export const ERROR_ANSWER = {
   type: "object",
   properties: { error: { type: "string" } },
 } as const;
+
+/** PostgreSQL texts cannot hold a NUL character; refuse it on both engines alike. */
+export const TEXT = (maxLength: number, minLength = 0) => ({ type: "string", minLength, maxLength, pattern: "^[^\\u0000]*$" }) as const;

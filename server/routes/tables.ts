@@ -1,7 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from "fastify";
 import { LOG_TABLE, documentTable, type LogRecord } from "../storage/storage";
 import type { RouteContext } from "./route-context";
-import { PLAYER_ID } from "./schemas";
+import { PLAYER_ID, TEXT } from "./schemas";
 
 const TABLE_PARAMS = { type: "object", properties: { table: { type: "string", maxLength: 100 } } } as const;
 
@@ -23,10 +23,10 @@ export function registerTableRoutes(app: FastifyInstance, ctx: RouteContext): vo
         properties: {
           playerId: PLAYER_ID,
           logId: { type: "integer", minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-          time: { type: "string", maxLength: 64 },
-          location: { type: "string", maxLength: 128 },
-          version: { type: "string", maxLength: 32 },
-          log: { type: "string", maxLength: 16_384 },
+          time: TEXT(64),
+          location: TEXT(128),
+          version: TEXT(32),
+          log: TEXT(16_384),
         },
       },
     },

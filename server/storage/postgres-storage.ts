@@ -18,7 +18,7 @@ export interface PostgresOptions {
 const MIGRATION_LOCK = 7_341_002;
 
 /** Like libpq, "postgres:///name" means the local socket and the name of the system user. */
-function libpqDefaults(connectionString: string): pg.PoolConfig {
+export function postgresConfig(connectionString: string): pg.PoolConfig {
   const c = parse(connectionString);
   return {
     ...(c as pg.PoolConfig),
@@ -40,7 +40,7 @@ export class PostgresStorage implements Storage {
     }
     this.schema = options.schema ?? null;
     this.pool = new pg.Pool({
-      ...libpqDefaults(options.connectionString),
+      ...postgresConfig(options.connectionString),
       max: options.maxConnections ?? 10,
       ...(this.schema ? { options: `-c search_path=${this.schema}` } : {}),
     });
