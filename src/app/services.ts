@@ -5,9 +5,13 @@ import { Database } from "../global/database";
 import { OrvAudioLibrary } from "../global/orv-audio-library";
 import { PreloaderService } from "../global/preloader-service";
 import { StartupSequence } from "../global/startup-sequence";
+import { Tutorial } from "../global/tutorial";
+import { Weather } from "../global/weather";
+import { QuestLog } from "../questlog/quest-log";
 import { useRandomSource } from "../global/utils";
 import { useBeastEnvironment } from "../beast/beast-environment";
 import { BeastSpecieLibrary } from "../beast/beast-specie-library";
+import { MyHunter } from "../hunter/my-hunter";
 import { Navigation } from "./navigation";
 
 /**
@@ -42,6 +46,16 @@ export function buildServices(ports: Ports) {
     deviceInfo: () => deviceInfo,
     go: (address) => navigation.go(address),
   });
+  const myHunter = new MyHunter(dbServ);
+  startup.registerLoadStep("loadProgress", () => myHunter.loadProgress());
+  const readCatalogue = <T>(name: string) => catalogues.getJSON<T>(name);
+  const tutorial = new Tutorial({ db: dbServ, audio: Orvaudio, timers: ports.timers, getJSON: readCatalogue });
+  startup.registerLoadStep("loadTutorial", () => tutorial.loadTutorial());
+  const weather = new Weather({ db: dbServ, http: ports.http, clock: ports.clock, log: ports.log, settings: ports.settings });
+  // The first look at the weather, before the first position reading.
+  preloaderService.weather = weather;
+  const questlog = new QuestLog({ db: dbServ, clock: ports.clock, getJSON: readCatalogue, species: beastSpecieLibrary });
+  startup.registerLoadStep("loadMissions", () => questlog.loadMissions());
 
   return {
     ports,
@@ -54,6 +68,10 @@ export function buildServices(ports: Ports) {
     preloaderService,
     startup,
     beastSpecieLibrary,
+    myHunter,
+    tutorial,
+    weather,
+    questlog,
   };
 }
 

@@ -118,15 +118,16 @@ export class Tutorial implements TutorialData {
 
   /** Without data the course starts again from the beginning. */
   setTutorialData(data?: Partial<TutorialData>): void {
-    this.guides = this.d.getJSON<TutorialGuides>("tutorial-guides") ?? {};
-    this.marketTips = this.guides.market?.[0]?.text ?? [];
-    this.laboTips = this.guides.laboratory?.[0]?.text ?? [];
+    const guides = this.d.getJSON<TutorialGuides>("tutorial-guides");
+    this.guides = typeof guides === "object" && guides !== null ? guides : {};
+    this.marketTips = tipsOf(this.guides.market);
+    this.laboTips = tipsOf(this.guides.laboratory);
     const kept = this as TutorialData;
     for (const key of KEPT) {
       const value = data?.[key];
       (kept[key] as unknown) = value === undefined ? DEFAULTS[key] : value;
     }
-    this.curGuide = this.guides[this.curGuideId];
+    this.curGuide = guideOf(this.guides, this.curGuideId);
     this.curStep = 0;
     this.welcome = false;
     this.marketFirstWelcome = this.marketWelcome = true;
@@ -157,7 +158,7 @@ export class Tutorial implements TutorialData {
     const speech = this.currentSpeech();
     if (this.enabled && key === this.curGuideId && speech) {
       this.showCurrentStep();
-      if (speech.text.length > 0) {
+      if ((speech.text ?? []).length > 0) {
         this.box.portrait = speech.speaker === "youri" ? "youri" : "victoria";
         this.welcome = false;
         this.openBox();
@@ -184,9 +185,9 @@ export class Tutorial implements TutorialData {
   showCurrentStep(): void {
     const speech = this.currentSpeech();
     if (!speech) return;
-    const page = speech.text[this.curStep];
+    const page = speech.text?.[this.curStep];
     if (page !== undefined) this.box.text = page;
-    const placement = speech.arrow[this.curStep];
+    const placement = speech.arrow?.[this.curStep];
     if (placement) {
       if (placement.visibility !== undefined) this.arrow.visibility = placement.visibility;
       if (placement.left !== undefined) this.arrow.left = placement.left;
@@ -200,7 +201,7 @@ export class Tutorial implements TutorialData {
     if (this.welcome) return true;
     const speech = this.currentSpeech();
     if (!speech) return false;
-    return this.curStep >= speech.text.length - 1;
+    return this.curStep >= (speech.text ?? []).length - 1;
   }
 
   /** "NEXT". */
@@ -229,7 +230,7 @@ export class Tutorial implements TutorialData {
     if (next) {
       this.curGuideId = next.screen;
       this.curSpeech = next.id;
-      this.curGuide = this.guides[next.screen];
+      this.curGuide = guideOf(this.guides, next.screen);
       this.curStep = 0;
     } else {
       this.enabled = false;
@@ -286,4 +287,14 @@ export class Tutorial implements TutorialData {
   private refreshButton(): void {
     this.box.button = this.lastScreen() ? "CLOSE" : "NEXT";
   }
+}
+
+function guideOf(guides: TutorialGuides, key: string): Speech[] | undefined {
+  const guide = Object.hasOwn(guides, key) ? guides[key] : undefined;
+  return Array.isArray(guide) ? guide : undefined;
+}
+
+function tipsOf(guide: Speech[] | undefined): string[] {
+  const text = Array.isArray(guide) ? guide[0]?.text : undefined;
+  return Array.isArray(text) ? text : [];
 }

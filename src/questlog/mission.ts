@@ -210,7 +210,8 @@ export class Mission {
 
   /** The catalogue's main mission of the chapter (the closing entry when there is none). */
   private missionList(chapter: number): void {
-    const list = this.ctx.getJSON<MainMissionEntry[]>("mission-list") ?? [];
+    const found = this.ctx.getJSON<MainMissionEntry[]>("mission-list");
+    const list = Array.isArray(found) ? found : [];
     const entry = list.find((m) => m.chapter === chapter) ?? list.find((m) => m.chapter === STORY_OVER);
     if (!entry) return;
     this.chapter = entry.chapter;
@@ -227,7 +228,7 @@ export class Mission {
   /** A daily mission drawn for the chapter, its rewards in proportion to its difficulty. */
   private customMission(chapter: number): void {
     const data = this.ctx.getJSON<MissionData>("mission-data");
-    if (!data) return;
+    if (!isMissionData(data)) return;
     let d = 1;
     const [goal, goalFactor] = data.goal[random(data.goal.length)];
     d *= goalFactor;
@@ -277,4 +278,10 @@ export class Mission {
       box: Math.floor(d * data.rewards.box),
     };
   }
+}
+
+function isMissionData(d: unknown): d is MissionData {
+  const m = d as MissionData | undefined;
+  return !!m && [m.goal, m.number, m.meters, m.target].every((t) => Array.isArray(t) && t.length > 0)
+    && typeof m.beast === "object" && typeof m.rewards === "object";
 }
