@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { JSON_DIR } from "../app/create-game";
+import { parseRichText, plainText, RICH_TEXT_ICONS, RICH_TEXT_STYLES } from "./rich-text";
 import type { TutorialGuides } from "./tutorial";
 
 const guides = JSON.parse(readFileSync(`${JSON_DIR}tutorial-guides.json`, "utf8")) as TutorialGuides;
@@ -23,17 +24,8 @@ const CHAIN: [string, number, string | undefined, number, string | null][] = [
   ["laboratory", 0, "youri", 7, null],
 ];
 
-const STYLES = new Set(["tuto_action_color", "reachable_color", "unreachable_color"]);
-const ICONS = new Set(["icon-hunt", "icon-power", "icon-toughness", "icon-sp", "icon-capture"]);
-
-/** What is left of a page once its known markup is taken out; any other tag stays behind. */
-function stripMarkup(page: string): string {
-  return page
-    .replace(/<br>/g, " ")
-    .replace(/<i class='([\w-]+)'><\/i>/g, (_, icon: string) => (ICONS.has(icon) ? "" : `¤${icon}`))
-    .replace(/<span class='(\w+)'>([^<]*(?:<i class='[\w-]+'><\/i>[^<]*)*)<\/span>/g, (_, style: string, inner: string) =>
-      STYLES.has(style) ? inner : `¤${style}`);
-}
+const STYLES = new Set<string>(RICH_TEXT_STYLES);
+const ICONS = new Set<string>(RICH_TEXT_ICONS);
 
 describe("tutorial guides catalogue", () => {
   it("holds exactly the guides and speeches of the course, in order", () => {
@@ -50,8 +42,9 @@ describe("tutorial guides catalogue", () => {
     const tips = guide === "market" || guide === "laboratory";
     expect(speech.arrow).toHaveLength(tips ? 0 : Math.max(pages, 1));
     for (const page of speech.text) {
-      const plain = stripMarkup(page);
-      expect(plain, page).not.toMatch(/[<>¤]/);
+      // Markup the screens would not understand is left as literal text, so it shows here.
+      const plain = plainText(parseRichText(page));
+      expect(plain, page).not.toMatch(/[<>]/);
       expect(plain.trim().length).toBeGreaterThan(20);
     }
   });
@@ -63,9 +56,11 @@ describe("tutorial guides catalogue", () => {
   });
 
   it("uses every inline icon and colour the course needs", () => {
-    const all = Object.values(guides).flat().flatMap((s) => s.text).join(" ");
-    for (const icon of ICONS) expect(all).toContain(`<i class='${icon}'></i>`);
-    for (const style of STYLES) expect(all).toContain(`<span class='${style}'>`);
+    const segments = Object.values(guides).flat().flatMap((s) => s.text).flatMap(parseRichText);
+    const icons = new Set(segments.flatMap((s) => (s.kind === "icon" ? [s.icon] : [])));
+    const styles = new Set(segments.flatMap((s) => (s.kind === "break" || !s.style ? [] : [s.style])));
+    expect(icons).toEqual(ICONS);
+    expect(styles).toEqual(STYLES);
     expect(guides["prey-card"][0].text[0]).toContain("Felinus Agra");
     expect(guides["beast-list"][0].text[0]).toContain("Flying Rat");
   });
