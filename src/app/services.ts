@@ -11,6 +11,7 @@ import { QuestLog } from "../questlog/quest-log";
 import { useRandomSource } from "../global/utils";
 import { useBeastEnvironment } from "../beast/beast-environment";
 import { BeastSpecieLibrary } from "../beast/beast-specie-library";
+import { MyHunter } from "../hunter/my-hunter";
 import { Navigation } from "./navigation";
 
 /**
@@ -45,6 +46,8 @@ export function buildServices(ports: Ports) {
     deviceInfo: () => deviceInfo,
     go: (address) => navigation.go(address),
   });
+  const myHunter = new MyHunter(dbServ);
+  startup.registerLoadStep("loadProgress", () => myHunter.loadProgress());
   const readCatalogue = <T>(name: string) => catalogues.getJSON<T>(name);
   const tutorial = new Tutorial({ db: dbServ, audio: Orvaudio, timers: ports.timers, getJSON: readCatalogue });
   startup.registerLoadStep("loadTutorial", () => tutorial.loadTutorial());
@@ -65,6 +68,7 @@ export function buildServices(ports: Ports) {
     preloaderService,
     startup,
     beastSpecieLibrary,
+    myHunter,
     tutorial,
     weather,
     questlog,

@@ -1,0 +1,268 @@
+import { type Completion, done, ok } from "../platform/completion";
+import { getRandomInt } from "../global/utils";
+import { Beast, type BeastRecord } from "../beast/beast";
+import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
+import type { Rarity } from "../beast/beast-specie-library";
+import { DEFAULT_FACTION, HunterFaction } from "./hunter-faction";
+
+/** The hunter as saved in `my_hunter`'s `hunter_data`. */
+export interface HunterRecord {
+  name?: string;
+  circular_image?: string;
+  faction?: string;
+  species_captured?: number;
+  level?: number;
+  levelUpWaiting?: number;
+  xp?: number;
+  accuracy?: number;
+  reach?: number;
+  chems?: number;
+  coins?: number;
+  /** The weight capacity, kg. */
+  weight?: number;
+  dateFullRecover?: string;
+  lastNotification?: string;
+}
+
+export type BeastsRecords = Record<string, BeastRecord>;
+
+export const DEFAULT_HUNTER: Readonly<HunterRecord> = {
+  name: "My Hunter",
+  circular_image: "downloaded/img/hunter/avatar-circular.jpg",
+  faction: DEFAULT_FACTION,
+  level: 1,
+  xp: 0,
+};
+
+export const CAPTURE_HP_PROGRESS = 30;
+export const CRITICAL_SUCCESS = 1.5;
+
+const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const isText = (v: unknown): v is string => typeof v === "string";
+
+/** Frame of the hunter's level-up card, fixed when the hunter is built or loaded. */
+export function hunterRarity(level: number): Rarity {
+  if (level < 4) return "common";
+  if (level <= 8) return "rare";
+  return "mythical";
+}
+
+/** "," between groups of three digits. */
+function thousands(n: number): string {
+  const digits = String(Math.trunc(Math.abs(n)));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return n < 0 ? `-${grouped}` : grouped;
+}
+
+/**
+ * A hunter: the player's (see MyHunter, which also saves) or the bot hunter of a fight.
+ * Fields of the wrong type in a record count as absent.
+ */
+export class Hunter {
+  name = "";
+  circular_image = "";
+  faction = new HunterFaction();
+  level = 1;
+  rarity: Rarity = "common";
+  xp = 0;
+  maxXp: number | undefined = undefined;
+  levelUpWaiting = 0;
+  reach = 0;
+  accuracy = 0;
+  chems = 0;
+  coins = 0;
+  weightCapacity = 0;
+  dateFullRecover = "";
+  lastNotification: string | undefined = undefined;
+  /** By beast id, in the order they were added. */
+  beasts = new Map<string, Beast>();
+  species_captured = 0;
+
+  protected readonly env: BeastEnvironment;
+
+  constructor(record: HunterRecord = DEFAULT_HUNTER, env: BeastEnvironment = beastEnvironment()) {
+    this.env = env;
+    this.setSpecsFromData(record, {});
+  }
+
+  /** Sets every field from the records; without beasts' records the collection stays as it is. */
+  setSpecsFromData(record: HunterRecord, beastsRecords?: BeastsRecords): void {
+    const r = (typeof record === "object" && record !== null ? record : {}) as Record<string, unknown>;
+    this.name = isText(r.name) ? r.name : DEFAULT_HUNTER.name!;
+    this.circular_image = isText(r.circular_image) ? r.circular_image : DEFAULT_HUNTER.circular_image!;
+    this.faction = new HunterFaction(isText(r.faction) ? r.faction : DEFAULT_FACTION);
+    this.level = isNumber(r.level) ? r.level : DEFAULT_HUNTER.level!;
+    const levelData = this.faction.getAllLevelsData(this.level);
+    this.rarity = hunterRarity(this.level);
+    this.levelUpWaiting = isNumber(r.levelUpWaiting) && r.levelUpWaiting !== 0 ? r.levelUpWaiting : 0;
+    this.xp = isNumber(r.xp) ? r.xp : DEFAULT_HUNTER.xp!;
+    this.maxXp = levelData.maxXp;
+    this.reach = isNumber(r.reach) ? r.reach : levelData.bonus.reach;
+    this.accuracy = isNumber(r.accuracy) ? r.accuracy : levelData.bonus.accuracy;
+    this.coins = isNumber(r.coins) ? r.coins : levelData.bonus.coins;
+    this.weightCapacity = isNumber(r.weight) ? r.weight : levelData.bonus.weight;
+    this.chems = isNumber(r.chems) ? r.chems : this.faction.initialChems;
+    this.dateFullRecover = isText(r.dateFullRecover) ? r.dateFullRecover : new Date(this.env.clock.now()).toISOString();
+    this.lastNotification = isText(r.lastNotification) ? r.lastNotification : undefined;
+    if (beastsRecords && typeof beastsRecords === "object" && !Array.isArray(beastsRecords)) {
+      this.beasts = new Map();
+      // A broken record still becomes a beast (a flying rat), so that the ids stay as they were.
+      for (const [id, b] of Object.entries(beastsRecords)) this.beasts.set(id, new Beast(id, b, this.env));
+    }
+    this.updateSpeciesCaptured();
+  }
+
+  getHunterData(): HunterRecord {
+    if (!this.species_captured) this.updateSpeciesCaptured();
+    const data: HunterRecord = {
+      name: this.name,
+      circular_image: this.circular_image,
+      faction: this.faction.id,
+      species_captured: this.species_captured,
+      level: this.level,
+      levelUpWaiting: this.levelUpWaiting,
+      xp: this.xp,
+      accuracy: this.accuracy,
+      reach: this.reach,
+      chems: this.chems,
+      coins: this.coins,
+      weight: this.weightCapacity,
+      dateFullRecover: this.dateFullRecover,
+    };
+    if (this.lastNotification) data.lastNotification = this.lastNotification;
+    return data;
+  }
+
+  /** Each beast's saved record, health brought up to date first. */
+  getBeastsData(): BeastsRecords {
+    const data: BeastsRecords = {};
+    for (const [id, beast] of this.beasts) data[id] = beast.getBeastData();
+    return data;
+  }
+
+  /** Nothing to save for a hunter that is not the player's. */
+  saveProgress(): Completion {
+    return done(ok());
+  }
+
+  /** An existing id is replaced in its place. */
+  addBeast(id: string | number, beast: Beast): void {
+    beast.id = id;
+    this.beasts.set(String(id), beast);
+  }
+
+  getBeast(id: string | number): Beast | undefined {
+    return this.beasts.get(String(id));
+  }
+
+  getFreeBeastId(): string {
+    return `beast${this.countBeasts()}`;
+  }
+
+  countBeasts(): number {
+    return this.beasts.size;
+  }
+
+  /** Different species among the beasts; surprise-box beasts do not count. */
+  countSpecies(): number {
+    const species = new Set<string>();
+    for (const b of this.beasts.values()) if (b.rarity !== "surpriseBox") species.add(b.specie_id);
+    return species.size;
+  }
+
+  updateSpeciesCaptured(): void {
+    this.species_captured = this.countSpecies();
+  }
+
+  containsSpecie(key: string): boolean {
+    for (const b of this.beasts.values()) if (b.specie_id === key) return true;
+    return false;
+  }
+
+  gainXp(amount: number): void {
+    this.xp += amount;
+    const maxXp = this.maxXp;
+    if (!maxXp || maxXp < 0) return;
+    while (this.xp >= maxXp) {
+      this.xp -= maxXp;
+      this.levelUpWaiting += 1;
+    }
+  }
+
+  levelUp(): void {
+    this.level += 1;
+    this.levelUpWaiting -= 1;
+    const entry = this.faction.getLevelData(this.level);
+    this.maxXp = entry?.maxXp;
+    this.coins += entry?.bonus?.coins ?? 0;
+    this.reach += entry?.bonus?.reach ?? 0;
+    this.accuracy += entry?.bonus?.accuracy ?? 0;
+    this.weightCapacity += entry?.bonus?.weight ?? 0;
+  }
+
+  /** The pending level-ups to show: each beast once per pending one, in order, then the hunter. */
+  checkLevelsUp(): (Beast | Hunter)[] {
+    const list: (Beast | Hunter)[] = [];
+    for (const b of this.beasts.values()) for (let i = 0; i < b.levelUpWaiting; i++) list.push(b);
+    for (let i = 0; i < this.levelUpWaiting; i++) list.push(this);
+    return list;
+  }
+
+  getXpProgress(): number {
+    if (!this.maxXp) return 100;
+    return Math.ceil((this.xp / this.maxXp) * 100);
+  }
+
+  /** At level 40 there is nothing to fill: the text says so. */
+  getXpProgressTxt(): string {
+    return this.maxXp ? `${this.xp}/${this.maxXp}` : `${this.xp}/MAX`;
+  }
+
+  canCaptureBeast(beast: Beast): boolean {
+    return beast.getAvailableHpProgress() <= CAPTURE_HP_PROGRESS;
+  }
+
+  canCaptureBeastInTheory(beast: Beast): boolean {
+    return beast.getAvailableHpProgress() <= CAPTURE_HP_PROGRESS;
+  }
+
+  /** 0 for a miss, 100 for a critical, else a partial roll around the accuracy. */
+  getAbilitySuccess(): number {
+    const a = this.accuracy;
+    const critical = Math.ceil(a ** 6 / 20_000_000_000);
+    const miss = Math.ceil((100 - a) ** 2 / 50);
+    const d = getRandomInt(1, 100);
+    if (d <= miss) return 0;
+    if (d <= miss + critical) return 100;
+    return getRandomInt(a * 0.8, a * 1.2);
+  }
+
+  /** What `play` of an ability takes: 0, 1.5 for a critical (a partial 100 or more too), else r / 100. */
+  getAbilitySuccessModifier(): number {
+    const r = this.getAbilitySuccess();
+    if (r === 0) return 0;
+    if (r >= 100) return CRITICAL_SUCCESS;
+    return r / 100;
+  }
+
+  /** "chems" for chems, anything else for hunter coins. */
+  nbCurrency(currency: string): string {
+    const n = currency === "chems" ? this.chems : this.coins;
+    if (n >= 10_000_000) return `${thousands(Math.floor(n / 1_000_000))}M`;
+    if (n >= 100_000) return `${thousands(Math.floor(n / 1000))}k`;
+    return thousands(n);
+  }
+
+  canPurchase(price: number, withChems: boolean): boolean {
+    return price <= (withChems ? this.chems : this.coins);
+  }
+
+  /** Pays and saves, or changes nothing and gives false. */
+  purchase(price: number, withChems: boolean): boolean {
+    if (!this.canPurchase(price, withChems)) return false;
+    if (withChems) this.chems -= price;
+    else this.coins -= price;
+    void this.saveProgress();
+    return true;
+  }
+}

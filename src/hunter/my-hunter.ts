@@ -1,0 +1,49 @@
+import { type Completion, fail, ok } from "../platform/completion";
+import type { BeastEnvironment } from "../beast/beast-environment";
+import { beastEnvironment } from "../beast/beast-environment";
+import { HEAL_STEP_MS } from "../beast/beast";
+import type { Database, Document } from "../global/database";
+import { type BeastsRecords, DEFAULT_HUNTER, Hunter, type HunterRecord } from "./hunter";
+
+export const HUNTER_DOCUMENT = "my_hunter";
+export const FULL_RECOVER_MESSAGE = "Your beasts recovered all their energy! Time to hunt!";
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** The player's hunter, kept in the `my_hunter` document. */
+export class MyHunter extends Hunter {
+  constructor(private readonly db: Database, env: BeastEnvironment = beastEnvironment()) {
+    super(DEFAULT_HUNTER, env);
+  }
+
+  /** Fails when the document cannot be read; a missing (or broken) `hunter_data` gives the default hunter. */
+  async loadProgress(): Completion {
+    const read = await this.db.get<Document>(HUNTER_DOCUMENT);
+    if (!read.ok) return fail(read.error);
+    const doc = isRecord(read.value) ? read.value : {};
+    const hunterData = isRecord(doc.hunter_data) ? (doc.hunter_data as HunterRecord) : DEFAULT_HUNTER;
+    const beastsData = isRecord(doc.beasts_data) ? (doc.beasts_data as BeastsRecords) : undefined;
+    this.setSpecsFromData(hunterData, beastsData);
+    return ok();
+  }
+
+  /** Writes the hunter and its beasts, keeping whatever else the document holds. */
+  override async saveProgress(): Completion {
+    const read = await this.db.get<Document>(HUNTER_DOCUMENT);
+    const doc = read.ok && isRecord(read.value) ? read.value : {};
+    doc.hunter_data = this.getHunterData();
+    doc.beasts_data = this.getBeastsData();
+    return this.db.put(HUNTER_DOCUMENT, doc);
+  }
+
+  /** Schedules the "beasts healed" notification when it falls later than the one already planned. */
+  sendPushFullRecover(missingHp: number): void {
+    const at = this.env.clock.now() + HEAL_STEP_MS * (Number.isFinite(missingHp) ? missingHp : 0);
+    const planned = Date.parse(this.dateFullRecover);
+    if (!Number.isNaN(planned) && at <= planned) return;
+    const date = new Date(at).toISOString();
+    this.dateFullRecover = date;
+    if (this.lastNotification) this.db.deleteNotification(this.lastNotification);
+    this.db.sendNotification(FULL_RECOVER_MESSAGE, date, this);
+  }
+}
