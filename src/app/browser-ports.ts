@@ -6,7 +6,8 @@ import { LocalStorageAdapter } from "../platform/browser/storage";
 import { BrowserClock, BrowserTimers } from "../platform/browser/clock-timers";
 import { FetchHttp } from "../platform/browser/fetch-http";
 import { BrowserAudio } from "../platform/browser/audio";
-import { GeolocationWatcher, ImagePreloader, LocalOnlyDevice, ToastPopup } from "../platform/browser/devices";
+import { browserDeviceInfo, GeolocationWatcher, ImagePreloader, ToastPopup } from "../platform/browser/devices";
+import { createBackendPorts } from "../platform/browser/backend";
 
 /**
  * The operator's settings (forecast service, feedback address) come from "settings.json" beside
@@ -26,21 +27,34 @@ export async function loadSettings(): Promise<Ports["settings"]> {
 export function browserPorts(dispatcher: EventDispatcher, settings: Ports["settings"]) {
   const debug = (...args: unknown[]) => console.debug(...args);
   const popup = new ToastPopup(dispatcher);
+  const storage = new LocalStorageAdapter();
+  const http = new FetchHttp(dispatcher);
+  // The backend is the origin that served the game; without one, sign-in fails and the game stays local.
+  const backend = createBackendPorts({
+    baseUrl: new URL(".", window.location.href).href,
+    storage,
+    http,
+    log: { debug },
+    serviceWorker: "serviceWorker" in navigator ? navigator.serviceWorker : null,
+    pushManagerAvailable: "PushManager" in window,
+    deviceInfo: browserDeviceInfo,
+    run: (fn) => { dispatcher.run(fn); },
+  });
   const ports: Ports = {
-    storage: new LocalStorageAdapter(),
+    storage,
     clock: new BrowserClock(),
     timers: new BrowserTimers(dispatcher),
     random: seededRandomSource(freshSeed()),
-    http: new FetchHttp(dispatcher),
-    device: new LocalOnlyDevice(),
+    http,
+    device: backend.device,
     popup,
     marks: new MarkSet(),
     audio: new BrowserAudio({ debug }, dispatcher),
     pictures: new ImagePreloader(),
     position: new GeolocationWatcher(dispatcher),
-    push: { register: async () => null, onNotification: () => {} },
-    remote: null,
-    pushEndpoint: null,
+    push: backend.push,
+    remote: backend.remote,
+    pushEndpoint: backend.pushEndpoint,
     log: { debug },
     settings,
   };
