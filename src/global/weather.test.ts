@@ -241,6 +241,25 @@ describe("weather", () => {
     expect(server.paths).toHaveLength(1);
   });
 
+  it("evaluates nothing while awaiting an answer, even once the player is back near the last forecast", async () => {
+    const f = aForecast({ temperature: 90 });
+    f.hourly!.data![14] = { ...f.hourly!.data![14], temperature: 60 };
+    const { weather, clock } = await aWeather({ stored: f, at: DAY + 13 * H });
+    expect(weather.blnHot).toBe(true);
+    server.mode = "slow";
+    const away = new Coordinate(45.5, -73.25).getOffsetCoordinate(0, 51_000);
+    const asked = weather.update(away.latitude, away.longitude);
+    await new Promise((r) => setTimeout(r, 20));
+    clock.set((DAY + 14 * H) * 1000);
+    await weather.update(45.5, -73.25);
+    expect(weather).toMatchObject({ blnHot: true, temperature: 90, requestUnderWay: true });
+    server.mode = "answer";
+    server.release();
+    await asked;
+    expect(weather).toMatchObject({ blnHot: false, temperature: 70, requestUnderWay: false });
+    expect(server.paths).toHaveLength(1);
+  });
+
   it("makes no request and keeps the flags false without a key", async () => {
     const { weather, requestLines } = await aWeather({ key: null });
     await weather.update(45.5, -73.25);

@@ -88,6 +88,8 @@ export class Weather {
   update(latitude: Degrees, longitude: Degrees): Promise<void> {
     this.currentTime = this.nowSeconds();
     this.location.update(latitude, longitude);
+    // Even a player back within 50 km meanwhile sees nothing evaluated until the answer is in.
+    if (this.requesting) return Promise.resolve();
     if (this.timedOut() || this.movedAway()) return this.request();
     this.evaluate();
     return Promise.resolve();
