@@ -52,30 +52,48 @@ export function hsl(h: number, s: number, l: number, a = 1): Color {
 
 export type Stop = readonly [number, Color];
 
+// Gradients hand back one shared colour: a paint's result is used at once and never kept.
+const scratch: [number, number, number, number] = [0, 0, 0, 0];
+
 function sampleStops(stops: readonly Stop[], t: number): Color {
   if (t <= stops[0][0]) return stops[0][1];
   for (let i = 1; i < stops.length; i++) {
-    const [t1, c1] = stops[i];
-    if (t <= t1) {
-      const [t0, c0] = stops[i - 1];
-      return mix(c0, c1, t1 === t0 ? 1 : (t - t0) / (t1 - t0));
+    const s1 = stops[i];
+    if (t <= s1[0]) {
+      const s0 = stops[i - 1];
+      const f = s1[0] === s0[0] ? 1 : (t - s0[0]) / (s1[0] - s0[0]);
+      const a = s0[1];
+      const b = s1[1];
+      scratch[0] = a[0] + (b[0] - a[0]) * f;
+      scratch[1] = a[1] + (b[1] - a[1]) * f;
+      scratch[2] = a[2] + (b[2] - a[2]) * f;
+      scratch[3] = a[3] + (b[3] - a[3]) * f;
+      return scratch;
     }
   }
   return stops[stops.length - 1][1];
+}
+
+// Paints that change slowly enough to be worked out once per logical pixel rather than per sample.
+const smoothPaints = new WeakSet<object>();
+
+export function smooth(paint: (x: number, y: number) => Color): Paint {
+  smoothPaints.add(paint);
+  return paint;
 }
 
 export function linearGradient(x0: number, y0: number, x1: number, y1: number, stops: readonly Stop[]): Paint {
   const dx = x1 - x0;
   const dy = y1 - y0;
   const len2 = dx * dx + dy * dy || 1;
-  return (x, y) => sampleStops(stops, ((x - x0) * dx + (y - y0) * dy) / len2);
+  return smooth((x, y) => sampleStops(stops, ((x - x0) * dx + (y - y0) * dy) / len2));
 }
 
 export function radialGradient(cx: number, cy: number, r: number, stops: readonly Stop[], squash = 1): Paint {
-  return (x, y) => {
+  return smooth((x, y) => {
     const dy = (y - cy) / squash;
     return sampleStops(stops, Math.sqrt((x - cx) ** 2 + dy * dy) / r);
-  };
+  });
 }
 
 /** Small deterministic generator for scattering stars, spots and the like. */
@@ -181,35 +199,71 @@ export class Canvas {
     this.clearClip();
   }
 
-  private blend(p: number, c: Color, cover = 1): void {
-    let a = c[3] * cover;
-    if (this.clipMask) a *= this.clipMask[p];
-    if (a <= 0) return;
-    const i = p * 4;
-    const px = this.px;
-    const k = 1 - a;
-    px[i] = (c[0] / 255) * a + px[i] * k;
-    px[i + 1] = (c[1] / 255) * a + px[i + 1] * k;
-    px[i + 2] = (c[2] / 255) * a + px[i + 2] * k;
-    px[i + 3] = a + px[i + 3] * k;
+  /** Blends a paint over the samples sxa..sxb of one sample row whose logical centre line is y. */
+  /** Makes the picture see-through wherever `shape` draws. */
+  cut(shape: (mask: Canvas) => void): void {
+    const mask = new Canvas(this.width, this.height, this.ss);
+    shape(mask);
+    for (let p = 0; p < this.pw * this.ph; p++) {
+      const k = 1 - mask.px[p * 4 + 3];
+      if (k >= 1) continue;
+      for (let c = 0; c < 4; c++) this.px[p * 4 + c] *= k;
+    }
   }
 
-  /** Visits every sample inside a logical box for which `inside` holds. */
-  private fillWhere(x0: number, y0: number, x1: number, y1: number, inside: (x: number, y: number) => boolean, paint: Paint): void {
+  private run(sy: number, sxa: number, sxb: number, paint: Paint): void {
+    const px = this.px;
+    const clip = this.clipMask;
     const ss = this.ss;
-    const sx0 = Math.max(0, Math.floor(x0 * ss));
-    const sy0 = Math.max(0, Math.floor(y0 * ss));
-    const sx1 = Math.min(this.pw - 1, Math.ceil(x1 * ss));
-    const sy1 = Math.min(this.ph - 1, Math.ceil(y1 * ss));
-    const solid = typeof paint === "function" ? null : paint;
-    for (let sy = sy0; sy <= sy1; sy++) {
-      const y = (sy + 0.5) / ss;
-      const row = sy * this.pw;
-      for (let sx = sx0; sx <= sx1; sx++) {
-        const x = (sx + 0.5) / ss;
-        if (!inside(x, y)) continue;
-        this.blend(row + sx, solid ?? (paint as (x: number, y: number) => Color)(x, y));
+    const row = sy * this.pw;
+    const fn = typeof paint === "function" ? paint : null;
+    const coarse = fn !== null && smoothPaints.has(fn);
+    const y = coarse ? Math.floor(sy / ss) + 0.5 : (sy + 0.5) / ss;
+    let r = 0, g = 0, b = 0, alpha = 0;
+    let cell = -1;
+    if (!fn) {
+      const c = paint as Color;
+      r = c[0] / 255; g = c[1] / 255; b = c[2] / 255; alpha = c[3];
+      if (alpha <= 0) return;
+      if (alpha >= 1 && !clip) {
+        for (let i = (row + sxa) * 4, end = (row + sxb) * 4; i <= end; i += 4) {
+          px[i] = r;
+          px[i + 1] = g;
+          px[i + 2] = b;
+          px[i + 3] = 1;
+        }
+        return;
       }
+    }
+    for (let sx = sxa; sx <= sxb; sx++) {
+      if (fn && (!coarse || Math.floor(sx / ss) !== cell)) {
+        cell = Math.floor(sx / ss);
+        const c = fn(coarse ? cell + 0.5 : (sx + 0.5) / ss, y);
+        r = c[0] / 255; g = c[1] / 255; b = c[2] / 255; alpha = c[3];
+      }
+      const p = row + sx;
+      const a = clip ? alpha * clip[p] : alpha;
+      if (a <= 0) continue;
+      const i = p * 4;
+      const k = 1 - a;
+      px[i] = r * a + px[i] * k;
+      px[i + 1] = g * a + px[i + 1] * k;
+      px[i + 2] = b * a + px[i + 2] * k;
+      px[i + 3] = a + px[i + 3] * k;
+    }
+  }
+
+  /** Fills, on each sample row of a logical band, the span that `span` gives for the row's centre. */
+  private fillSpans(y0: number, y1: number, span: (y: number) => readonly [number, number] | null, paint: Paint): void {
+    const ss = this.ss;
+    const sy0 = Math.max(0, Math.floor(y0 * ss));
+    const sy1 = Math.min(this.ph - 1, Math.ceil(y1 * ss));
+    for (let sy = sy0; sy <= sy1; sy++) {
+      const s = span((sy + 0.5) / ss);
+      if (!s) continue;
+      const sxa = Math.max(0, Math.ceil(s[0] * ss - 0.5));
+      const sxb = Math.min(this.pw - 1, Math.floor(s[1] * ss - 0.5));
+      if (sxa <= sxb) this.run(sy, sxa, sxb, paint);
     }
   }
 
@@ -218,16 +272,18 @@ export class Canvas {
   }
 
   fillRect(x: number, y: number, w: number, h: number, paint: Paint): void {
-    this.fillWhere(x, y, x + w, y + h, (px, py) => px >= x && px < x + w && py >= y && py < y + h, paint);
+    const span = [x, x + w] as const;
+    this.fillSpans(y, y + h, (py) => (py >= y && py < y + h ? span : null), paint);
   }
 
   fillRoundRect(x: number, y: number, w: number, h: number, r: number, paint: Paint): void {
     const rr = Math.min(r, w / 2, h / 2);
-    this.fillWhere(x, y, x + w, y + h, (px, py) => {
-      if (px < x || px >= x + w || py < y || py >= y + h) return false;
-      const cx = Math.min(Math.max(px, x + rr), x + w - rr);
+    this.fillSpans(y, y + h, (py) => {
+      if (py < y || py >= y + h) return null;
       const cy = Math.min(Math.max(py, y + rr), y + h - rr);
-      return (px - cx) ** 2 + (py - cy) ** 2 <= rr * rr;
+      const dy = py - cy;
+      const inset = rr - Math.sqrt(Math.max(0, rr * rr - dy * dy));
+      return [x + inset, x + w - inset];
     }, paint);
   }
 
@@ -235,14 +291,21 @@ export class Canvas {
   fillEllipse(cx: number, cy: number, rx: number, ry: number, paint: Paint, angle = 0): void {
     const cos = Math.cos(angle);
     const sin = Math.sin(angle);
-    const ex = Math.sqrt((rx * cos) ** 2 + (ry * sin) ** 2);
     const ey = Math.sqrt((rx * sin) ** 2 + (ry * cos) ** 2);
-    this.fillWhere(cx - ex, cy - ey, cx + ex, cy + ey, (x, y) => {
-      const dx = x - cx;
+    // u²/rx² + v²/ry² <= 1 written as a quadratic in dx for each row
+    const irx = 1 / (rx * rx);
+    const iry = 1 / (ry * ry);
+    const a = cos * cos * irx + sin * sin * iry;
+    const bk = 2 * sin * cos * (irx - iry);
+    const ck = sin * sin * irx + cos * cos * iry;
+    this.fillSpans(cy - ey, cy + ey, (y) => {
       const dy = y - cy;
-      const u = (dx * cos + dy * sin) / rx;
-      const v = (-dx * sin + dy * cos) / ry;
-      return u * u + v * v <= 1;
+      const b = bk * dy;
+      const c = ck * dy * dy - 1;
+      const disc = b * b - 4 * a * c;
+      if (disc < 0) return null;
+      const root = Math.sqrt(disc);
+      return [cx + (-b - root) / (2 * a), cx + (-b + root) / (2 * a)];
     }, paint);
   }
 
@@ -252,34 +315,40 @@ export class Canvas {
 
   /** A ring of `width` along a circle, optionally only between two angles (radians, clockwise from +x). */
   strokeArc(cx: number, cy: number, r: number, width: number, paint: Paint, from = 0, to = Math.PI * 2): void {
-    const full = to - from >= Math.PI * 2;
     const outer = r + width / 2;
     const inner = Math.max(0, r - width / 2);
-    const span = to - from;
-    this.fillWhere(cx - outer, cy - outer, cx + outer, cy + outer, (x, y) => {
-      const d2 = (x - cx) ** 2 + (y - cy) ** 2;
-      if (d2 > outer * outer || d2 < inner * inner) return false;
-      if (full) return true;
-      let a = Math.atan2(y - cy, x - cx) - from;
-      a = ((a % (Math.PI * 2)) + Math.PI * 2) % (Math.PI * 2);
-      return a <= span;
-    }, paint);
+    const steps = Math.max(24, Math.ceil(((to - from) * outer) / 2));
+    const pts: Point[] = [];
+    for (let i = 0; i <= steps; i++) {
+      const a = from + ((to - from) * i) / steps;
+      pts.push([cx + Math.cos(a) * outer, cy + Math.sin(a) * outer]);
+    }
+    for (let i = steps; i >= 0; i--) {
+      const a = from + ((to - from) * i) / steps;
+      pts.push([cx + Math.cos(a) * inner, cy + Math.sin(a) * inner]);
+    }
+    this.fillPolygon(pts, paint);
   }
 
   strokeCircle(cx: number, cy: number, r: number, width: number, paint: Paint): void {
     this.strokeArc(cx, cy, r, width, paint);
   }
 
-  /** A straight stroke with round ends. */
+  /** A straight stroke with round ends, filled as one outline so that see-through strokes stay even. */
   line(x0: number, y0: number, x1: number, y1: number, width: number, paint: Paint): void {
     const hw = width / 2;
-    const dx = x1 - x0;
-    const dy = y1 - y0;
-    const len2 = dx * dx + dy * dy || 1e-9;
-    this.fillWhere(Math.min(x0, x1) - hw, Math.min(y0, y1) - hw, Math.max(x0, x1) + hw, Math.max(y0, y1) + hw, (x, y) => {
-      const t = Math.min(1, Math.max(0, ((x - x0) * dx + (y - y0) * dy) / len2));
-      return (x - x0 - t * dx) ** 2 + (y - y0 - t * dy) ** 2 <= hw * hw;
-    }, paint);
+    const base = Math.atan2(y1 - y0, x1 - x0) - Math.PI / 2;
+    const steps = Math.max(6, Math.ceil(hw));
+    const pts: Point[] = [];
+    for (let i = 0; i <= steps; i++) {
+      const a = base + (Math.PI * i) / steps;
+      pts.push([x1 + Math.cos(a) * hw, y1 + Math.sin(a) * hw]);
+    }
+    for (let i = 0; i <= steps; i++) {
+      const a = base + Math.PI + (Math.PI * i) / steps;
+      pts.push([x0 + Math.cos(a) * hw, y0 + Math.sin(a) * hw]);
+    }
+    this.fillPolygon(pts, paint);
   }
 
   polyline(points: readonly Point[], width: number, paint: Paint): void {
@@ -300,7 +369,6 @@ export class Canvas {
     }
     const sy0 = Math.max(0, Math.floor(minY * ss));
     const sy1 = Math.min(this.ph - 1, Math.ceil(maxY * ss));
-    const solid = typeof paint === "function" ? null : paint;
     const xs: number[] = [];
     for (let sy = sy0; sy <= sy1; sy++) {
       const y = (sy + 0.5) / ss;
@@ -311,13 +379,10 @@ export class Canvas {
         if ((yi > y) !== (yj > y)) xs.push(xi + ((y - yi) / (yj - yi)) * (xj - xi));
       }
       xs.sort((a, b) => a - b);
-      const row = sy * this.pw;
       for (let k = 0; k + 1 < xs.length; k += 2) {
         const sxa = Math.max(0, Math.ceil(xs[k] * ss - 0.5));
         const sxb = Math.min(this.pw - 1, Math.floor(xs[k + 1] * ss - 0.5));
-        for (let sx = sxa; sx <= sxb; sx++) {
-          this.blend(row + sx, solid ?? (paint as (x: number, y: number) => Color)((sx + 0.5) / ss, y));
-        }
+        if (sxa <= sxb) this.run(sy, sxa, sxb, paint);
       }
     }
   }
@@ -380,7 +445,7 @@ export class Canvas {
 
   /** Draws a picture scaled into a logical box, sampled bilinearly. */
   drawImage(image: Image, x: number, y: number, w: number, h: number): void {
-    this.fillWhere(x, y, x + w, y + h, (px, py) => px >= x && px < x + w && py >= y && py < y + h, (px, py) =>
+    this.fillRect(x, y, w, h, (px, py) =>
       sampleImage(image, ((px - x) / w) * image.width - 0.5, ((py - y) / h) * image.height - 0.5));
   }
 
@@ -435,20 +500,24 @@ function boxBlur(src: Float32Array, dst: Float32Array, w: number, h: number, r: 
 }
 
 function sampleImage(image: Image, fx: number, fy: number): Color {
-  const x0 = Math.max(0, Math.min(image.width - 1, Math.floor(fx)));
-  const y0 = Math.max(0, Math.min(image.height - 1, Math.floor(fy)));
-  const x1 = Math.min(image.width - 1, x0 + 1);
-  const y1 = Math.min(image.height - 1, y0 + 1);
+  const { width: w, height: h, data } = image;
+  const x0 = Math.max(0, Math.min(w - 1, Math.floor(fx)));
+  const y0 = Math.max(0, Math.min(h - 1, Math.floor(fy)));
+  const x1 = Math.min(w - 1, x0 + 1);
+  const y1 = Math.min(h - 1, y0 + 1);
   const tx = Math.max(0, Math.min(1, fx - x0));
   const ty = Math.max(0, Math.min(1, fy - y0));
-  const at = (x: number, y: number, c: number) => image.data[(y * image.width + x) * 4 + c];
-  const out = [0, 0, 0, 0];
+  const i00 = (y0 * w + x0) * 4;
+  const i10 = (y0 * w + x1) * 4;
+  const i01 = (y1 * w + x0) * 4;
+  const i11 = (y1 * w + x1) * 4;
   for (let c = 0; c < 4; c++) {
-    const top = at(x0, y0, c) * (1 - tx) + at(x1, y0, c) * tx;
-    const bottom = at(x0, y1, c) * (1 - tx) + at(x1, y1, c) * tx;
-    out[c] = top * (1 - ty) + bottom * ty;
+    const top = data[i00 + c] * (1 - tx) + data[i10 + c] * tx;
+    const bottom = data[i01 + c] * (1 - tx) + data[i11 + c] * tx;
+    scratch[c] = top * (1 - ty) + bottom * ty;
   }
-  return [out[0], out[1], out[2], out[3] / 255];
+  scratch[3] /= 255;
+  return scratch;
 }
 
 /** The same picture in shades of grey (R = G = B), by perceived brightness. */
