@@ -12,6 +12,7 @@ import { useRandomSource } from "../global/utils";
 import { useBeastEnvironment } from "../beast/beast-environment";
 import { BeastSpecieLibrary } from "../beast/beast-specie-library";
 import { MyHunter } from "../hunter/my-hunter";
+import { Inventory } from "../inventory/inventory";
 import { Navigation } from "./navigation";
 
 /**
@@ -48,6 +49,8 @@ export function buildServices(ports: Ports) {
   });
   const myHunter = new MyHunter(dbServ);
   startup.registerLoadStep("loadProgress", () => myHunter.loadProgress());
+  const inventory = new Inventory(dbServ);
+  startup.registerLoadStep("loadItems", () => inventory.loadItems());
   const readCatalogue = <T>(name: string) => catalogues.getJSON<T>(name);
   const tutorial = new Tutorial({ db: dbServ, audio: Orvaudio, timers: ports.timers, getJSON: readCatalogue });
   startup.registerLoadStep("loadTutorial", () => tutorial.loadTutorial());
@@ -69,6 +72,7 @@ export function buildServices(ports: Ports) {
     startup,
     beastSpecieLibrary,
     myHunter,
+    inventory,
     tutorial,
     weather,
     questlog,

@@ -1,0 +1,128 @@
+import { Beast } from "../beast/beast";
+import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
+import { BeastSpecie } from "../beast/beast-specie";
+import { BeastSpecieLibrary } from "../beast/beast-specie-library";
+import { type ItemRecord, itemList, type ItemType, type PrizeTable } from "./item-list";
+
+export const ITEM_PICTURES = "downloaded/img/items/";
+
+/** The hunting service as an item sees it: the respawn flags read at the next position update. */
+export interface RespawnTarget {
+  regenerateAreas: boolean;
+  respawnSound: boolean;
+}
+
+/** The inventory as a surprise box sees it. */
+export interface PrizeInventory {
+  addItem(itemListID: number, quantity: number, capacity?: number): Item | undefined;
+}
+
+/** The hunter as a beast prize sees it. */
+export interface PrizeHunter {
+  addBeast(id: string, beast: Beast): void;
+  getFreeBeastId(): string;
+  saveProgress(): unknown;
+}
+
+export type ItemTarget = Beast | RespawnTarget | PrizeInventory | PrizeHunter;
+
+const FIGHT_EFFECTS = new Set<string>([
+  "battleFixDmg", "battleBlock", "battleDefDying", "battlePotionHP", "battleStun", "battleStealHP",
+]);
+
+/** One held or shown item: its catalogue record, a quantity and its own picture. */
+export class Item {
+  id: number;
+  name: string;
+  type: ItemType;
+  target: string;
+  image?: { name: string; position?: string; path?: string };
+  description: string;
+  weight?: number;
+  /** The effect's amount; on a drawn beast prize, the species slug. */
+  value?: number | string;
+  duration?: number;
+  priceChems?: number;
+  priceCoins?: number;
+  boxes?: PrizeTable[];
+  rarity?: string;
+  /** A drawn beast prize's species picture. */
+  circular_image?: string;
+  quantity: number;
+
+  readonly #env: BeastEnvironment;
+
+  constructor(itemListID: number, quantity: number, env: BeastEnvironment = beastEnvironment()) {
+    this.#env = env;
+    const record: ItemRecord = itemList(itemListID, env.catalogues)
+      ?? { id: itemListID, name: "", type: "", target: "", description: "" };
+    this.id = record.id;
+    this.name = record.name;
+    this.type = record.type;
+    this.target = record.target;
+    if (record.image) this.image = { ...record.image };
+    this.description = record.description;
+    this.weight = record.weight;
+    this.value = record.value;
+    this.duration = record.duration;
+    this.priceChems = record.priceChems;
+    this.priceCoins = record.priceCoins;
+    if (record.boxes) this.boxes = record.boxes.map((b) => ({ items: [...b.items], weights: [...b.weights] }));
+    this.rarity = record.rarity;
+    this.quantity = quantity;
+    this.updateImage();
+  }
+
+  /** In colour while held, grey at 0; beast prizes have no item picture. */
+  updateImage(): void {
+    if (!this.image) return;
+    this.image.path = `${ITEM_PICTURES}${this.image.name}${this.quantity > 0 ? "" : "-gray"}.jpg`;
+  }
+
+  /** Spends one unit on `target` and gives back the prize (see each type). */
+  use(target: ItemTarget, prize?: number): unknown {
+    this.quantity -= 1;
+    this.updateImage();
+    const value = typeof this.value === "number" ? this.value : 0;
+    switch (this.type) {
+      case "potionHP": {
+        const beast = target as Beast;
+        beast.modifyHP(value >= 0 ? beast.hp + value : beast.toughness);
+        return prize;
+      }
+      case "maprespawn": {
+        const hunting = target as RespawnTarget;
+        hunting.regenerateAreas = true;
+        hunting.respawnSound = true;
+        return prize;
+      }
+      case "surprisebox":
+        return this.openBox(target as PrizeInventory, prize);
+      case "beast": {
+        const hunter = target as PrizeHunter;
+        const id = hunter.getFreeBeastId();
+        hunter.addBeast(id, new Beast(id, { specie: String(this.value), level: 1 }, this.#env));
+        void hunter.saveProgress();
+        return this;
+      }
+      default:
+        if (FIGHT_EFFECTS.has(this.type)) (target as Beast).addItemEffect(this.type, value, this.duration ?? 0);
+        // Vaccines act only through a capture; Confuse has no effect anywhere.
+        return prize;
+    }
+  }
+
+  private openBox(inventory: PrizeInventory, prize: number | undefined): Item | undefined {
+    if (prize === undefined) return undefined;
+    // No capacity: a box's prize always fits.
+    const entry = inventory.addItem(prize, 1);
+    if (entry && entry.type === "beast") {
+      const slug = new BeastSpecieLibrary(this.#env.catalogues).getRandomSpecieByRarity(entry.rarity ?? "");
+      if (slug !== undefined) {
+        entry.value = slug;
+        entry.circular_image = new BeastSpecie(slug, this.#env).circular_image;
+      }
+    }
+    return entry;
+  }
+}
