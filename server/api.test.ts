@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/platform/node/manual-clock";
 import { VirtualTimers } from "../src/platform/node/virtual-timers";
+import { adminCommand } from "./admin";
 import { buildServer } from "./app";
 import { hashSecret } from "./auth";
 import type { ServerSettings } from "./settings";
@@ -278,6 +279,38 @@ for (const engine of ENGINES) {
         const token = (await subscribe(secret)).json().token as string;
         expect((await notify(secret, { token, ...change })).statusCode).toBe(400);
       });
+    });
+
+    it("loses no accepted write when it shuts down with requests in flight", async () => {
+      const secret = await register("p");
+      await app.listen({ port: 0, host: "127.0.0.1" });
+      const { port } = app.server.address() as { port: number };
+      let arrived = 0;
+      const halfArrived = new Promise<void>((resolve) => app.server.on("request", () => { if (++arrived === 20) resolve(); }));
+      const writes = Array.from({ length: 40 }, (_, i) => fetch(`http://127.0.0.1:${port}/api/tables/logs2`, {
+        method: "PUT", headers: { "content-type": "application/json", authorization: `Bearer ${secret}` },
+        body: JSON.stringify(logRecord("p", i + 1)),
+      }).then(async (r) => (r.ok ? ((await r.json()) as { stored: boolean }).stored : false), () => false));
+      await halfArrived;
+      await app.close();
+      const accepted = (await Promise.all(writes)).map((ok, i) => (ok ? i + 1 : 0)).filter(Boolean);
+      storage = db.open();
+      await start();
+      const kept = (await storage.playerReport("p", 100)).logs.map((l) => l.logId);
+      expect(accepted.length).toBeGreaterThan(0);
+      expect(kept).toEqual(expect.arrayContaining(accepted));
+    });
+
+    it("shows a player's records and only the latest 20 log lines to the operator", async () => {
+      const secret = await register("p");
+      await put("inventory", { playerId: "p", items: [{ id: 0, quantity: 5 }] }, secret);
+      for (let i = 1; i <= 25; i++) await put("logs2", logRecord("p", i, `line ${i}`), secret);
+      const text = await adminCommand(["player", "p"], storage);
+      expect(text).toContain(`inventory (written ${new Date(clock.now()).toISOString()}): {"playerId":"p","items":[{"id":0,"quantity":5}]}`);
+      expect(text.match(/line \d+/g)).toEqual(Array.from({ length: 20 }, (_, i) => `line ${i + 6}`));
+      expect(text).not.toContain(secret);
+      expect(await adminCommand(["player", "nobody"], storage)).toBe('No player "nobody".');
+      await expect(adminCommand(["players"], storage)).rejects.toThrow(/usage/);
     });
 
     it("limits the requests of one player and of one address", async () => {

@@ -113,6 +113,15 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     });
   }
 
+  // Keep-alive connections busy when close() starts would stay open for the keep-alive time
+  // after their answer: tell them to close, so shutdown ends when the last answer is out.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_req, reply) => {
+    if (closing) reply.header("connection", "close");
+  });
   app.addHook("onClose", async () => {
     await scheduler.stop();
     if (o.closeStorage) await storage.close();
