@@ -13,6 +13,7 @@ import { useBeastEnvironment } from "../beast/beast-environment";
 import { BeastSpecieLibrary } from "../beast/beast-specie-library";
 import { MyHunter } from "../hunter/my-hunter";
 import { Inventory } from "../inventory/inventory";
+import { Fight } from "../fight/fight";
 import { Navigation } from "./navigation";
 
 /**
@@ -59,6 +60,7 @@ export function buildServices(ports: Ports) {
   preloaderService.weather = weather;
   const questlog = new QuestLog({ db: dbServ, clock: ports.clock, getJSON: readCatalogue, species: beastSpecieLibrary });
   startup.registerLoadStep("loadMissions", () => questlog.loadMissions());
+  const fight = new Fight({ timers: ports.timers, marks: ports.marks, clock: ports.clock, db: dbServ, world: null });
 
   return {
     ports,
@@ -76,6 +78,7 @@ export function buildServices(ports: Ports) {
     tutorial,
     weather,
     questlog,
+    fight,
   };
 }
 

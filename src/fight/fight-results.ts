@@ -1,3 +1,4 @@
+import { Beast } from "../beast/beast";
 import type { Fight } from "./fight";
 import type { FightAudio, FightBeast, FightHunting, FightMap } from "./fight-parts";
 
@@ -92,7 +93,7 @@ export class FightResults {
       const hunter = fight.getLocalHunter();
       const id = hunter.getFreeBeastId();
       const record = { ...wild.getBeastData(), lastHealTime: fight.deps.clock.now() };
-      const captured = fight.deps.newBeast(id, record);
+      const captured = new Beast(id, record);
       hunter.addBeast(id, captured);
       if (this.inChapterOne) captured.resetHp();
       return captured.toughness - captured.hp;

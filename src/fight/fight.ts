@@ -1,5 +1,8 @@
 import type { Clock, StateMarks, TimerHandle, Timers } from "../platform/ports";
 import { getRandomInt } from "../global/utils";
+import { Item } from "../inventory/item";
+import { itemList } from "../inventory/item-list";
+import type { Hunter } from "../hunter/hunter";
 import type { FightAudio, FightBeast, FightHunter, FightInventory, FightItem, FightQuestLog } from "./fight-parts";
 import { DISABLED, FIGHT_CONTROLS, type FightScreenPort, NO_SCREEN } from "./fight-screen-port";
 import { type EffectsData, TurnEffects } from "./turn-effects";
@@ -22,7 +25,7 @@ const VACCINE_RARE = 10;
 const VACCINE_MYTHICAL = 11;
 
 export interface FightSide {
-  hunter: FightHunter | null;
+  hunter: Hunter | null;
   beast: FightBeast | null;
   fighting_beast: FightBeast | null;
   /** The outcome of the last action aimed at this side's beast. */
@@ -34,14 +37,8 @@ export interface FightDeps {
   marks: StateMarks;
   clock: Clock;
   db: { log(text: string): void };
-  /** The item catalogue in id order. */
-  itemCatalogue(): readonly { id: number; type: string }[];
-  /** A fresh item of that catalogue id, not held by the inventory. */
-  newItem(itemListID: number, quantity: number): FightItem;
-  /** Where the results take the beaten beast out of its area. */
-  world: FightWorld;
-  /** A beast built from a saved beast record, for a capture. */
-  newBeast(id: string, record: Record<string, unknown>): FightBeast;
+  /** Where the results take the beaten beast out of its area; absent, areas are left alone. */
+  world: FightWorld | null;
 }
 
 const emptySide = (): FightSide => ({ hunter: null, beast: null, fighting_beast: null });
@@ -89,7 +86,7 @@ export class Fight {
 
   initialize(
     localHunter: FightHunter,
-    visitorHunter: FightHunter,
+    visitorHunter: Hunter,
     visitorBeastId: string | number,
     visitorBeastAreaId: number,
     inventory: FightInventory,
@@ -119,11 +116,11 @@ export class Fight {
     this.sides[VISITOR].beast = beastOf(visitorHunter, visitorBeastId);
 
     this.fightItems = [];
-    for (const record of this.deps.itemCatalogue()) {
+    for (const record of itemList()) {
       if (!FIGHT_ITEM_TYPES.has(record.type)) continue;
       const at = inventory.containsItem(record.id);
       // The held entry itself, so that a use in the fight changes the held quantity.
-      this.fightItems.push(at === false ? this.deps.newItem(record.id, 0) : inventory.items[at]);
+      this.fightItems.push(at === false ? new Item(record.id, 0) : inventory.items[at]);
     }
   }
 
@@ -173,7 +170,7 @@ export class Fight {
     this.lockTurn();
     const other = otherSide(side);
     const target = this.sides[other].fighting_beast as FightBeast;
-    const successModifier = (this.sides[side].hunter as FightHunter).getAbilitySuccessModifier();
+    const successModifier = (this.sides[side].hunter as Hunter).getAbilitySuccessModifier();
     const effects = ability.play(target, attacker, successModifier, this.tutorialFight, side === LOCAL);
     if (side === VISITOR && !this.low_energy_shown && this.localBeast.getAvailableHpProgress() <= 25) {
       this.audio?.playEffect("lowenergy");
@@ -267,15 +264,15 @@ export class Fight {
   /** Builds the results of the finished fight, pays them out and settles the hunting area. */
   generateFightResults(): FightResults {
     const results = new FightResults(this);
-    results.applyToHuntingArea(this.deps.world, this.audio);
+    if (this.deps.world) results.applyToHuntingArea(this.deps.world, this.audio);
     return results;
   }
 
   getLocalHunter(): FightHunter {
     return this.sides[LOCAL].hunter as FightHunter;
   }
-  getVisitorHunter(): FightHunter {
-    return this.sides[VISITOR].hunter as FightHunter;
+  getVisitorHunter(): Hunter {
+    return this.sides[VISITOR].hunter as Hunter;
   }
   getLocalBeast(): FightBeast {
     return this.sides[LOCAL].fighting_beast as FightBeast;
@@ -342,7 +339,6 @@ function otherSide(side: Side): Side {
   return side === LOCAL ? VISITOR : LOCAL;
 }
 
-function beastOf(hunter: FightHunter, id: string | number): FightBeast | null {
-  const beasts = hunter.beasts;
-  return (beasts instanceof Map ? beasts.get(String(id)) : beasts[String(id)]) ?? null;
+function beastOf(hunter: Hunter, id: string | number): FightBeast | null {
+  return hunter.getBeast(id) ?? null;
 }

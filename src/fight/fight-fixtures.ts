@@ -1,0 +1,68 @@
+// Builders for the fight tests, the simulator and the benchmark (not part of the game).
+import { Beast, type BeastRecord } from "../beast/beast";
+import { gameWithCatalogues } from "../beast/test-support";
+import { createBotHunter } from "./bot-hunter";
+import { type Side } from "./fight";
+
+export interface FightSetUp {
+  /** Species and record of the player's beast. */
+  local?: [string, Omit<BeastRecord, "specie">?];
+  wild?: [string, Omit<BeastRecord, "specie">?];
+  /** What the inventory holds: [catalogue id, quantity]; nothing else. */
+  items?: [number, number][];
+  tutorial?: boolean;
+  /** The side that starts; left out, it is drawn as in the game. */
+  first?: Side;
+  seed?: number;
+  chapter?: number;
+}
+
+/** A game with a fight set up and ready to `start`: `aFight({ wild: ["belzu", { level: 5 }], first: LOCAL })`. */
+export function aFight(o: FightSetUp = {}) {
+  const game = gameWithCatalogues({ seed: o.seed ?? 7 });
+  const { fight, myHunter: hunter, inventory, questlog, Orvaudio: audio } = game;
+  void questlog.setQuestLogData();
+  if (o.chapter !== undefined) questlog.chapter = o.chapter;
+
+  // Every sound the fight asks for, whether or not effects are switched on.
+  const sounds: string[] = [];
+  const playEffect = audio.playEffect.bind(audio);
+  audio.playEffect = (key: string) => {
+    sounds.push(key);
+    playEffect(key);
+  };
+
+  inventory.items = [];
+  for (const [id, quantity] of o.items ?? []) inventory.addItem(id, quantity);
+
+  const [localSpecie, localRecord] = o.local ?? ["flyingRat", { level: 3 }];
+  const [wildSpecie, wildRecord] = o.wild ?? ["felinusAgra", { level: 1 }];
+  const mine = new Beast("beast0", { specie: localSpecie, ...localRecord });
+  hunter.addBeast("beast0", mine);
+  const wild = new Beast(0, { specie: wildSpecie, ...wildRecord });
+  const bot = createBotHunter(hunter, wild);
+
+  fight.initialize(hunter, bot, 0, 0, inventory, questlog, o.tutorial ?? false);
+  fight.setLocalBeast(mine);
+  fight.setUpFightingBeasts(audio);
+  if (o.first === undefined) {
+    fight.setInitialTurn();
+  } else {
+    fight.initial_turn = o.first;
+    fight.current_turn = o.first;
+  }
+  const timers = game.ports.timers;
+  return { game, fight, mine, wild, hunter, bot, inventory, questlog, audio, sounds, timers, clock: game.clock };
+}
+
+export type FightFixture = ReturnType<typeof aFight>;
+
+/** Uses a held fight item as the fight screen does: on its target, saved, and the turn taken. */
+export function useFightItem(f: FightFixture, itemListID: number): void {
+  const record = f.inventory.items.find((i) => i.id === itemListID);
+  const target = record?.target === "visitorBeast" ? f.wild : f.mine;
+  f.inventory.useItem(-(itemListID + 1), target);
+  void f.inventory.saveItems();
+  f.fight.lockTurn();
+  f.fight.finishTurn();
+}
