@@ -40,6 +40,10 @@ export function aFight(o: FightSetUp = {}) {
   const mine = new Beast("beast0", { specie: localSpecie, ...localRecord });
   hunter.addBeast("beast0", mine);
   const wild = new Beast(0, { specie: wildSpecie, ...wildRecord });
+  // As the screens do before a fight, without families or weather (as in the tutorial fight),
+  // which also stops the clocks of the beasts at full health.
+  mine.updateSpecs();
+  wild.updateSpecs();
   const bot = createBotHunter(hunter, wild);
 
   fight.initialize(hunter, bot, 0, 0, inventory, questlog, o.tutorial ?? false);
