@@ -92,13 +92,52 @@ describe("the game served by the backend", () => {
         .toEqual([[1, "Init: game started"], [2, "Init: game started"]]);
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem("varkanis.backend") ?? "null"))).toEqual(kept);
 
-      // The service worker has cached the game: it starts again without a network.
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("starts again without a network once the service worker has taken over the first visit", async () => {
+    const { context, page, consoleLines } = await phonePage(browser);
+    try {
+      await page.goto(url);
+      const online = await startedGame(page);
       await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
       await context.setOffline(true);
       await page.reload();
-      expect(await startedGame(page), why()).toBe(online);
-      expect(await page.evaluate(() => (window as unknown as { varkanis: GameHandle }).varkanis.services.dbServ.playerId)).toBe(playerId);
-      await screenshot(page, "mirror-offline-start");
+      expect(await startedGame(page), consoleLines.join("\n")).toBe(online);
+      expect(online).toBe("ready");
+      await screenshot(page, "offline-start");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows a push that arrives while the game is open as a notification and as the game's pop-up", async () => {
+    const origin = new URL(url).origin;
+    const { context, page, consoleLines } = await phonePage(browser);
+    try {
+      await context.grantPermissions(["notifications"], { origin });
+      const cdp = await context.newCDPSession(page);
+      const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
+      cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => registrations.push(...e.registrations));
+      await cdp.send("ServiceWorker.enable");
+      await page.goto(url);
+      await startedGame(page);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
+      const registration = registrations.find((r) => !r.isDeleted && r.scopeURL === url);
+      expect(registration, consoleLines.join("\n")).toBeDefined();
+
+      // What web-push delivers for a scheduled notification, handed to the service worker as the push service would.
+      const payload = { title: "Varkanis", message: "Your beasts are healed", uuid: "e2e-notification" };
+      await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: registration!.registrationId, data: JSON.stringify(payload) });
+
+      await expect.poll(() => page.locator("[role=status]").allTextContents(), { timeout: 10_000 })
+        .toEqual(["Varkanis: Your beasts are healed"]);
+      const shown = await page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })));
+      expect(shown).toEqual([{ title: "Varkanis", body: "Your beasts are healed", tag: "e2e-notification" }]);
+      await screenshot(page, "push-while-open");
     } finally {
       await context.close();
     }

@@ -160,9 +160,10 @@ function pushContent(event) {
 }
 
 // Every push shows a notification: browsers punish a subscription whose pushes show nothing.
+// The open game hears of it too, even when showing it fails.
 self.addEventListener("push", (event) => {
   const { title, message, uuid } = pushContent(event);
-  event.waitUntil(Promise.all([
+  event.waitUntil(Promise.allSettled([
     self.registration.showNotification(title, {
       body: message,
       icon: at("icons/icon-192.png"),
