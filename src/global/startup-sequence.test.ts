@@ -35,9 +35,11 @@ describe("start-up sequence", () => {
     ["a missing catalogue", { missing: ["offer-lists"] }],
     ["a failing document load", { failing: true }],
     ["a picture that cannot be loaded", { picture: true }],
-  ])("ends on the GPS error screen with the overlay hidden after %s", async (_, c: { missing?: string[]; failing?: boolean; picture?: boolean }) => {
+    ["a load step that throws", { throwing: true }],
+  ])("ends on the GPS error screen with the overlay hidden after %s", async (_, c: { missing?: string[]; failing?: boolean; picture?: boolean; throwing?: boolean }) => {
     const game = createGame({ http: new FolderHttp(catalogueFolder(c.missing)) });
     if (c.failing) game.startup.registerLoadStep("loadProgress", async () => fail("my_hunter unreadable"));
+    if (c.throwing) game.startup.registerLoadStep("loadAreas", () => { throw new TypeError("areas is not iterable"); });
     if (c.picture) game.ports.pictures.load = async (url) => !url.endsWith("belzu.jpg");
     const r = await game.startup.run();
     expect(r.ok).toBe(false);

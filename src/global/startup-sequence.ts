@@ -37,6 +37,18 @@ export interface StartupDeps {
  * the weather and the position, then the music. Any failure before the weather step ends
  * on the GPS error screen.
  */
+/** A load step that throws or rejects fails the start-up instead of leaving it waiting for ever. */
+function guarded(slot: LoadSlot, step: () => Completion<unknown>): Completion<unknown> {
+  try {
+    return step().then(
+      (r) => (r.ok ? r : fail(`${slot}: ${r.error}`)),
+      (e: unknown) => fail(`${slot}: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  } catch (e) {
+    return Promise.resolve(fail(`${slot}: ${e instanceof Error ? e.message : String(e)}`));
+  }
+}
+
 export class StartupSequence {
   private steps = new Map<LoadSlot, () => Completion<unknown>>();
   historySeen = false;
@@ -101,7 +113,7 @@ export class StartupSequence {
     CATALOGUE_NAMES.forEach((name, i) => catalogues.getJSON(name, parsed[i]));
     return all(LOAD_SLOTS.flatMap((slot) => {
       const step = this.steps.get(slot);
-      return step ? [step().then((r) => (r.ok ? r : fail(`${slot}: ${r.error}`)))] : [];
+      return step ? [guarded(slot, step)] : [];
     }));
   }
 
