@@ -159,6 +159,8 @@ for (const engine of ENGINES) {
       ["a list", { payload: "[1, 2]", headers: { "content-type": "application/json" } }, 400, /object/],
       ["a text", { payload: "\"p\"", headers: { "content-type": "application/json" } }, 400, /object/],
       ["no playerId", { payload: { music: true } }, 400, /playerId/],
+      ["no body", { payload: "", headers: { "content-type": "application/json" } }, 400, /empty/],
+      ["a poisoned prototype", { payload: "{\"playerId\": \"p\", \"__proto__\": {\"admin\": true}}", headers: { "content-type": "application/json" } }, 400, /not valid JSON/],
       ["a huge body", { payload: { playerId: "p", filler: "x".repeat(300 * 1024) } }, 413, /large/],
       ["plain text", { payload: "playerId=p", headers: { "content-type": "text/plain" } }, 400, /object/],
       ["XML", { payload: "<playerId>p</playerId>", headers: { "content-type": "application/xml" } }, 415, /Unsupported Media Type/],
@@ -249,7 +251,8 @@ for (const engine of ENGINES) {
         const del = (id: string, s: string) => call({ method: "DELETE", url: `/push/notifications/${encodeURIComponent(id)}`, secret: s });
         expect((await del(uuid, other)).statusCode).toBe(404);
         expect((await del("'; DELETE FROM notifications; --", secret)).statusCode).toBe(404);
-        expect((await del(uuid, secret)).json()).toEqual({ deleted: true });
+        const gameCancel = await call({ method: "DELETE", url: `/push/notifications/${uuid}`, secret, headers: { "content-type": "application/json", "cache-control": "no-cache" } });
+        expect([gameCancel.statusCode, gameCancel.json()]).toEqual([200, { deleted: true }]);
         expect((await del(uuid, secret)).json()).toEqual({ deleted: false });
         expect((await storage.notification(uuid))?.state).toBe("cancelled");
       });

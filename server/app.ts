@@ -62,6 +62,13 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.decorate("scheduler", scheduler);
+  // The game's cancel sends content-type JSON with no body: an empty body is no body, not an error.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    if (body === "" && req.method === "DELETE") return done(null, undefined);
+    parseJson(req, String(body), done);
+  });
   app.decorateRequest("playerId", "");
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
