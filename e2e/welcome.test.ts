@@ -44,6 +44,7 @@ describe("the welcome screen", () => {
       await expect.poll(() => page.locator("[data-testid=loading]").count()).toBe(0);
       await page.getByRole("button", { name: "PLAY" }).click();
       await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/my_hunter");
+      await expect.poll(() => page.locator("[data-testid=loading]").count()).toBe(0);
       await screenshot(page, "later-play-hunter");
     } finally {
       await context.close();

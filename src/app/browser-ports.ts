@@ -50,7 +50,7 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
     popup,
     marks: new MarkSet(),
     audio: new BrowserAudio({ debug }, dispatcher),
-    pictures: new ImagePreloader(),
+    pictures: new ImagePreloader(dispatcher),
     position: new GeolocationWatcher(dispatcher),
     push: backend.push,
     remote: backend.remote,

@@ -17,13 +17,15 @@ export function browserDeviceInfo(): Omit<DeviceInfo, "uuid"> {
 export class ImagePreloader implements PictureLoader {
   private cache = new Map<string, Promise<boolean>>();
 
+  constructor(private d: EventDispatcher) {}
+
   load(url: string): Promise<boolean> {
     let p = this.cache.get(url);
     if (!p) {
       p = new Promise<boolean>((resolve) => {
         const img = new Image();
-        img.onload = () => resolve(true);
-        img.onerror = () => resolve(false);
+        img.onload = () => this.d.run(() => resolve(true));
+        img.onerror = () => this.d.run(() => resolve(false));
         img.src = url;
       });
       this.cache.set(url, p);
