@@ -54,6 +54,7 @@ export type Stop = readonly [number, Color];
 
 // Gradients hand back one shared colour: a paint's result is used at once and never kept.
 const scratch: [number, number, number, number] = [0, 0, 0, 0];
+const spanScratch: [number, number] = [0, 0];
 
 function sampleStops(stops: readonly Stop[], t: number): Color {
   if (t <= stops[0][0]) return stops[0][1];
@@ -82,17 +83,39 @@ export function smooth(paint: (x: number, y: number) => Color): Paint {
   return paint;
 }
 
+const LUT_SIZE = 512;
+
+/** The gradient's colours worked out ahead, so that painting only looks them up. */
+function gradientTable(stops: readonly Stop[]): (t: number) => Color {
+  const table = new Float32Array(LUT_SIZE * 4);
+  for (let i = 0; i < LUT_SIZE; i++) {
+    const c = sampleStops(stops, i / (LUT_SIZE - 1));
+    for (let k = 0; k < 4; k++) table[i * 4 + k] = c[k];
+  }
+  return (t) => {
+    const i = (t <= 0 ? 0 : t >= 1 ? LUT_SIZE - 1 : Math.round(t * (LUT_SIZE - 1))) * 4;
+    scratch[0] = table[i];
+    scratch[1] = table[i + 1];
+    scratch[2] = table[i + 2];
+    scratch[3] = table[i + 3];
+    return scratch;
+  };
+}
+
 export function linearGradient(x0: number, y0: number, x1: number, y1: number, stops: readonly Stop[]): Paint {
   const dx = x1 - x0;
   const dy = y1 - y0;
   const len2 = dx * dx + dy * dy || 1;
-  return smooth((x, y) => sampleStops(stops, ((x - x0) * dx + (y - y0) * dy) / len2));
+  const at = gradientTable(stops);
+  return smooth((x, y) => at(((x - x0) * dx + (y - y0) * dy) / len2));
 }
 
 export function radialGradient(cx: number, cy: number, r: number, stops: readonly Stop[], squash = 1): Paint {
+  const at = gradientTable(stops);
   return smooth((x, y) => {
+    const dx = x - cx;
     const dy = (y - cy) / squash;
-    return sampleStops(stops, Math.sqrt((x - cx) ** 2 + dy * dy) / r);
+    return at(Math.sqrt(dx * dx + dy * dy) / r);
   });
 }
 
@@ -181,11 +204,19 @@ export class Canvas {
 
   /** Limits every later drawing to the shapes drawn by `shape`, until `clearClip`. */
   clip(shape: (mask: Canvas) => void): void {
-    const mask = new Canvas(this.width, this.height, this.ss);
+    const mask = this.scratchMask();
     shape(mask);
-    const m = new Float32Array(this.pw * this.ph);
-    for (let i = 0; i < m.length; i++) m[i] = mask.px[i * 4 + 3];
-    this.clipMask = m;
+    this.clipMask = mask.px;
+  }
+
+  private maskCanvas: Canvas | null = null;
+
+  /** One reusable blank canvas for clips and cuts, so that drawing allocates little. */
+  private scratchMask(): Canvas {
+    this.clipMask = null;
+    this.maskCanvas ??= new Canvas(this.width, this.height, this.ss);
+    this.maskCanvas.px.fill(0);
+    return this.maskCanvas;
   }
 
   clearClip(): void {
@@ -202,7 +233,7 @@ export class Canvas {
   /** Blends a paint over the samples sxa..sxb of one sample row whose logical centre line is y. */
   /** Makes the picture see-through wherever `shape` draws. */
   cut(shape: (mask: Canvas) => void): void {
-    const mask = new Canvas(this.width, this.height, this.ss);
+    const mask = this.scratchMask();
     shape(mask);
     for (let p = 0; p < this.pw * this.ph; p++) {
       const k = 1 - mask.px[p * 4 + 3];
@@ -211,38 +242,54 @@ export class Canvas {
     }
   }
 
+  // Three small loops rather than one general one: V8 keeps each of them simple and fast.
   private run(sy: number, sxa: number, sxb: number, paint: Paint): void {
-    const px = this.px;
-    const clip = this.clipMask;
-    const ss = this.ss;
-    const row = sy * this.pw;
-    const fn = typeof paint === "function" ? paint : null;
-    const coarse = fn !== null && smoothPaints.has(fn);
-    const y = coarse ? Math.floor(sy / ss) + 0.5 : (sy + 0.5) / ss;
-    let r = 0, g = 0, b = 0, alpha = 0;
-    let cell = -1;
-    if (!fn) {
-      const c = paint as Color;
-      r = c[0] / 255; g = c[1] / 255; b = c[2] / 255; alpha = c[3];
-      if (alpha <= 0) return;
-      if (alpha >= 1 && !clip) {
-        for (let i = (row + sxa) * 4, end = (row + sxb) * 4; i <= end; i += 4) {
-          px[i] = r;
-          px[i + 1] = g;
-          px[i + 2] = b;
-          px[i + 3] = 1;
-        }
-        return;
+    if (typeof paint !== "function") {
+      if (paint[3] > 0) this.runSolid(sy * this.pw, sxa, sxb, paint[0] / 255, paint[1] / 255, paint[2] / 255, paint[3]);
+    } else if (smoothPaints.has(paint)) {
+      this.runSmooth(sy, sxa, sxb, paint);
+    } else {
+      const ss = this.ss;
+      const y = (sy + 0.5) / ss;
+      const row = sy * this.pw;
+      for (let sx = sxa; sx <= sxb; sx++) {
+        const c = paint((sx + 0.5) / ss, y);
+        if (c[3] > 0) this.runSolid(row, sx, sx, c[0] / 255, c[1] / 255, c[2] / 255, c[3]);
       }
     }
-    for (let sx = sxa; sx <= sxb; sx++) {
-      if (fn && (!coarse || Math.floor(sx / ss) !== cell)) {
-        cell = Math.floor(sx / ss);
-        const c = fn(coarse ? cell + 0.5 : (sx + 0.5) / ss, y);
-        r = c[0] / 255; g = c[1] / 255; b = c[2] / 255; alpha = c[3];
+  }
+
+  /** Works a smooth paint out once per logical pixel and lays it on that pixel's samples of the row. */
+  private runSmooth(sy: number, sxa: number, sxb: number, paint: (x: number, y: number) => Color): void {
+    const ss = this.ss;
+    const y = Math.floor(sy / ss) + 0.5;
+    const row = sy * this.pw;
+    let sx = sxa;
+    while (sx <= sxb) {
+      const cell = Math.floor(sx / ss);
+      const end = Math.min(sxb, cell * ss + ss - 1);
+      const c = paint(cell + 0.5, y);
+      if (c[3] > 0) this.runSolid(row, sx, end, c[0] / 255, c[1] / 255, c[2] / 255, c[3]);
+      sx = end + 1;
+    }
+  }
+
+  private runSolid(row: number, sxa: number, sxb: number, r: number, g: number, b: number, alpha: number): void {
+    const px = this.px;
+    const clip = this.clipMask;
+    if (clip === null) {
+      const k = 1 - alpha;
+      const pr = r * alpha, pg = g * alpha, pb = b * alpha;
+      for (let i = (row + sxa) * 4, end = (row + sxb) * 4; i <= end; i += 4) {
+        px[i] = pr + px[i] * k;
+        px[i + 1] = pg + px[i + 1] * k;
+        px[i + 2] = pb + px[i + 2] * k;
+        px[i + 3] = alpha + px[i + 3] * k;
       }
-      const p = row + sx;
-      const a = clip ? alpha * clip[p] : alpha;
+      return;
+    }
+    for (let p = row + sxa; p <= row + sxb; p++) {
+      const a = alpha * clip[p * 4 + 3];
       if (a <= 0) continue;
       const i = p * 4;
       const k = 1 - a;
@@ -283,7 +330,9 @@ export class Canvas {
       const cy = Math.min(Math.max(py, y + rr), y + h - rr);
       const dy = py - cy;
       const inset = rr - Math.sqrt(Math.max(0, rr * rr - dy * dy));
-      return [x + inset, x + w - inset];
+      spanScratch[0] = x + inset;
+      spanScratch[1] = x + w - inset;
+      return spanScratch;
     }, paint);
   }
 
@@ -305,7 +354,9 @@ export class Canvas {
       const disc = b * b - 4 * a * c;
       if (disc < 0) return null;
       const root = Math.sqrt(disc);
-      return [cx + (-b - root) / (2 * a), cx + (-b + root) / (2 * a)];
+      spanScratch[0] = cx + (-b - root) / (2 * a);
+      spanScratch[1] = cx + (-b + root) / (2 * a);
+      return spanScratch;
     }, paint);
   }
 
@@ -430,9 +481,9 @@ export class Canvas {
         const li = (ly * layer.pw + lx) * 4;
         let a = layer.px[li + 3] * opacity;
         const p = ty * this.pw + tx;
-        if (this.clipMask) a *= this.clipMask[p];
+        if (this.clipMask) a *= this.clipMask[p * 4 + 3];
         if (a <= 0) continue;
-        const f = this.clipMask ? opacity * this.clipMask[p] : opacity;
+        const f = this.clipMask ? opacity * this.clipMask[p * 4 + 3] : opacity;
         const ti = p * 4;
         const k = 1 - a;
         this.px[ti] = layer.px[li] * f + this.px[ti] * k;
