@@ -1,0 +1,33 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { DEFAULT_SETTINGS, loadSettings } from "./settings";
+
+describe("server settings", () => {
+  it("reads the environment over the config file over the defaults", () => {
+    const dir = mkdtempSync(join(tmpdir(), "varkanis-config-"));
+    const config = join(dir, "config.json");
+    writeFileSync(config, JSON.stringify({ PORT: 9000, DATA_DIR: "/srv/varkanis", RATE_LIMIT_PER_PLAYER: 50 }));
+    try {
+      const s = loadSettings({ VARKANIS_CONFIG: config, PORT: "9100", DATABASE_URL: "postgres:///v" });
+      expect(s).toEqual({ ...DEFAULT_SETTINGS, port: 9100, dataDir: "/srv/varkanis", rateLimitPerPlayer: 50, databaseUrl: "postgres:///v" });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("uses the defaults when nothing is set", () => {
+    expect(loadSettings({})).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it.each([
+    [{ PORT: "http" }, /PORT/],
+    [{ PORT: "70000" }, /PORT/],
+    [{ BODY_LIMIT: "12.5" }, /BODY_LIMIT/],
+    [{ TRUST_PROXY: "maybe" }, /TRUST_PROXY/],
+    [{ VAPID_SUBJECT: "operator@example.org" }, /VAPID_SUBJECT/],
+  ])("refuses %j", (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});

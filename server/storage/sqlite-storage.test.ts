@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { SqliteStorage } from "./sqlite-storage";
+
+let dir: string;
+let file: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "varkanis-sqlite-"));
+  file = join(dir, "db.sqlite");
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+it("keeps the database in WAL mode and applies each migration once", async () => {
+  for (let start = 0; start < 2; start++) {
+    const s = new SqliteStorage(file);
+    await s.migrate();
+    await s.close();
+  }
+  const raw = new Database(file, { readonly: true });
+  try {
+    expect(raw.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(raw.prepare("SELECT version FROM schema_migrations").pluck().all()).toEqual([1]);
+  } finally {
+    raw.close();
+  }
+});
+
+it("commits writes of one moment together, and one failing write does not undo the others", async () => {
+  const s = new SqliteStorage(file);
+  await s.migrate();
+  await s.addPlayer("p", "hash", 1);
+  const results = await Promise.allSettled([
+    s.putDocument("settings", "p", '{"playerId":"p"}', 2),
+    s.putDocument("settings", "nobody", '{"playerId":"nobody"}', 2),
+    s.putLog({ playerId: "p", logId: 1, time: "t", location: "0 0", version: "v", log: "x" }, 2),
+  ]);
+  expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+  const report = await s.playerReport("p", 20);
+  expect([report.documents.length, report.logs.length]).toEqual([1, 1]);
+  await s.close();
+  await expect(s.putLog({ playerId: "p", logId: 2, time: "t", location: "0 0", version: "v", log: "x" }, 3)).rejects.toThrow(/closed/);
+});
+
+it("finishes the writes still queued when it closes", async () => {
+  const s = new SqliteStorage(file);
+  await s.migrate();
+  const added = s.addPlayer("p", "hash", 1);
+  await s.close();
+  expect(await added).toBe(true);
+  const again = new SqliteStorage(file);
+  expect(await again.hasPlayer("p")).toBe(true);
+  await again.close();
+});
