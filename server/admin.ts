@@ -1,6 +1,8 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadSettings } from "./settings";
-import { openStorage } from "./storage/open-storage";
+import { SQLITE_FILE, openStorage } from "./storage/open-storage";
 import type { PlayerReport, Storage } from "./storage/storage";
 
 const LATEST_LOGS = 20;
@@ -30,7 +32,13 @@ export async function adminCommand(args: string[], storage: Storage): Promise<st
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const storage = openStorage(loadSettings());
+  const settings = loadSettings();
+  // Reading must not create an empty database where the server keeps none.
+  if (!settings.databaseUrl && !existsSync(join(settings.dataDir, SQLITE_FILE))) {
+    console.error(`No database in ${settings.dataDir} (set DATA_DIR or DATABASE_URL as for the server).`);
+    process.exit(1);
+  }
+  const storage = openStorage(settings);
   adminCommand(process.argv.slice(2), storage)
     .then((text) => console.log(text), (e: unknown) => {
       console.error(e instanceof Error ? e.message : e);
