@@ -1,0 +1,116 @@
+import { Beast } from "../beast/beast";
+import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
+import { type AvailableSpecie, BeastSpecieLibrary } from "../beast/beast-specie-library";
+import { getRandomInt } from "../global/utils";
+import { type AreaOffsets, offsetsAtCreation, offsetsFrom } from "./area-offsets";
+import type { Coordinate, Degrees, Metres } from "./coordinate";
+
+/** What prey levels are drawn from: the levels of the beasts the hunter owns. */
+export interface PreyHunter {
+  beasts: Record<string, { level: number }>;
+}
+
+/** The chapter a finished story (chapter −1) draws its species from. */
+export const LAST_CHAPTER = 5.1;
+const MAX_PREY_LEVEL = 39;
+
+/**
+ * A circle on the map that holds wild beasts. It draws its radius and fills itself when
+ * created; the beasts are the very objects a fight uses, so a fight's damage stays on them.
+ */
+export class HuntingArea implements AreaOffsets {
+  /** Metres, 10 to 60. */
+  radius: Metres;
+  /** A beast's `id` is its position in this list. */
+  beasts: Beast[] = [];
+  offsetLatitude: Degrees | null;
+  offsetLongitude: Degrees | null;
+
+  constructor(
+    public center: Coordinate,
+    private readonly hunter: PreyHunter,
+    private readonly chapter: number,
+    playerLatitude?: Degrees,
+    playerLongitude?: Degrees,
+    private readonly env: BeastEnvironment = beastEnvironment(),
+  ) {
+    this.radius = getRandomInt(10, 60);
+    ({ offsetLatitude: this.offsetLatitude, offsetLongitude: this.offsetLongitude } = offsetsAtCreation(center, playerLatitude, playerLongitude));
+    this.generateBeasts();
+  }
+
+  /** Grouped by species in catalogue order, whatever the order of the draws. */
+  generateBeasts(): void {
+    const species = new BeastSpecieLibrary(this.env.catalogues).getAvailableSpecies(this.chapter < 0 ? LAST_CHAPTER : this.chapter);
+    const counts = this.getWeightedRandomSpecies(species, Math.floor(this.radius / 10));
+    this.beasts = [];
+    let id = 0;
+    for (const [slug, count] of Object.entries(counts)) {
+      for (let i = 0; i < count; i++) {
+        this.beasts.push(new Beast(id, { specie: slug, level: this.getRandomPreyLevel() }, this.env));
+        id++;
+      }
+    }
+  }
+
+  /** Species slug → number of beasts, with every available species present, in list order. */
+  getWeightedRandomSpecies(species: AvailableSpecie[], capacity: number): Record<string, number> {
+    const weightSum = species.reduce((sum, s) => sum + s.commonness, 0);
+    const counts: Record<string, number> = {};
+    for (const s of species) counts[s.slug] = 0;
+    for (let n = 0; n < capacity; n++) {
+      let r = getRandomInt(1, weightSum);
+      for (const s of species) {
+        r -= s.commonness;
+        if (r <= 0) {
+          counts[s.slug]++;
+          break;
+        }
+      }
+    }
+    return counts;
+  }
+
+  /** Around the levels the hunter owns, widened by 30 % each way, within 1 to 39. */
+  getRandomPreyLevel(): number {
+    let lowest = 200;
+    let highest = 1;
+    for (const beast of Object.values(this.hunter.beasts)) {
+      lowest = Math.min(lowest, beast.level);
+      highest = Math.max(highest, beast.level);
+    }
+    lowest = Math.floor(lowest - 0.3 * lowest);
+    highest = Math.ceil(highest + 0.3 * highest);
+    if (highest > MAX_PREY_LEVEL) highest = MAX_PREY_LEVEL;
+    if (lowest < 1 || lowest > highest) lowest = 1;
+    return getRandomInt(lowest, highest);
+  }
+
+  countBeasts(): number {
+    return this.beasts.length;
+  }
+
+  removeBeast(beastId: number): void {
+    this.beasts.splice(beastId, 1);
+    this.resetBeastIds();
+  }
+
+  resetBeastIds(): void {
+    this.beasts.forEach((beast, i) => {
+      beast.id = i;
+    });
+  }
+
+  setOffset(playerLatitude: Degrees, playerLongitude: Degrees): void {
+    ({ offsetLatitude: this.offsetLatitude, offsetLongitude: this.offsetLongitude } = offsetsFrom(this.center, playerLatitude, playerLongitude));
+  }
+
+  /** The saved record as JSON text: `center`, `radius`, and `specie` and `level` per beast. */
+  getAreaData(): string {
+    return JSON.stringify({
+      center: this.center,
+      radius: this.radius,
+      beasts: this.beasts.map((b) => ({ specie: b.specie_id, level: b.level })),
+    });
+  }
+}

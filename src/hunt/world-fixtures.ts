@@ -1,0 +1,36 @@
+// Builders for the hunting-world tests and the world benchmark (not part of the game).
+import { readFileSync } from "node:fs";
+import type { BeastEnvironment } from "../beast/beast-environment";
+import { Catalogues } from "../global/catalogues";
+import { ManualClock } from "../platform/node/manual-clock";
+
+const JSON_DIR = new URL("../../json/", import.meta.url);
+
+export function catalogueFile(name: string): unknown {
+  return JSON.parse(readFileSync(new URL(`${name}.json`, JSON_DIR), "utf8"));
+}
+
+/** The beast catalogues registered as at start-up; `species` replaces the species list. */
+export function beastCatalogues(species?: Record<string, unknown>): Catalogues {
+  const catalogues = new Catalogues();
+  catalogues.getJSON("evolutionary-families", catalogueFile("evolutionary-families"));
+  catalogues.getJSON("specie-default-data", catalogueFile("specie-default-data"));
+  catalogues.getJSON("specie-list", species ?? catalogueFile("specie-list"));
+  return catalogues;
+}
+
+export function worldEnvironment(options: { species?: Record<string, unknown>; clock?: ManualClock } = {}): BeastEnvironment & { clock: ManualClock } {
+  return { catalogues: beastCatalogues(options.species), clock: options.clock ?? new ManualClock() };
+}
+
+/** A hunter owning beasts of these levels. */
+export function preyHunter(levels: number[], reach = 100) {
+  return {
+    reach,
+    beasts: Object.fromEntries(levels.map((level, i) => [`beast${i}`, { level }])),
+    saves: 0,
+    saveProgress() {
+      this.saves++;
+    },
+  };
+}
