@@ -397,3 +397,30 @@ describe("the screen port", () => {
     expect(calls.filter((c) => c === "changed").length).toBeGreaterThan(0);
   });
 });
+
+describe("a whole fight", () => {
+  /** The player always attacks; the trace is both beasts' health after every action. */
+  function playOut(seed: number) {
+    const f = aFight({ seed, local: ["flyingRat", { level: 4 }], wild: ["belzu", { level: 4 }] });
+    const trace: string[] = [];
+    f.fight.start();
+    for (let guard = 0; !f.fight.finished && guard < 1000; guard++) {
+      if (f.fight.isLocalTurn() && !f.fight.isCurrentTurnLocked()) {
+        f.fight.playAbility(LOCAL, 0);
+        trace.push(`${f.clock.now()} ${f.mine.hp}/${f.wild.hp}`);
+      }
+      f.timers.advance(500);
+    }
+    return { f, trace };
+  }
+
+  it("runs to its end on the timers alone and replays exactly with the same seed", () => {
+    const { f, trace } = playOut(11);
+    expect(f.fight.finished).toBe(true);
+    expect(f.mine.hp <= 0 || f.wild.hp <= 0).toBe(true);
+    expect(f.fight.turnCount).toBe(trace.length);
+    expect(f.timers.pending).toBe(0);
+    expect(playOut(11).trace).toEqual(trace);
+    expect(playOut(12).trace).not.toEqual(trace);
+  });
+});
