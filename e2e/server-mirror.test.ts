@@ -107,6 +107,18 @@ describe("the game served by the backend", () => {
       await page.reload();
       expect(await startedGame(page), consoleLines.join("\n")).toBe(online);
       expect(online).toBe("ready");
+      // Every picture the welcome screen shows comes from the cache.
+      const pictures = await page.evaluate(async () => {
+        const urls = new Set<string>();
+        for (const el of document.querySelectorAll<HTMLElement>("*")) {
+          if (el instanceof HTMLImageElement && el.src) urls.add(el.src);
+          const bg = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
+          if (bg && !bg.startsWith("data:")) urls.add(bg);
+        }
+        return Promise.all([...urls].map(async (u) => [u, (await fetch(u)).ok] as const));
+      });
+      expect(pictures.length).toBeGreaterThan(0);
+      expect(pictures.filter(([, ok]) => !ok)).toEqual([]);
       await screenshot(page, "offline-start");
     } finally {
       await context.close();
@@ -134,9 +146,9 @@ describe("the game served by the backend", () => {
 
       await expect.poll(() => page.locator("[role=status]").allTextContents(), { timeout: 10_000 })
         .toEqual(["Varkanis: Your beasts are healed"]);
-      const shown = await page.evaluate(async () =>
+      const shown = () => page.evaluate(async () =>
         (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })));
-      expect(shown).toEqual([{ title: "Varkanis", body: "Your beasts are healed", tag: "e2e-notification" }]);
+      await expect.poll(shown, { timeout: 10_000 }).toEqual([{ title: "Varkanis", body: "Your beasts are healed", tag: "e2e-notification" }]);
       await screenshot(page, "push-while-open");
     } finally {
       await context.close();

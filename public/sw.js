@@ -36,6 +36,8 @@ function isBackend(url) {
 const ASSET_EXT = "js|css|png|jpe?g|svg|webp|woff2?|ttf|mp3|ogg|json";
 const ROOT_ASSET = new RegExp(`["'(]((?:\\.{0,2}\\/)?assets\\/[\\w.@-]+\\.(?:${ASSET_EXT}))["')]`, "g");
 const SIBLING = new RegExp(`["'(](\\.\\/[\\w.@-]+\\.(?:${ASSET_EXT}))["')]`, "g");
+// Pictures and sounds the code names by their path from the game's root ("img/entry-bg.jpg").
+const GAME_FILE = /["'(](?:\.\/)?((?:img|downloaded|audio|icons)\/[\w\/.@-]+\.(?:jpe?g|png|svg|webp|mp3|ogg|m4a))["')]/g;
 
 /** Built files named in a page, script or style sheet (Vite puts them under assets/). */
 function referencedAssets(text, fileUrl, isPage = false) {
@@ -43,6 +45,7 @@ function referencedAssets(text, fileUrl, isPage = false) {
   if (isPage) for (const m of text.matchAll(/(?:src|href)\s*=\s*["']([^"'#?]+)["']/g)) found.add(new URL(m[1], fileUrl).href);
   for (const m of text.matchAll(ROOT_ASSET)) found.add(new URL(m[1].replace(/^(\.{0,2}\/)+/, ""), SCOPE).href);
   for (const m of text.matchAll(SIBLING)) found.add(new URL(m[1], fileUrl).href);
+  for (const m of text.matchAll(GAME_FILE)) found.add(new URL(m[1], SCOPE).href);
   return [...found].filter((href) => {
     const url = new URL(href);
     return url.origin === SCOPE.origin && !isBackend(url);
@@ -56,6 +59,17 @@ async function addBestEffort(cache, urls) {
   }));
 }
 
+/** A build may list every file it wrote in "precache.json" (paths from the game's root). */
+async function listedFiles() {
+  try {
+    const res = await fetch(at("precache.json"), { cache: "no-cache" });
+    const list = res.ok ? await res.json() : [];
+    return Array.isArray(list) ? list.filter((p) => typeof p === "string" && !isBackend(new URL(p, SCOPE))) : [];
+  } catch {
+    return [];
+  }
+}
+
 async function precache() {
   const cache = await caches.open(CACHE);
   const page = await fetch(at("./"), { cache: "no-cache" });
@@ -65,7 +79,7 @@ async function precache() {
   await cache.put(at("index.html"), page);
 
   const assets = referencedAssets(html, SCOPE.href, true);
-  await addBestEffort(cache, SHELL_EXTRAS.map(at));
+  await addBestEffort(cache, [...SHELL_EXTRAS, ...(await listedFiles())].map(at));
   // One level down: the entry script names its lazily loaded chunks, the style sheets their files.
   const nested = await Promise.allSettled(assets.filter((u) => /\.(js|css)$/.test(u)).map(async (u) => {
     const res = await fetch(u, { cache: "no-cache" });

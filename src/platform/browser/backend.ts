@@ -136,7 +136,7 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
       this.opts.log.debug("backend: registration answer without a usable secret");
       return null;
     }
-    this.opts.log.debug("backend: registration refused", res.status, res.error ?? field(res.body, "error") ?? "");
+    this.opts.log.debug("backend: sign-in failed", res.status, res.error ?? field(res.body, "error") ?? "");
     return null;
   }
 
