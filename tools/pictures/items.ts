@@ -318,7 +318,7 @@ const SPECIFIC: Record<string, () => Image> = {
     c.polyline(spiral, 6, linearGradient(40, 40, 160, 160, [[0, hex("#f3d2ff")], [1, hex("#b05cff")]]));
     for (const [x, y] of [[40, 44], [160, 40], [162, 160]] as const) c.text("?", x, y - 10, 3, hex("#fff6c8"), { align: "center" });
   }),
-  petrify: () => drawOrb(hex("#7d7f86"), hex("#c8cad0"), (c) => {
+  petrify: () => drawOrb(hex("#6a4aa0"), hex("#b89cff"), (c) => {
     const rock: Point[] = [[48, 150], [40, 110], [58, 70], [96, 50], [140, 62], [162, 100], [158, 146], [120, 164], [76, 164]];
     c.fillPolygon(rock.map(([x, y]) => [100 + (x - 100) * 1.05, 110 + (y - 110) * 1.05] as Point), hex("#0b0b12"));
     c.fillPolygon(rock, linearGradient(50, 50, 150, 160, [[0, hex("#c9cbd2")], [0.6, hex("#8a8d96")], [1, hex("#4d5058")]]));
@@ -326,6 +326,7 @@ const SPECIFIC: Record<string, () => Image> = {
     c.polyline([[104, 82], [132, 96], [150, 92]], 3, hex("#2c2e34"));
     c.polyline([[90, 104], [64, 116]], 3, hex("#2c2e34"));
     c.fillPolygon([[60, 80], [84, 62], [74, 88]], hex("#ffffff", 0.35));
+    for (const [x, y, rx, ry] of [[70, 150, 16, 7], [140, 140, 12, 6], [128, 68, 9, 5]] as const) c.fillEllipse(x, y, rx, ry, hex("#6f8f3a", 0.75));
   }),
   drain: () => drawOrb(hex("#a0101e"), hex("#ff4d5e"), (c) => {
     const drop = (g: number) => dropPoints(92, 118, 38 + g, 40 - g * 1.5);
