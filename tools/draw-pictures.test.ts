@@ -14,7 +14,7 @@ interface Decoded {
 
 let outDir = "";
 let first: DrawSummary;
-let logLines: string[] = [];
+const logLines: string[] = [];
 
 function decode(path: string): Decoded {
   const bytes = readFileSync(join(outDir, path));
