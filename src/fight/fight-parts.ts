@@ -1,5 +1,6 @@
 // What the fight calls on its neighbours, and nothing more.
 import type { Beast } from "../beast/beast";
+import type { Hunting } from "../hunt/hunting";
 import type { MyHunter } from "../hunter/my-hunter";
 import type { Inventory } from "../inventory/inventory";
 import type { Item } from "../inventory/item";
@@ -18,17 +19,9 @@ export interface FightAudio {
   playEffect(key: string): void;
 }
 
-export interface FightHuntingArea {
-  removeBeast(beastId: number): void;
-  countBeasts(): number;
-}
+export type FightHunting = Hunting;
 
-export interface FightHunting {
-  areas: (FightHuntingArea | null | undefined)[];
-  removeArea(areaId: number): void;
-  saveAreas(): unknown;
-}
-
+/** The map view as the results need it. */
 export interface FightMap {
   setHuntingAreas(): void;
   markReachableAreas(): void;
