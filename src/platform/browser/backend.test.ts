@@ -186,13 +186,37 @@ describe("device sign-in", () => {
     const p = backend(storage, { baseUrl });
     let readyCalled = false;
     p.device.whenReady(() => { readyCalled = true; });
-    // Waits for the sign-in that the start began (and one more try).
+    // Waits for the sign-in that the start began.
     const res = await p.remote.putRecord("settings", { playerId: "whoever", music: true });
     expect(res).toMatchObject({ ok: false, status: 0 });
     expect(p.pushEndpoint.bearer()).toBeNull();
     expect(readyCalled).toBe(false);
     if (before !== null) expect(storage.getItem(BACKEND_KEY)).toBe(before);
     else expect(kept(storage).playerId).toMatch(UUID);
+  });
+
+  it("registers the kept id again with a new secret when the backend no longer knows it", async () => {
+    const storage = new MemoryStorage();
+    const id = "0d6f7c9e-5b1a-4c3d-8e2f-112233445566";
+    storage.setItem(BACKEND_KEY, JSON.stringify({ playerId: id, secret: "B".repeat(43) }));
+    expect((await ready(backend(storage))).uuid).toBe(id);
+    expect(kept(storage).secret).not.toBe("B".repeat(43));
+    expect((await server.report(id)).player?.playerId).toBe(id);
+  });
+
+  it("signs in once for writes that come while the sign-in runs, and does not ask again after a refusal", async () => {
+    const http = new RecordingHttp();
+    const p = backend(new MemoryStorage(), { http });
+    const { uuid } = await ready(p);
+    await Promise.all([1, 2, 3].map((n) => p.remote.putRecord("questlog", { playerId: uuid, n })));
+    expect(http.calls.filter((c) => c.endsWith("/api/players"))).toEqual([`POST ${server.baseUrl}/api/players`]);
+
+    const refusedHttp = new RecordingHttp();
+    const storage = new MemoryStorage();
+    storage.setItem(BACKEND_KEY, JSON.stringify({ playerId: uuid, secret: "C".repeat(43) }));
+    const refused = backend(storage, { http: refusedHttp });
+    for (const n of [1, 2]) expect((await refused.remote.putRecord("questlog", { playerId: uuid, n })).ok).toBe(false);
+    expect(refusedHttp.calls).toEqual([`POST ${server.baseUrl}/api/players`]);
   });
 
   it("becomes ready once the backend answers after a failed start", async () => {
@@ -225,6 +249,15 @@ class SwitchableHttp implements Http {
   private real = new NodeHttp();
   request: Http["request"] = (method, url, req) =>
     this.down ? Promise.resolve({ ok: false, status: 0, body: "", error: "offline" }) : this.real.request(method, url, req);
+}
+
+class RecordingHttp implements Http {
+  calls: string[] = [];
+  private real = new NodeHttp();
+  request: Http["request"] = (method, url, req) => {
+    this.calls.push(`${method} ${url}`);
+    return this.real.request(method, url, req);
+  };
 }
 
 describe("remote tables", () => {

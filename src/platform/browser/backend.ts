@@ -79,6 +79,7 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
   readonly host: string;
   private confirmed: Required<Credentials> | null = null;
   private attempt: Promise<Required<Credentials> | null> | null = null;
+  private refused = false;
   private waiting: ((info: DeviceInfo) => void)[] = [];
 
   constructor(private opts: BackendOptions) {
@@ -105,9 +106,13 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
     });
   }
 
-  /** The confirmed sign-in; a failed attempt is tried again on the next call. */
+  /**
+   * The confirmed sign-in. An attempt that got no answer (offline, server trouble) is tried
+   * again on the next call; a refusal holds until the next start.
+   */
   signIn(): Promise<Required<Credentials> | null> {
     if (this.confirmed) return Promise.resolve(this.confirmed);
+    if (this.refused) return Promise.resolve(null);
     if (!this.attempt) {
       this.attempt = this.register().then((creds) => {
         this.attempt = null;
@@ -136,7 +141,8 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
       this.opts.log.debug("backend: registration answer without a usable secret");
       return null;
     }
-    this.opts.log.debug("backend: sign-in failed", res.status, res.error ?? field(res.body, "error") ?? "");
+    this.refused = res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429;
+    this.opts.log.debug(this.refused ? "backend: sign-in refused" : "backend: sign-in failed", res.status, res.error ?? field(res.body, "error") ?? "");
     return null;
   }
 
