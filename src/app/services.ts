@@ -8,6 +8,7 @@ import { StartupSequence } from "../global/startup-sequence";
 import { Tutorial } from "../global/tutorial";
 import { Weather } from "../global/weather";
 import { QuestLog } from "../questlog/quest-log";
+import { Hunting } from "../hunt/hunting";
 import { useRandomSource } from "../global/utils";
 import { useBeastEnvironment } from "../beast/beast-environment";
 import { BeastSpecieLibrary } from "../beast/beast-specie-library";
@@ -60,6 +61,8 @@ export function buildServices(ports: Ports) {
   preloaderService.weather = weather;
   const questlog = new QuestLog({ db: dbServ, clock: ports.clock, getJSON: readCatalogue, species: beastSpecieLibrary });
   startup.registerLoadStep("loadMissions", () => questlog.loadMissions());
+  const myHunting = new Hunting({ db: dbServ, clock: ports.clock, log: ports.log, hunter: myHunter, questlog, tutorial });
+  startup.registerLoadStep("loadAreas", () => myHunting.loadAreas());
   const fight = new Fight({ timers: ports.timers, marks: ports.marks, clock: ports.clock, db: dbServ, world: null });
 
   return {
@@ -78,6 +81,7 @@ export function buildServices(ports: Ports) {
     tutorial,
     weather,
     questlog,
+    myHunting,
     fight,
   };
 }

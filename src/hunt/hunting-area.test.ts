@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
+import { Beast } from "../beast/beast";
 import { seedRandom } from "../global/utils";
+import { Hunter } from "../hunter/hunter";
 import { Coordinate } from "./coordinate";
 import { HuntingArea } from "./hunting-area";
 import { catalogueFile, preyHunter, worldEnvironment } from "./world-fixtures";
@@ -109,6 +111,16 @@ describe("HuntingArea", () => {
     const drawn = Array.from({ length: 3000 }, () => a.getRandomPreyLevel());
     expect(Math.min(...drawn)).toBe(lo);
     expect(Math.max(...drawn)).toBe(hi);
+  });
+
+  it("reads the levels of the real hunter's beasts", () => {
+    const hunter = new Hunter(undefined, env);
+    hunter.addBeast("beast0", new Beast("beast0", { specie: "belzu", level: 20 }, env));
+    hunter.addBeast("beast1", new Beast("beast1", { specie: "madDog", level: 31 }, env));
+    seedRandom(18);
+    const a = new HuntingArea(center, hunter, 1, undefined, undefined, env);
+    const drawn = Array.from({ length: 3000 }, () => a.getRandomPreyLevel());
+    expect([Math.min(...drawn), Math.max(...drawn)]).toEqual([14, 39]);
   });
 
   it("never draws prey below level 1 or above 39, whatever the hunter owns", () => {

@@ -7,7 +7,8 @@ import type { Coordinate, Degrees, Metres } from "./coordinate";
 
 /** What prey levels are drawn from: the levels of the beasts the hunter owns. */
 export interface PreyHunter {
-  beasts: Record<string, { level: number }>;
+  /** The captured beasts by id ("beast0", ...). */
+  beasts: ReadonlyMap<string, { level: number }>;
 }
 
 /** The chapter a finished story (chapter −1) draws its species from. */
@@ -75,7 +76,7 @@ export class HuntingArea implements AreaOffsets {
   getRandomPreyLevel(): number {
     let lowest = 200;
     let highest = 1;
-    for (const beast of Object.values(this.hunter.beasts)) {
+    for (const beast of this.hunter.beasts.values()) {
       lowest = Math.min(lowest, beast.level);
       highest = Math.max(highest, beast.level);
     }

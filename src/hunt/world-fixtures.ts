@@ -27,7 +27,7 @@ export function worldEnvironment(options: { species?: Record<string, unknown>; c
 export function preyHunter(levels: number[], reach = 100) {
   return {
     reach,
-    beasts: Object.fromEntries(levels.map((level, i) => [`beast${i}`, { level }])),
+    beasts: new Map(levels.map((level, i) => [`beast${i}`, { level }])),
     saves: 0,
     saveProgress() {
       this.saves++;
