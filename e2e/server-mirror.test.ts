@@ -55,8 +55,9 @@ async function signedInPlayer(page: Page): Promise<string> {
 }
 
 const report = (playerId: string) => storage.playerReport(playerId, 50);
-const logLines = async (playerId: string) =>
-  (await report(playerId)).logs.map((l) => [l.logId, l.log] as const).sort((a, b) => a[0] - b[0]);
+/** The start lines of the player's event log, by counter (other areas may log beside them). */
+const startLines = async (playerId: string) =>
+  (await report(playerId)).logs.filter((l) => l.log === "Init: game started").map((l) => l.logId).sort((a, b) => a - b);
 
 describe("the game served by the backend", () => {
   it("mirrors a changed document and its event log for a fresh profile, and keeps the player id on a reload", async () => {
@@ -71,7 +72,8 @@ describe("the game served by the backend", () => {
       expect(kept).toEqual({ playerId, secret: expect.any(String) });
 
       // The start is logged under the device's id once it is signed in.
-      await expect.poll(() => logLines(playerId), { timeout: 10_000 }).toEqual([[1, "Init: game started"]]);
+      // It is the first line the device logs: nothing is logged before the sign-in.
+      await expect.poll(() => startLines(playerId), { timeout: 10_000 }).toEqual([1]);
 
       // Switching the music off, as the settings screen does: the settings document changes.
       await page.evaluate(async () => {
@@ -88,8 +90,8 @@ describe("the game served by the backend", () => {
       await page.reload();
       expect(await startedGame(page)).toBe(online);
       expect(await signedInPlayer(page)).toBe(playerId);
-      await expect.poll(() => logLines(playerId), { timeout: 10_000 })
-        .toEqual([[1, "Init: game started"], [2, "Init: game started"]]);
+      await expect.poll(async () => (await startLines(playerId)).length, { timeout: 10_000 }).toBe(2);
+      expect((await startLines(playerId))[1]).toBeGreaterThan(1);
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem("varkanis.backend") ?? "null"))).toEqual(kept);
 
     } finally {
