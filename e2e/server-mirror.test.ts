@@ -71,8 +71,7 @@ describe("the game served by the backend", () => {
       const kept = await page.evaluate(() => JSON.parse(localStorage.getItem("varkanis.backend") ?? "null"));
       expect(kept).toEqual({ playerId, secret: expect.any(String) });
 
-      // The start is logged under the device's id once it is signed in.
-      // It is the first line the device logs: nothing is logged before the sign-in.
+      // The start is logged under the device's id once it is signed in, as its first line.
       await expect.poll(() => startLines(playerId), { timeout: 10_000 }).toEqual([1]);
 
       // Switching the music off, as the settings screen does: the settings document changes.
