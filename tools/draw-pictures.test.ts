@@ -66,9 +66,9 @@ const catalogueFiles: [string, number, number][] = [
   ...weatherNames.map((n): [string, number, number] => [`img/weatherIcons/${n}.png`, 128, 128]),
 ];
 
-beforeAll(() => {
+beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), "varkanis-pictures-"));
-  first = drawPictures({ outDir, jsonDir: "json", log: (line) => logLines.push(line) });
+  first = await drawPictures({ outDir, jsonDir: "json", log: (line) => logLines.push(line), threads: 4 });
 }, 120_000);
 
 afterAll(() => {
@@ -124,15 +124,16 @@ describe("draw-pictures", () => {
     expect(logLines[0]).toMatch(new RegExp(`^pictures: downloaded/img/beasts ${species.length * 2} files, ${species.length * 2} written`));
   });
 
-  it("rewrites nothing on a second run, and puts back a file that was spoiled", () => {
+  // The second run draws on the calling thread: the same bytes as the threads drew.
+  it("rewrites nothing on a second run, and puts back a file that was spoiled", async () => {
     expect(first.written.length).toBe(first.files.length);
-    const again = drawPictures({ outDir, jsonDir: "json", log: () => {} });
+    const again = await drawPictures({ outDir, jsonDir: "json", log: () => {}, threads: 0 });
     expect(again.files).toEqual(first.files);
     expect(again.written).toEqual([]);
     const spoiled = join(outDir, "img/map/arrow.png");
     const good = readFileSync(spoiled);
     writeFileSync(spoiled, "not a picture");
-    const mended = drawPictures({ outDir, jsonDir: "json", log: () => {} });
+    const mended = await drawPictures({ outDir, jsonDir: "json", log: () => {}, threads: 4 });
     expect(mended.written).toEqual(["img/map/arrow.png"]);
     expect(readFileSync(spoiled).equals(good)).toBe(true);
   }, 120_000);

@@ -1,21 +1,14 @@
 // Draws every picture the game shows and writes it under public/ (Vite copies it into dist/).
 // Output is deterministic; a file whose bytes did not change is left alone.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { circularCrop, drawBeastPortrait, familyRing, type SpeciesLook } from "./pictures/beasts";
-import { drawItem, type ItemLook } from "./pictures/items";
-import {
-  WEATHER_ICON_NAMES, drawAppIcon, drawArrow, drawCoins, drawCountdown, drawFactionLogo, drawFactionMarker,
-  drawLaboMarker, drawMissionMarker, drawOwnedBar, drawSurpriseBoxIcon, drawWeatherIcon,
-} from "./pictures/markers";
-import { type Image, encodeJpeg, encodePng, hex, toGray } from "./pictures/raster";
-import { drawEntryBackground, drawGpsLost, drawHunterAvatar } from "./pictures/scenes";
-
-export const BEAST_SIZE = 320;
-export const BEAST_CIRCLE_SIZE = 160;
-export const HUNTER_CIRCLE_SIZE = 160;
-const JPEG_QUALITY = 88;
+import { Worker } from "node:worker_threads";
+import type { SpeciesLook } from "./pictures/beasts";
+import type { ItemLook } from "./pictures/items";
+import { type JobFiles, type PictureJob, renderJob } from "./pictures/jobs";
+import { WEATHER_ICON_NAMES } from "./pictures/markers";
 
 /** Used when json/specie-list.json cannot be read: keys in catalogue order with family and rarity. */
 export const FALLBACK_SPECIES: readonly SpeciesLook[] = ([
@@ -56,6 +49,8 @@ export interface DrawOptions {
   /** Folder of the catalogues. */
   jsonDir: string;
   log?: (line: string) => void;
+  /** Drawing threads; 0 draws everything on the calling thread. Default: one per spare core, at most 6. */
+  threads?: number;
 }
 
 export interface DrawSummary {
@@ -116,100 +111,134 @@ export function loadWeatherIcons(jsonDir: string): string[] {
   return [...new Set([...names, ...EXTRA_WEATHER_ICONS])];
 }
 
-/** Writes into the web root, counting per folder what was drawn and what changed. */
-class PictureWriter {
-  readonly files: string[] = [];
-  readonly written: string[] = [];
-  private readonly outDir: string;
-
-  constructor(outDir: string) {
-    this.outDir = outDir;
-  }
-
-  put(path: string, bytes: Buffer): void {
-    const full = join(this.outDir, path);
-    this.files.push(path);
-    if (existsSync(full) && readFileSync(full).equals(bytes)) return;
-    mkdirSync(dirname(full), { recursive: true });
-    writeFileSync(full, bytes);
-    this.written.push(path);
-  }
-
-  jpeg(path: string, image: Image): void {
-    this.put(path, encodeJpeg(image, JPEG_QUALITY));
-  }
-
-  png(path: string, image: Image): void {
-    this.put(path, encodePng(image));
-  }
+/** Every picture of the game, folder by folder, in the order they are reported. */
+export function planPictures(jsonDir: string): PictureJob[] {
+  const single = (folder: string, path: string, picture: Extract<PictureJob, { kind: "single" }>["picture"]): PictureJob =>
+    ({ kind: "single", folder, path, picture });
+  return [
+    ...loadSpecies(jsonDir).map((look): PictureJob => ({ kind: "beast", folder: "downloaded/img/beasts", look })),
+    ...loadItems(jsonDir).map((look): PictureJob => ({ kind: "item", folder: "downloaded/img/items", look })),
+    { kind: "hunter", folder: "downloaded/img/hunter" },
+    single("img", "img/entry-bg.jpg", "entryBackground"),
+    single("img", "img/pantalla-GPS.jpg", "gpsLost"),
+    single("img", "img/countdown.png", "countdown"),
+    single("img", "img/ownedbar.png", "ownedBar"),
+    single("img/hunter-factions", "img/hunter-factions/bounty-hunters.png", "bountyLogo"),
+    single("img/hunter-factions", "img/hunter-factions/bounty-hunters-map-marker.png", "bountyMarker"),
+    single("img/hunter-factions", "img/hunter-factions/army.png", "armyLogo"),
+    single("img/hunter-factions", "img/hunter-factions/army-map-marker.png", "armyMarker"),
+    single("img/map", "img/map/arrow.png", "arrow"),
+    single("img/map", "img/map/suprisebox-icon.png", "surpriseBoxIcon"),
+    single("img/map", "img/map/labo-marker.png", "laboMarker"),
+    single("img/map", "img/map/mission-marker.png", "missionMarker"),
+    single("img/market", "img/market/coinssmall.png", "coins"),
+    ...loadWeatherIcons(jsonDir).map((name): PictureJob => ({ kind: "weather", folder: "img/weatherIcons", name })),
+    { kind: "appIcon", folder: "icons", path: "icons/icon-192.png", size: 192, maskable: false },
+    { kind: "appIcon", folder: "icons", path: "icons/icon-512.png", size: 512, maskable: false },
+    { kind: "appIcon", folder: "icons", path: "icons/maskable-512.png", size: 512, maskable: true },
+  ];
 }
 
-export function drawPictures(options: DrawOptions): DrawSummary {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const out = new PictureWriter(options.outDir);
-  const folder = (name: string, draw: () => void): void => {
-    const started = performance.now();
-    const before = out.files.length;
-    const writtenBefore = out.written.length;
-    draw();
-    const ms = Math.round(performance.now() - started);
-    log(`pictures: ${name} ${out.files.length - before} files, ${out.written.length - writtenBefore} written (${ms} ms)`);
-  };
+interface Rendered {
+  files: JobFiles;
+  ms: number;
+}
 
-  folder("downloaded/img/beasts", () => {
-    for (const look of loadSpecies(options.jsonDir)) {
-      const name = look.key.toLowerCase();
-      const portrait = drawBeastPortrait(look);
-      out.jpeg(`downloaded/img/beasts/${name}.jpg`, portrait);
-      out.jpeg(`downloaded/img/beasts/${name}-circ.jpg`, circularCrop(portrait, BEAST_CIRCLE_SIZE, familyRing(look.family)));
+function renderHere(job: PictureJob): Rendered {
+  const started = performance.now();
+  return { files: renderJob(job), ms: performance.now() - started };
+}
+
+/** Rough cost of a job, so that the big screens start first and the threads finish together. */
+function weight(job: PictureJob): number {
+  if (job.kind === "single" && (job.picture === "entryBackground" || job.picture === "gpsLost")) return 20;
+  return job.kind === "beast" ? 3 : 1;
+}
+
+/** Draws the jobs on a few threads; should a thread fail to start or die, the rest is drawn here. */
+function renderOnThreads(jobs: PictureJob[], threads: number): Promise<Rendered[]> {
+  return new Promise((resolvePromise, reject) => {
+    const results: (Rendered | undefined)[] = new Array(jobs.length);
+    const queue = jobs.map((_, i) => i).sort((a, b) => weight(jobs[b]) - weight(jobs[a]) || a - b);
+    const workers: Worker[] = [];
+    let settled = false;
+    let done = 0;
+    const settle = (fallBack: boolean): void => {
+      if (settled) return;
+      settled = true;
+      for (const w of workers) void w.terminate();
+      try {
+        if (fallBack) jobs.forEach((job, i) => { results[i] ??= renderHere(job); });
+        resolvePromise(results as Rendered[]);
+      } catch (error) {
+        reject(error);
+      }
+    };
+    const give = (w: Worker): void => {
+      const id = queue.shift();
+      if (id !== undefined) w.postMessage({ id, job: jobs[id] });
+    };
+    for (let t = 0; t < threads; t++) {
+      const w = new Worker(new URL("./pictures/worker-start.mjs", import.meta.url));
+      workers.push(w);
+      w.on("message", (m: { ready?: true; id?: number; files?: JobFiles; ms?: number; error?: string }) => {
+        if (settled) return;
+        if (m.ready) return give(w);
+        if (m.error !== undefined || m.id === undefined || !m.files) return settle(true);
+        results[m.id] = { files: m.files.map(([path, bytes]) => [path, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)]), ms: m.ms ?? 0 };
+        if (++done === jobs.length) settle(false);
+        else give(w);
+      });
+      w.on("error", () => settle(true));
+      w.on("exit", () => settle(true));
     }
   });
-  folder("downloaded/img/items", () => {
-    for (const look of loadItems(options.jsonDir)) {
-      const image = drawItem(look);
-      out.jpeg(`downloaded/img/items/${look.image}.jpg`, image);
-      out.jpeg(`downloaded/img/items/${look.image}-gray.jpg`, toGray(image));
-    }
-  });
-  folder("downloaded/img/hunter", () => {
-    const avatar = drawHunterAvatar();
-    out.jpeg("downloaded/img/hunter/avatar.jpg", avatar);
-    out.jpeg("downloaded/img/hunter/avatar-circular.jpg", circularCrop(avatar, HUNTER_CIRCLE_SIZE, hex("#7aa24a")));
-  });
-  folder("img", () => {
-    out.jpeg("img/entry-bg.jpg", drawEntryBackground());
-    out.jpeg("img/pantalla-GPS.jpg", drawGpsLost());
-    out.png("img/countdown.png", drawCountdown());
-    out.png("img/ownedbar.png", drawOwnedBar());
-  });
-  folder("img/hunter-factions", () => {
-    out.png("img/hunter-factions/bounty-hunters.png", drawFactionLogo("bounty"));
-    out.png("img/hunter-factions/bounty-hunters-map-marker.png", drawFactionMarker("bounty"));
-    out.png("img/hunter-factions/army.png", drawFactionLogo("army"));
-    out.png("img/hunter-factions/army-map-marker.png", drawFactionMarker("army"));
-  });
-  folder("img/map", () => {
-    out.png("img/map/arrow.png", drawArrow());
-    out.png("img/map/suprisebox-icon.png", drawSurpriseBoxIcon());
-    out.png("img/map/labo-marker.png", drawLaboMarker());
-    out.png("img/map/mission-marker.png", drawMissionMarker());
-  });
-  folder("img/market", () => out.png("img/market/coinssmall.png", drawCoins()));
-  folder("img/weatherIcons", () => {
-    for (const name of loadWeatherIcons(options.jsonDir)) out.png(`img/weatherIcons/${name}.png`, drawWeatherIcon(name));
-  });
-  folder("icons", () => {
-    out.png("icons/icon-192.png", drawAppIcon(192, false));
-    out.png("icons/icon-512.png", drawAppIcon(512, false));
-    out.png("icons/maskable-512.png", drawAppIcon(512, true));
-  });
-  return { files: out.files, written: out.written };
+}
+
+function defaultThreads(): number {
+  return Math.max(0, Math.min(6, availableParallelism() - 1));
+}
+
+function writeIfChanged(outDir: string, path: string, bytes: Uint8Array): boolean {
+  const full = join(outDir, path);
+  if (existsSync(full) && readFileSync(full).equals(bytes)) return false;
+  mkdirSync(dirname(full), { recursive: true });
+  writeFileSync(full, bytes);
+  return true;
+}
+
+export async function drawPictures(options: DrawOptions): Promise<DrawSummary> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const jobs = planPictures(options.jsonDir);
+  const threads = Math.min(options.threads ?? defaultThreads(), jobs.length);
+  const rendered = threads > 1 ? await renderOnThreads(jobs, threads) : jobs.map(renderHere);
+  const summary: DrawSummary = { files: [], written: [] };
+  const folders = [...new Set(jobs.map((j) => j.folder))];
+  for (const folder of folders) {
+    let files = 0;
+    let written = 0;
+    let ms = 0;
+    jobs.forEach((job, i) => {
+      if (job.folder !== folder) return;
+      ms += rendered[i].ms;
+      for (const [path, bytes] of rendered[i].files) {
+        files++;
+        summary.files.push(path);
+        if (writeIfChanged(options.outDir, path, bytes)) {
+          written++;
+          summary.written.push(path);
+        }
+      }
+    });
+    log(`pictures: ${folder} ${files} files, ${written} written (drawn in ${Math.round(ms)} ms)`);
+  }
+  return summary;
 }
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (invokedDirectly) {
   const root = fileURLToPath(new URL("..", import.meta.url));
   const started = performance.now();
-  const summary = drawPictures({ outDir: join(root, "public"), jsonDir: join(root, "json") });
+  const summary = await drawPictures({ outDir: join(root, "public"), jsonDir: join(root, "json") });
   console.log(`pictures: ${summary.files.length} files, ${summary.written.length} written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
