@@ -34,10 +34,12 @@ export class HuntingArea implements AreaOffsets {
     playerLatitude?: Degrees,
     playerLongitude?: Degrees,
     private readonly env: BeastEnvironment = beastEnvironment(),
+    /** False leaves `beasts` empty until `generateBeasts`: for grids that may yet be thrown away. */
+    withBeasts = true,
   ) {
     this.radius = getRandomInt(10, 60);
     ({ offsetLatitude: this.offsetLatitude, offsetLongitude: this.offsetLongitude } = offsetsAtCreation(center, playerLatitude, playerLongitude));
-    this.generateBeasts();
+    if (withBeasts) this.generateBeasts();
   }
 
   /** Grouped by species in catalogue order, whatever the order of the draws. */

@@ -276,6 +276,7 @@ describe("Hunting: generation", () => {
         const distances = areas.map((a) => a.center.getDistanceTo(centre));
         expect(Math.max(...distances)).toBeLessThan(500);
         expect(areas.length).toBeLessThanOrEqual(36);
+        for (const a of areas) expect(a.countBeasts()).toBe(Math.floor(a.radius / 10));
         const reachable = areas.filter((a, i) => distances[i] < reach + a.radius - 10);
         expect(reachable.length).toBeGreaterThanOrEqual(2);
       }

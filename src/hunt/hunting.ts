@@ -169,7 +169,8 @@ export class Hunting {
 
   /**
    * The 6 × 6 grid of hunting areas within 500 m of the centre, drawn again until at least
-   * two of them are within the hunter's reach.
+   * two of them are within the hunter's reach. Reach depends on the radius alone, so the
+   * beasts are drawn once a grid is kept: a thrown-away grid costs no beasts.
    */
   generateAreas(center: Coordinate): HuntingArea[] {
     const { hunter, questlog } = this.deps;
@@ -180,11 +181,14 @@ export class Hunting {
       const areas: HuntingArea[] = [];
       let reachable = 0;
       for (const { point, d } of scatter(center, 180, 100)) {
-        const area = new HuntingArea(point, hunter, questlog.chapter, center.latitude, center.longitude, env);
+        const area = new HuntingArea(point, hunter, questlog.chapter, center.latitude, center.longitude, env, false);
         areas.push(area);
         if (d < hunter.reach + area.radius - 10) reachable++;
       }
-      if (reachable >= 2) return areas;
+      if (reachable >= 2) {
+        for (const area of areas) area.generateBeasts();
+        return areas;
+      }
     }
   }
 
