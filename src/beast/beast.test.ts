@@ -292,6 +292,20 @@ describe("buffs", () => {
     expect(b.hp).toBe(17);
   });
 
+  it.each([
+    ["exactly to 0", 33],
+    ["past 0", 50],
+  ])("keeps a beast beaten through its shield %s when the shield runs out", (_what, blow) => {
+    const b = aBeast("flyingRat", { hp: 20 });
+    b.addBuff("defUp", 0.5);
+    b.checkBuffs();
+    b.sufferDamage(blow);
+    expect([b.hp, b.buffs.defUp]).toEqual([0, { buff: 0, remainTurn: 0 }]);
+    b.checkBuffs();
+    b.resetAllEffects();
+    expect(b.hp).toBe(0);
+  });
+
   it("undoes a shield over a debuff exactly at the end of a fight", () => {
     const b = aBeast("flyingRat", { hp: 20 });
     b.addBuff("defDown", 0.3);

@@ -195,10 +195,10 @@ export class Beast {
   /** A negative amount heals, with no upper limit. */
   sufferDamage(amount: number): void {
     this.hp -= amount;
-    if (this.hp < 0) {
-      this.hp = 0;
-    } else if (this.hp + this.buffs.defDown.buff <= this.buffs.defUp.buff) {
-      // The damage has eaten through the shield: it ends, giving nothing back.
+    if (this.hp < 0) this.hp = 0;
+    // The damage has eaten through the shield: it ends, giving nothing back. A blow past 0
+    // eats through it too, or the shield's end would bring a beaten beast back.
+    if (this.hp + this.buffs.defDown.buff <= this.buffs.defUp.buff) {
       this.buffs.defUp.buff = 0;
       this.buffs.defUp.remainTurn = 0;
     }

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Beast } from "../beast/beast";
 import { gameWithCatalogues, T0 } from "../beast/test-support";
 import { MemoryStorage } from "../platform/node/memory-storage";
+import { hunterRarity } from "./hunter";
 import { FULL_RECOVER_MESSAGE } from "./my-hunter";
 
 const S = 1000;
@@ -84,7 +85,7 @@ describe("saving and loading my_hunter", () => {
         const again = reloaded.myHunter;
         expect(again.getHunterData()).toEqual(me.getHunterData());
         expect(again.getBeastsData()).toEqual(me.getBeastsData());
-        expect([again.maxXp, again.rarity === me.rarity || me.level !== h.level]).toEqual([me.maxXp, true]);
+        expect([again.maxXp, again.rarity]).toEqual([me.maxXp, hunterRarity(me.level)]);
         for (const [id, b] of me.beasts) {
           const c = again.beasts.get(id)!;
           expect([c.basePower, c.baseToughness, c.baseSp, c.maxXp, c.hp, c.power, c.toughness, c.sp])
