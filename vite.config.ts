@@ -1,5 +1,5 @@
-import { cpSync, createReadStream, existsSync } from "node:fs";
-import { join, normalize, resolve } from "node:path";
+import { cpSync, createReadStream, existsSync, readdirSync, writeFileSync } from "node:fs";
+import { join, normalize, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
@@ -19,8 +19,21 @@ function catalogues(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    closeBundle() { cpSync(JSON_DIR, join(outDir, "json"), { recursive: true }); },
+    closeBundle() {
+      cpSync(JSON_DIR, join(outDir, "json"), { recursive: true });
+      writePrecacheList(outDir);
+    },
   };
+}
+
+/** Every file the game needs offline, for the service worker to cache on install. */
+function writePrecacheList(outDir: string): void {
+  const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(outDir, join(e.parentPath, e.name)).split("\\").join("/"))
+    .filter((f) => !f.endsWith(".map") && f !== "sw.js" && f !== "precache.json")
+    .sort();
+  writeFileSync(join(outDir, "precache.json"), JSON.stringify(files, null, 1));
 }
 
 export default defineConfig({
