@@ -30,7 +30,7 @@ export const FAMILY_PALETTES: Record<string, FamilyPalette> = {
   neutral: { hue: 28, hueSpread: 30, sat: 0.22, bgTop: hex("#0f0f14"), bgBottom: hex("#3a3440"), glow: hex("#c9b8a0"), accent: hex("#f2c26b"), iris: hex("#ff4040") },
 };
 
-type EarKind = "pointy" | "round" | "long" | "horns" | "flames" | "fin" | "leaves" | "feathers" | "none";
+type EarKind = "pointy" | "round" | "long" | "horns" | "flames" | "fin" | "leaves" | "feathers" | "mushroom" | "flower" | "none";
 type WingKind = "bat" | "feather" | "none";
 type MouthKind = "fangs" | "smile" | "beak" | "snout" | "grin";
 
@@ -46,12 +46,14 @@ interface Traits {
   sideFins: boolean;
   pattern: "spots" | "stripes" | "none";
   arms: boolean;
+  /** Lightness of the body, 0..1. */
+  lightness: number;
 }
 
 const FAMILY_EARS: Record<string, EarKind[]> = {
   fire: ["horns", "flames", "pointy", "flames"],
   water: ["fin", "round", "fin", "none"],
-  plant: ["leaves", "round", "leaves", "pointy"],
+  plant: ["leaves", "flower", "mushroom", "round"],
   air: ["feathers", "pointy", "long", "feathers"],
   neutral: ["pointy", "round", "horns", "long"],
 };
@@ -65,10 +67,18 @@ const NAME_HINTS: [RegExp, Partial<Traits>][] = [
   [/turtle|slowris|reptloc/i, { shell: true }],
   [/drago|chimera|werecat/i, { wings: "bat" }],
   [/minotaur|belzu|alphabeast/i, { ears: "horns" }],
-  [/ent|antwood|gaia|mandagora|fungilion/i, { ears: "leaves" }],
+  [/ents|antwood/i, { ears: "leaves" }],
+  [/fungi/i, { ears: "mushroom" }],
+  [/gaia|mandagora/i, { ears: "flower" }],
+  [/black|alphabeast/i, { lightness: 0.2 }],
   [/titan|ragnarion/i, { ears: "flames" }],
   [/sprite/i, { wings: "feather", eyes: 2 }],
 ];
+
+/** A warm cap colour: red, orange or violet. */
+function hue(rnd: () => number): number {
+  return [0, 25, 280][Math.floor(rnd() * 3) % 3];
+}
 
 function pick<T>(rnd: () => number, list: readonly T[]): T {
   return list[Math.floor(rnd() * list.length) % list.length];
@@ -87,6 +97,7 @@ function traitsFor(look: SpeciesLook, rnd: () => number): Traits {
     sideFins: look.family === "water" && rnd() < 0.5,
     pattern: pick(rnd, ["spots", "stripes", "none"] as const),
     arms: rnd() < 0.55,
+    lightness: look.family === "neutral" ? 0.3 + rnd() * 0.35 : 0.4 + rnd() * 0.14,
   };
   for (const [pattern, hint] of NAME_HINTS) if (pattern.test(look.key)) Object.assign(traits, hint);
   return traits;
@@ -184,6 +195,30 @@ function drawEars(c: Canvas, kind: EarKind, hx: number, hy: number, hr: number, 
           flame(c, hx - hr * 0.4, hy - hr * 0.7, hr * 0.55, hr * 0.9, -8);
           flame(c, hx + hr * 0.4, hy - hr * 0.7, hr * 0.55, hr * 0.9, 8);
           flame(c, hx, hy - hr * 0.8, hr * 0.7, hr * 1.25, 0);
+        }
+        break;
+      case "mushroom":
+        if (side === 1) {
+          const capY = hy - hr * 0.75;
+          const cap = [...curve([hx - hr * 1.25, capY + hr * 0.15], [hx, capY - hr * 1.5], [hx + hr * 1.25, capY + hr * 0.15], 24)];
+          outlinedPolygon(c, cap, hsl(hue(rnd), 0.7, 0.45));
+          for (const [dx, dy, r] of [[-0.6, -0.1, 0.16], [0, -0.45, 0.2], [0.55, -0.15, 0.14], [-0.2, 0.05, 0.1]] as const) {
+            c.fillCircle(hx + dx * hr, capY + dy * hr, r * hr, hex("#fff6e8", 0.9));
+          }
+        }
+        break;
+      case "flower":
+        if (side === 1) {
+          const fx = hx + hr * 0.3;
+          const fy = hy - hr * 0.95;
+          const petal = hsl(300 + rnd() * 60, 0.7, 0.7);
+          for (let i = 0; i < 6; i++) {
+            const a = (i / 6) * Math.PI * 2;
+            blob(c, fx + Math.cos(a) * hr * 0.36, fy + Math.sin(a) * hr * 0.36, hr * 0.27, hr * 0.16, petal, a, 2);
+          }
+          c.fillCircle(fx, fy, hr * 0.2, hex("#2a1a08"));
+          c.fillCircle(fx, fy, hr * 0.16, hex("#ffd23a"));
+          leaf(c, hx - hr * 0.15, hy - hr * 0.8, hr * 0.9, -Math.PI / 2 - 0.75, hsl(105, 0.55, 0.4));
         }
         break;
       case "fin":
@@ -334,7 +369,7 @@ export function drawBeastPortrait(look: SpeciesLook): Image {
   drawBackground(c, look, pal, rnd);
 
   const hue = pal.hue + (rnd() - 0.5) * pal.hueSpread;
-  const body = hsl(hue, pal.sat * (0.8 + rnd() * 0.3), 0.4 + rnd() * 0.14);
+  const body = hsl(hue, pal.sat * (0.8 + rnd() * 0.3), traits.lightness);
   const belly = hsl(hue + 15, pal.sat * 0.5, 0.74);
   const bw = 58 + rnd() * 30;
   const bh = 52 + rnd() * 24;
@@ -378,7 +413,8 @@ export function drawBeastPortrait(look: SpeciesLook): Image {
 
   const earCy = traits.merged ? bodyCy - bh * 0.15 : headCy;
   const earR = traits.merged ? Math.min(bw, bh) * 0.95 : hr;
-  const earsBehind = traits.ears === "horns" || traits.ears === "leaves" || traits.ears === "flames" || traits.ears === "fin";
+  const earsOnTop = traits.ears === "mushroom" || traits.ears === "flower";
+  const earsBehind = earsOnTop || ["horns", "leaves", "flames", "fin"].includes(traits.ears);
   if (!traits.merged) {
     if (!earsBehind) drawEars(c, traits.ears, headCx, earCy, earR, body, pal, rnd);
     blob(c, headCx, headCy, hr * 1.05, hr, body);
@@ -386,11 +422,12 @@ export function drawBeastPortrait(look: SpeciesLook): Image {
     drawEars(c, traits.ears, headCx, earCy, earR, body, pal, rnd);
     blob(c, 160, bodyCy, bw, bh, body);
   }
-  if (earsBehind) {
+  if (earsBehind && !earsOnTop) {
     // drawn over the top of the head so that crests and horns read clearly
     drawEars(c, traits.ears, headCx, earCy, earR, body, pal, rnd);
     if (!traits.merged) blob(c, headCx, headCy + 2, hr * 1.02, hr * 0.9, body);
   }
+  if (earsOnTop) drawEars(c, traits.ears, headCx, earCy, earR, body, pal, rnd);
 
   const eyeY = headCy - faceR * 0.05;
   const eyeR = faceR * (0.2 + rnd() * 0.08);
