@@ -25,7 +25,7 @@ for (const engine of ENGINES) {
     let app: FastifyInstance;
 
     async function start(settings: Partial<ServerSettings> = {}): Promise<void> {
-      app = await buildServer({ storage, clock, timers: new VirtualTimers(clock), settings });
+      app = await buildServer({ storage, clock, timers: new VirtualTimers(clock), settings: { pushServiceHosts: ["push.example.test"], ...settings } });
     }
 
     beforeEach(async () => {
@@ -54,6 +54,14 @@ for (const engine of ENGINES) {
     it("answers the bare health route", async () => {
       const r = await call({ method: "GET", url: "/api/health" });
       expect([r.statusCode, r.json()]).toEqual([200, { ok: true }]);
+    });
+
+    it("hands the game only the settings the operator gave", async () => {
+      expect((await call({ method: "GET", url: "/settings.json" })).json()).toEqual({});
+      await app.close();
+      await start({ weatherBaseUrl: "https://forecast.example.test", weatherKey: "k-1" });
+      const r = await call({ method: "GET", url: "/settings.json" });
+      expect(r.json()).toEqual({ weatherBaseUrl: "https://forecast.example.test", weatherKey: "k-1" });
     });
 
     it("registers an id once and keeps only the hash of its secret", async () => {
@@ -225,6 +233,8 @@ for (const engine of ENGINES) {
       it.each([
         ["a plain http endpoint", { endpoint: "http://push.example.test/x" }],
         ["a file endpoint", { endpoint: "file:///etc/passwd" }],
+        ["a host that is no push service", { endpoint: "https://169.254.169.254/latest/meta-data" }],
+        ["a look-alike host", { endpoint: "https://push.example.test.attacker.test/x" }],
         ["a short public key", { keys: { p256dh: "AAAA", auth: Buffer.alloc(16).toString("base64url") } }],
         ["a short auth secret", { keys: { p256dh: subscription().keys.p256dh, auth: "AAAA" } }],
         ["no keys", { keys: undefined }],

@@ -103,9 +103,14 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     if (playerId === null) return reply.code(401).send({ error: "missing or wrong secret: send authorization: Bearer <secret>" });
     req.playerId = playerId;
   };
-  const ctx: RouteContext = { storage, clock, auth, scheduler, vapid, open: [perAddress], signedIn: [perAddress, signIn, perPlayer] };
+  const ctx: RouteContext = { storage, clock, auth, scheduler, vapid, pushServiceHosts: settings.pushServiceHosts, open: [perAddress], signedIn: [perAddress, signIn, perPlayer] };
 
   app.get("/api/health", async () => ({ ok: true }));
+  // What the game needs of the operator's settings; the forecast key is used by the browser itself.
+  const gameSettings = Object.fromEntries(Object.entries({
+    weatherBaseUrl: settings.weatherBaseUrl, weatherKey: settings.weatherKey, feedbackAddress: settings.feedbackAddress,
+  }).filter(([, v]) => v !== null && v !== undefined));
+  app.get("/settings.json", async (_req, reply) => reply.header("cache-control", "no-cache").send(gameSettings));
   registerPlayerRoutes(app, ctx);
   registerTableRoutes(app, ctx);
   registerPushRoutes(app, ctx);

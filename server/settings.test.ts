@@ -17,6 +17,12 @@ describe("server settings", () => {
     }
   });
 
+  it("reads the push services and the game's own settings", () => {
+    const s = loadSettings({ PUSH_SERVICE_HOSTS: "Push.Example.test, fcm.googleapis.com", WEATHER_BASE_URL: "https://forecast.example.test", WEATHER_KEY: "k" });
+    expect(s.pushServiceHosts).toEqual(["push.example.test", "fcm.googleapis.com"]);
+    expect([s.weatherBaseUrl, s.weatherKey, s.feedbackAddress]).toEqual(["https://forecast.example.test", "k", null]);
+  });
+
   it("uses the defaults when nothing is set", () => {
     expect(loadSettings({})).toEqual(DEFAULT_SETTINGS);
   });
@@ -27,6 +33,8 @@ describe("server settings", () => {
     [{ BODY_LIMIT: "12.5" }, /BODY_LIMIT/],
     [{ TRUST_PROXY: "maybe" }, /TRUST_PROXY/],
     [{ VAPID_SUBJECT: "operator@example.org" }, /VAPID_SUBJECT/],
+    [{ PUSH_SERVICE_HOSTS: " , " }, /PUSH_SERVICE_HOSTS/],
+    [{ PUSH_SERVICE_HOSTS: "push.example/evil" }, /PUSH_SERVICE_HOSTS/],
   ])("refuses %j", (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

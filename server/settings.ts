@@ -18,7 +18,21 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** How long a push service keeps trying to deliver a push, in seconds. */
   pushTtlSeconds: number;
+  /**
+   * Hosts (and their subdomains) that subscriptions may name as their push service, so a player
+   * cannot make the server post to an address of their choosing.
+   */
+  pushServiceHosts: string[];
+  /** Handed to the game in "settings.json": the forecast service it asks, and where feedback goes. */
+  weatherBaseUrl: string | null;
+  weatherKey: string | null;
+  feedbackAddress: string | null;
 }
+
+/** The push services of the browsers the game supports. */
+export const KNOWN_PUSH_SERVICES = [
+  "fcm.googleapis.com", "push.services.mozilla.com", "notify.windows.com", "push.apple.com",
+];
 
 export const DEFAULT_SETTINGS: ServerSettings = {
   port: 8080,
@@ -31,6 +45,10 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   rateLimitPerPlayer: 300,
   trustProxy: false,
   pushTtlSeconds: 24 * 60 * 60,
+  pushServiceHosts: KNOWN_PUSH_SERVICES,
+  weatherBaseUrl: null,
+  weatherKey: null,
+  feedbackAddress: null,
 };
 
 type Source = Record<string, unknown>;
@@ -46,6 +64,10 @@ const NAMES: Record<keyof ServerSettings, string> = {
   rateLimitPerPlayer: "RATE_LIMIT_PER_PLAYER",
   trustProxy: "TRUST_PROXY",
   pushTtlSeconds: "PUSH_TTL_SECONDS",
+  pushServiceHosts: "PUSH_SERVICE_HOSTS",
+  weatherBaseUrl: "WEATHER_BASE_URL",
+  weatherKey: "WEATHER_KEY",
+  feedbackAddress: "FEEDBACK_ADDRESS",
 };
 
 /**
@@ -99,5 +121,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     rateLimitPerPlayer: whole("rateLimitPerPlayer", 1, 10_000_000),
     trustProxy: flag("trustProxy"),
     pushTtlSeconds: whole("pushTtlSeconds", 0, 28 * 24 * 60 * 60),
+    pushServiceHosts: hostList(pick("pushServiceHosts")),
+    weatherBaseUrl: text("weatherBaseUrl") ?? null,
+    weatherKey: text("weatherKey") ?? null,
+    feedbackAddress: text("feedbackAddress") ?? null,
   };
+}
+
+/** A comma-separated text or a list of host names; absent means the known push services. */
+function hostList(v: unknown): string[] {
+  if (v === undefined) return DEFAULT_SETTINGS.pushServiceHosts;
+  const items = Array.isArray(v) ? v : typeof v === "string" ? v.split(",") : null;
+  const hosts = items?.map((h) => (typeof h === "string" ? h.trim().toLowerCase() : "")).filter(Boolean) ?? [];
+  if (!items || hosts.length === 0 || hosts.some((h) => !/^[a-z0-9.-]+$/.test(h))) {
+    throw new Error("PUSH_SERVICE_HOSTS must be host names separated by commas");
+  }
+  return hosts;
 }

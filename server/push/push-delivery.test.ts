@@ -26,7 +26,7 @@ for (const engine of ENGINES) {
       timers = new VirtualTimers(clock);
       app = await buildServer({
         storage, clock, timers, pushAgent: receiver.agent, log: (l) => lines.push(l),
-        settings: { vapidSubject: SUBJECT, pushTtlSeconds: 86_400 },
+        settings: { vapidSubject: SUBJECT, pushTtlSeconds: 86_400, pushServiceHosts: ["127.0.0.1"] },
       });
       receiver.vapidPublicKey = (await app.inject({ method: "GET", url: "/api/push/key" })).json().publicKey;
     }

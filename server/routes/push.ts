@@ -16,6 +16,17 @@ interface NotificationBody {
   scheduled: string;
 }
 
+/** The server posts to subscription endpoints, so only push services may be named. */
+export function isKnownPushService(endpoint: string, hosts: string[]): boolean {
+  let host: string;
+  try {
+    host = new URL(endpoint).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return hosts.some((h) => host === h || host.endsWith(`.${h}`));
+}
+
 function byteLength(base64url: string): number {
   return Buffer.from(base64url, "base64url").length;
 }
@@ -52,6 +63,9 @@ export function registerPushRoutes(app: FastifyInstance, ctx: RouteContext): voi
     },
   }, async (req, reply) => {
     const { endpoint, keys } = req.body.subscription;
+    if (!isKnownPushService(endpoint, ctx.pushServiceHosts)) {
+      return reply.code(400).send({ error: "subscription.endpoint is not a known push service" });
+    }
     // A P-256 public key, uncompressed, and the 16-byte authentication secret.
     const p256dh = Buffer.from(keys.p256dh, "base64url");
     if (p256dh.length !== 65 || p256dh[0] !== 4) return reply.code(400).send({ error: "subscription.keys.p256dh is not a P-256 public key" });

@@ -11,6 +11,8 @@ export interface RouteContext {
   auth: PlayerAuth;
   scheduler: PushScheduler;
   vapid: VapidKeys;
+  /** Push services a subscription may name (host or parent domain). */
+  pushServiceHosts: string[];
   /** onRequest hooks: the limit per address, for every API route. */
   open: onRequestHookHandler[];
   /** onRequest hooks: limit per address, sign-in, limit per player. */

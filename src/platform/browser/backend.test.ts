@@ -36,7 +36,7 @@ beforeAll(async () => {
   server.dir = mkdtempSync(join(tmpdir(), "varkanis-backend-"));
   server.storage = new SqliteStorage(join(server.dir, "varkanis.sqlite"));
   const clock = new ManualClock(Date.UTC(2026, 11, 22, 19, 0, 0));
-  server.app = await buildServer({ storage: server.storage, clock, timers: new VirtualTimers(clock) });
+  server.app = await buildServer({ storage: server.storage, clock, timers: new VirtualTimers(clock), settings: { pushServiceHosts: ["push.example.test"] } });
   await server.app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = server.app.server.address() as { port: number };
   server.baseUrl = `http://127.0.0.1:${port}`;
