@@ -2,6 +2,7 @@
 // The real engine on the Node adapters; virtual timers fire as soon as the player has acted.
 import { Beast } from "../src/beast/beast";
 import { createBotHunter } from "../src/fight/bot-hunter";
+import { FightResults } from "../src/fight/fight-results";
 import { Item } from "../src/inventory/item";
 import { FIGHT_KIT, FightBench, playerPolicy } from "../tools/fight-sim";
 
@@ -52,6 +53,8 @@ function engineFight(n: number): void {
     b.updateSpecs(b === own ? prey.family.id : own.family.id);
     b.resetHp();
   }
+  // Captures of earlier fights would make every save longer.
+  hunter.beasts.clear();
   hunter.addBeast("beast0", own);
   refill();
   fight.initialize(hunter, bot, 0, 0, inventory, questlog, false);
@@ -60,6 +63,11 @@ function engineFight(n: number): void {
   fight.setInitialTurn();
   fight.start();
   bench.playToTheEnd();
+}
+
+function engineFightPaid(n: number): void {
+  engineFight(n);
+  new FightResults(fight);
 }
 
 function paidFight(n: number): void {
@@ -117,5 +125,6 @@ function measure(name: string, run: (n: number) => void): void {
 
 console.log(`Fights at level ${LEVEL}, ${SECONDS} s each, node ${process.version}, one core`);
 measure("engine (initialize to finish)", engineFight);
-measure("with set-up and results paid", paidFight);
+measure("engine and results paid", engineFightPaid);
+measure("new hunter, kit, beasts, results", paidFight);
 measureTurns();
