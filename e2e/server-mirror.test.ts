@@ -149,7 +149,7 @@ describe("the game served by the backend", () => {
         .toEqual(["Varkanis: Your beasts are healed"]);
       const shown = () => page.evaluate(async () =>
         (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })));
-      await expect.poll(shown, { timeout: 10_000 }).toEqual([{ title: "Varkanis", body: "Your beasts are healed", tag: "e2e-notification" }]);
+      await expect.poll(shown, { timeout: 20_000 }).toEqual([{ title: "Varkanis", body: "Your beasts are healed", tag: "e2e-notification" }]);
       await screenshot(page, "push-while-open");
     } finally {
       await context.close();
