@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Database, dateString, type DatabasePorts } from "./database";
+import { Database, dateString, shortestDecimal, type DatabasePorts } from "./database";
 import { MemoryStorage } from "../platform/node/memory-storage";
 import { ManualClock } from "../platform/node/manual-clock";
 import { NodeDevice } from "../platform/node/node-adapters";
@@ -78,6 +78,18 @@ describe("first run", () => {
     expect(remote.writes.at(-1)).toEqual({ table: "tutorial", record: { active: false, guides_seen: {}, playerId: "dev-1" } });
   });
 
+  it("writes a first-run document over an empty text, and starts on an unreadable counter", () => {
+    const storage = aStore().storage;
+    storage.setItem("playerId", "dev-2");
+    storage.setItem("inventory", "");
+    storage.setItem("logId", "garbled");
+    const { db, remote } = aStore({ storage, ready: true });
+    expect(JSON.parse(storage.getItem("inventory")!).items).toHaveLength(4);
+    expect(remote.writes.map((w) => [w.table, w.record.logId])).toEqual([["inventory", undefined], ["logs2", 1]]);
+    expect(storage.getItem("logId.unreadable")).toBe("garbled");
+    expect(db.logId).toBe(1);
+  });
+
   it("keeps a stored id and the event counter across starts", () => {
     const storage = new MemoryStorage();
     storage.setItem("playerId", "dev-9");
@@ -138,10 +150,31 @@ describe("log and location", () => {
     db.log("Map: moved");
     expect(remote.writes.at(-1)?.record).toMatchObject({ logId: 2, location: "48.8566 2.3522", log: "Map: moved" });
     const standBy = aStore();
+    standBy.db.setLocation(1, 2);
     standBy.db.log("Fight: nothing");
     expect(standBy.remote.writes).toEqual([]);
     expect(standBy.db.logId).toBe(0);
   });
+
+  it.each([
+    [48.8566, 2.3522, "48.8566 2.3522"],
+    [-33.5, 0.1 + 0.2, "-33.5 0.30000000000000004"],
+    [1e-7, -1.5e-7, "0.0000001 -0.00000015"],
+    [-0, 180, "0 180"],
+  ])("writes the position %s, %s as %s", (lat, lon, text) => {
+    const { db, remote } = aStore({ ready: true });
+    db.setLocation(lat, lon);
+    db.log("Map: here");
+    expect(remote.writes.at(-1)?.record.location).toBe(text);
+    expect(text.split(" ").map(Number)).toEqual([lat + 0, lon]);
+  });
+
+  it.each([[1e21, "1000000000000000000000"], [-1.25e22, "-12500000000000000000000"], [5e-324, `0.${"0".repeat(323)}5`]])(
+    "writes %s without an exponent", (n, text) => {
+      expect(shortestDecimal(n)).toBe(text);
+      expect(Number(text)).toBe(n);
+    },
+  );
 
   it("logs an update once per new game version", () => {
     const storage = new MemoryStorage();
@@ -157,12 +190,17 @@ describe("log and location", () => {
 describe("clearGameData", () => {
   it("recreates the documents and keeps localSettings, the counter and the id", async () => {
     const clock = new ManualClock(Date.UTC(2020, 0, 1), 0);
-    const { db, storage } = aStore({ clock, ready: true });
+    const { db, storage, remote } = aStore({ clock, ready: true });
     await db.putLocal("localSettings", { speedUnit: "km/h", temperatureUnit: "°C", distUnit: "m" });
     await db.put("settings", { ...JSON.parse(storage.getItem("settings")!), historySeen: true });
+    await db.put("my_hunter", { hunter_data: { level: 4 } });
     db.log("x");
     clock.set(Date.UTC(2021, 5, 6, 7, 8, 9));
+    const before = remote.writes.length;
     db.clearGameData();
+    // Only local copies go; the re-created documents reach their tables as any change does.
+    expect(remote.tables().slice(before)).toEqual(["tutorial", "settings", "my_hunter", "areas", "market", "inventory", "questlog"]);
+    expect(storage.getItem("my_hunter")).toBe("{}");
     const settings = JSON.parse(storage.getItem("settings")!);
     expect(settings.historySeen).toBe(false);
     expect(settings.lastGameInit).toBe("2021-06-06 07:08:09 0");
@@ -200,7 +238,11 @@ describe("push notifications", () => {
     expect(hunter).toMatchObject({ lastNotification: "n-1", saves: 1 });
     db.deleteNotification("n-1");
     await flush();
-    expect(http.requests[1]).toMatchObject({ method: "DELETE", url: "https://push.test/push/notifications/n-1" });
+    expect(http.requests[1]).toEqual({
+      method: "DELETE",
+      url: "https://push.test/push/notifications/n-1",
+      headers: { "cache-control": "no-cache", "content-type": "application/json", authorization: "Bearer secret", host: "push.test" },
+    });
   });
 
   it.each([

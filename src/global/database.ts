@@ -47,6 +47,18 @@ export function dateString(at: Millis, offsetMinutes: number): string {
   return `${date} ${time} ${String(offsetMinutes + 0)}`;
 }
 
+/** The shortest text that reads back as the same number, never in exponent form. */
+export function shortestDecimal(n: number): string {
+  const text = String(n);
+  const exp = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exp) return text;
+  const [, sign, whole, fraction = "", power] = exp;
+  const digits = whole + fraction;
+  const point = whole.length + Number(power);
+  if (point <= 0) return `${sign}0.${"0".repeat(-point)}${digits}`;
+  return `${sign}${digits.padEnd(point, "0")}`;
+}
+
 /**
  * The saved state of the game as named JSON documents in local storage, with a mirror of
  * the shared ones on the remote tables and an event log. Local work is done before each
@@ -117,7 +129,7 @@ export class Database {
   initGameData(): void {
     const counter = this.ports.storage.getItem("logId");
     if (counter === null) void this.putLocal("logId", 0);
-    else this.logId = Number(JSON.parse(counter)) || 0;
+    else this.logId = Number(counter) || 0;
     if (this.ports.storage.getItem("writeStack") === null) void this.putLocal("writeStack", []);
 
     const now = this.dateNow();
@@ -148,7 +160,7 @@ export class Database {
       playerId: this.playerId,
       logId: this.logId,
       time: this.dateNow(),
-      location: `${this.latitude} ${this.longitude}`,
+      location: `${shortestDecimal(this.latitude)} ${shortestDecimal(this.longitude)}`,
       version: this.gameVersion,
       log: text,
     };
