@@ -63,7 +63,10 @@ export function buildServices(ports: Ports) {
   startup.registerLoadStep("loadMissions", () => questlog.loadMissions());
   const myHunting = new Hunting({ db: dbServ, clock: ports.clock, log: ports.log, hunter: myHunter, questlog, tutorial });
   startup.registerLoadStep("loadAreas", () => myHunting.loadAreas());
-  const fight = new Fight({ timers: ports.timers, marks: ports.marks, clock: ports.clock, db: dbServ, world: null });
+  // The map view joins `world` once it exists; until then the results leave drawing alone.
+  const fight = new Fight({
+    timers: ports.timers, marks: ports.marks, clock: ports.clock, db: dbServ, world: { hunting: myHunting, map: null },
+  });
 
   return {
     ports,

@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Beast } from "../beast/beast";
 import { Coordinate } from "../hunt/coordinate";
-import { Hunting } from "../hunt/hunting";
 import { HuntingArea } from "../hunt/hunting-area";
-import { preyHunter } from "../hunt/world-fixtures";
 import { LOCAL } from "./fight";
 import { aFight } from "./fight-fixtures";
 
@@ -14,11 +12,9 @@ const home = new Coordinate(41.4, 2.2);
 function fightInArea(others: string[]) {
   const f = aFight({ first: LOCAL, chapter: 2 });
   const { game } = f;
-  const hunting = new Hunting({
-    db: game.dbServ, clock: game.clock, log: game.ports.log, hunter: preyHunter([3]), questlog: game.questlog,
-    tutorial: { enabled: false, questLogHidden: false },
-  });
-  const area = new HuntingArea(home, preyHunter([3]), 2);
+  // The game's own hunting service, as the fight service is wired to it.
+  const hunting = game.myHunting;
+  const area = new HuntingArea(home, game.myHunter, 2);
   area.beasts = [f.wild, ...others.map((specie, i) => new Beast(i + 1, { specie, level: 2 }))];
   hunting.areas = [area];
   const drawn: string[] = [];
@@ -26,7 +22,8 @@ function fightInArea(others: string[]) {
     setHuntingAreas: () => drawn.push("setHuntingAreas"),
     markReachableAreas: () => drawn.push("markReachableAreas"),
   };
-  f.fight.deps.world = { hunting, map };
+  expect(f.fight.deps.world.hunting).toBe(hunting);
+  f.fight.deps.world.map = map;
   f.fight.start();
   const savedAreas = async () => {
     await flush();

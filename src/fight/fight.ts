@@ -37,8 +37,8 @@ export interface FightDeps {
   marks: StateMarks;
   clock: Clock;
   db: { log(text: string): void };
-  /** Where the results take the beaten beast out of its area; absent, areas are left alone. */
-  world: FightWorld | null;
+  /** Where the results take the beaten beast out of its area. */
+  world: FightWorld;
 }
 
 const emptySide = (): FightSide => ({ hunter: null, beast: null, fighting_beast: null });
@@ -264,7 +264,7 @@ export class Fight {
   /** Builds the results of the finished fight, pays them out and settles the hunting area. */
   generateFightResults(): FightResults {
     const results = new FightResults(this);
-    if (this.deps.world) results.applyToHuntingArea(this.deps.world, this.audio);
+    results.applyToHuntingArea(this.deps.world, this.audio);
     return results;
   }
 
