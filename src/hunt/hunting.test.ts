@@ -371,6 +371,20 @@ describe("Hunting: generation", () => {
     expect(home.getDistanceTo(questLog!.center)).toBeLessThanOrEqual(25 + 1e-6);
   });
 
+  it("stops redrawing and keeps the farthest pair when the reach only just allows 70 m (40 m)", () => {
+    seedRandom(26);
+    const w = world({ reach: 40 });
+    w.hunting.laboArea = w.hunting.generateLaboArea(home);
+    const labo = vi.spyOn(w.hunting, "generateLaboArea");
+    const [questLog] = w.hunting.generateQuestLogArea(home);
+    expect(labo).toHaveBeenCalledTimes(100);
+    const kept = w.hunting.laboArea[0]!;
+    for (const pin of [kept, questLog!]) expect(home.getDistanceTo(pin.center)).toBeLessThanOrEqual(35 + 1e-6);
+    const d = kept.center.getDistanceTo(questLog!.center);
+    expect(d).toBeLessThan(70);
+    expect(d).toBeGreaterThan(60);
+  });
+
   it("draws offsets in reach within reach − 5 m, in every direction", () => {
     seedRandom(17);
     const w = world({ reach: 100 });
@@ -484,19 +498,49 @@ describe("Hunting: removal, saves and loading", () => {
     expect(w.hunting.updateAreas(home)).toBe(true);
   });
 
-  it("regenerates in full rather than stop on an area record that cannot be read", async () => {
+  const centre = JSON.stringify(home);
+  it.each([
+    ["coinsAreasData", "{not json"],
+    ["coinsAreasData", "null"],
+    ["laboAreaData", '{"center":{"latitude":41.4}}'],
+    ["coinsAreasData", `{"center":${centre}}`],
+    ["boxAreasData", `{"center":${centre},"quantity":"1"}`],
+    ["areas_data", `{"center":${centre},"beasts":[]}`],
+    ["areas_data", `{"center":${centre},"radius":30,"beasts":"felinusAgra"}`],
+    ["areas_data", `{"center":${centre},"radius":30,"beasts":[null]}`],
+  ])("regenerates in full rather than stop on a %s record that cannot be used: %s", async (key, record) => {
     seedRandom(23);
     const storage = new MemoryStorage();
     const first = world({ storage });
     first.hunting.updateAreas(home);
     await flush();
     const doc = await first.saved();
-    (doc.coinsAreasData as string[])[1] = "{not json";
+    (doc[key] as string[])[0] = record;
     await first.db.put("areas", doc);
     const second = world({ storage });
     expect((await second.hunting.loadAreas()).ok).toBe(true);
     expect(second.hunting.regenerateAreas).toBe(true);
+    expect([second.hunting.areas, second.hunting.coinsAreas, second.hunting.boxAreas, second.hunting.laboArea]).toEqual([[], [], [], []]);
+    expect(second.hunting.updateAreas(home)).toBe(true);
+  });
+
+  it("after a restart counts a saved list of no hunting areas as empty and regenerates at the first reading", async () => {
+    seedRandom(27);
+    const storage = new MemoryStorage();
+    const first = world({ storage });
+    first.hunting.updateAreas(home);
+    first.hunting.areas.forEach((_, id) => first.hunting.removeArea(id));
+    await first.hunting.saveAreas();
+    expect((await first.saved()).areas_data).toEqual([]);
+    expect(first.hunting.updateAreas(home)).toBe(false);
+
+    const second = world({ storage });
+    expect((await second.hunting.loadAreas()).ok).toBe(true);
+    expect(second.hunting.regenerateAreas).toBe(false);
     expect(second.hunting.areas).toEqual([]);
+    expect(second.hunting.coinsAreas.length).toBe(first.hunting.coinsAreas.length);
+    expect(second.hunting.updateAreas(home)).toBe(true);
+    expect(present(second.hunting.areas).length).toBeGreaterThanOrEqual(2);
   });
 
   it("fails its completion when the document cannot be read at all", async () => {

@@ -17,6 +17,8 @@ export const regenerationTimer: Millis = 21_600_000;
 const PIN_SPACING: Metres = 70;
 /** Draws of the quest-log pin before the laboratory pin is drawn again. */
 const QUEST_PIN_DRAWS = 100;
+/** Redraws of the laboratory pin before the farthest pair drawn is kept. */
+const LABO_REDRAWS = 100;
 const TUTORIAL_SPECIE = "felinusAgra";
 const TUTORIAL_RADIUS: Metres = 40;
 const REGENERATED_LOG = "Map: huntingAreas regenerated";
@@ -228,22 +230,26 @@ export class Hunting {
    * Like the laboratory pin, but never closer than 70 m to it (measured from the laboratory).
    * A laboratory pin near the centre can leave no such place within reach (with a reach of
    * 70 m, one within 5 m of the centre), so after a run of failed draws the laboratory pin is
-   * drawn again too. A reach too short for any two pins 70 m apart keeps the farthest draw.
+   * drawn again too. A reach too short for any two pins 70 m apart keeps the farthest draw,
+   * and so does a reach that only just allows it (40 m: both pins exactly opposite at the
+   * edge), once the laboratory pin has been drawn again 100 times.
    */
   generateQuestLogArea(center: Coordinate): PinArea[] {
     const spacingPossible = 2 * (this.deps.hunter.reach - 5) >= PIN_SPACING;
-    for (;;) {
+    let farthest: { labo: PinArea; pin: PinArea; d: Metres } | null = null;
+    for (let laboDraws = 0; ; laboDraws++) {
       const labo = this.laboArea[0];
       if (!labo) return [this.pinInReach(center)];
-      let farthest: PinArea | null = null;
-      let farthestDistance = -1;
       for (let i = 0; i < QUEST_PIN_DRAWS; i++) {
         const pin = this.pinInReach(center);
         const d = labo.center.getDistanceTo(pin.center);
         if (d >= PIN_SPACING) return [pin];
-        if (d > farthestDistance) [farthest, farthestDistance] = [pin, d];
+        if (!farthest || d > farthest.d) farthest = { labo, pin, d };
       }
-      if (!spacingPossible && farthest) return [farthest];
+      if (farthest && (!spacingPossible || laboDraws >= LABO_REDRAWS)) {
+        if (farthest.labo !== labo) this.laboArea = [farthest.labo];
+        return [farthest.pin];
+      }
       this.laboArea = this.generateLaboArea(center);
     }
   }
@@ -300,7 +306,7 @@ export class Hunting {
       this.regenerateAreas = true;
       return ok();
     }
-    const parsed = lists.map((list) => (list as unknown[]).map(parseRecord));
+    const parsed = lists.map((list, i) => (list as unknown[]).map((text) => parseRecord(text, RECORD_FIELDS[i]!)));
     if (parsed.some((list) => list.some((r) => r === null))) {
       this.deps.log.debug("hunting: unreadable area record, the world will be regenerated");
       this.regenerateAreas = true;
@@ -312,7 +318,7 @@ export class Hunting {
     this.areas = (areas as SavedHuntingArea[]).map((saved) => {
       const area = new HuntingArea(Coordinate.from(saved.center), hunter, questlog.chapter, undefined, undefined, env);
       area.radius = saved.radius;
-      area.beasts = (saved.beasts ?? []).map((b, i) => new Beast(i, { specie: b.specie, level: b.level }, env));
+      area.beasts = saved.beasts.map((b, i) => new Beast(i, { specie: b.specie, level: b.level }, env));
       return area;
     });
     this.coinsAreas = (coins as SavedItemArea[]).map((saved) => new ItemArea(Coordinate.from(saved.center), saved.quantity));
@@ -387,13 +393,26 @@ function records(list: Slots<{ getAreaData(): string }>): string[] {
   return out;
 }
 
-/** A saved area record, or null when it is not JSON or has no usable centre. */
-function parseRecord(text: unknown): SavedCenter | null {
+/** What each list's records must hold besides a centre, so a damaged one cannot slip into play. */
+type RecordCheck = (record: Record<string, unknown>) => boolean;
+const hasQuantity: RecordCheck = (r) => typeof r.quantity === "number";
+const RECORD_FIELDS: RecordCheck[] = [
+  (r) => typeof r.radius === "number" && Array.isArray(r.beasts) && r.beasts.every((b) => typeof b === "object" && b !== null),
+  hasQuantity,
+  hasQuantity,
+  () => true,
+  () => true,
+];
+
+/** A saved area record, or null when it is not JSON, has no usable centre or lacks its own fields. */
+function parseRecord(text: unknown, check: RecordCheck): SavedCenter | null {
   if (typeof text !== "string") return null;
   try {
-    const record = JSON.parse(text) as Partial<SavedCenter> | null;
-    const c = record?.center;
-    return c && typeof c.latitude === "number" && typeof c.longitude === "number" ? (record as SavedCenter) : null;
+    const record = JSON.parse(text) as unknown;
+    if (typeof record !== "object" || record === null) return null;
+    const c = (record as { center?: Partial<LatLng> | null }).center;
+    const usable = c && typeof c.latitude === "number" && typeof c.longitude === "number" && check(record as Record<string, unknown>);
+    return usable ? (record as SavedCenter) : null;
   } catch {
     return null;
   }
