@@ -193,6 +193,22 @@ describe("fight items at the end of the player's turn", () => {
     expect([f.mine.hp, f.wild.hp]).toEqual([mineHp + 5, wildHp - 5]);
   });
 
+  it("a Heal Vaccine heals 5 HP at the end of each of three player turns, beyond the toughness", () => {
+    const f = aFight({ first: LOCAL, items: [[17, 1]] });
+    const { fight, timers, mine, bot } = f;
+    bot.accuracy = 0; // the wild beast always misses, so only the vaccine changes the health
+    fight.start();
+    const healed: number[] = [];
+    useFightItem(f, 17);
+    healed.push(mine.hp - mine.toughness);
+    for (let turn = 0; turn < 3; turn++) {
+      timers.advance(3500);
+      fight.playAbility(LOCAL, 0);
+      healed.push(mine.hp - mine.toughness);
+    }
+    expect(healed).toEqual([5, 10, 15, 15]);
+  });
+
   it("a Plasma Shield blocks the wild beast's next ability: the effects show without a flash", () => {
     const f = aFight({ first: LOCAL, items: [[PLASMA_SHIELD, 1]], wild: ["madDog", { level: 1 }] });
     f.fight.start();
