@@ -1,4 +1,4 @@
-import { all, type Completion, done, fail, ok } from "../platform/completion";
+import { all, type Completion, fail, ok } from "../platform/completion";
 import type { DebugLog, PictureLoader } from "../platform/ports";
 
 /** The first pictures, loaded into the cache before the game is shown. */
@@ -43,14 +43,24 @@ export class PreloaderService {
 
   /** Never fails: missing weather or positioning is dealt with later by the map screen. */
   async preloadWeather(): Completion {
-    if (this.weather) {
-      const loaded = await this.weather.load();
+    const { weather, map } = this;
+    if (weather) {
+      const loaded = await settle(() => weather.load());
       if (!loaded.ok) this.log.debug("weather:", loaded.error);
     }
-    if (!this.map) return done(ok());
-    const gps = await this.map.startGpsWatcher(0);
+    if (!map) return ok();
+    const gps = await settle(() => map.startGpsWatcher(0));
     this.log.debug(gps.ok ? "GPS enabled" : "GPS not enabled");
-    this.map.stopGpsWatcher();
+    map.stopGpsWatcher();
     return ok();
+  }
+}
+
+/** A step that throws or rejects counts as failed, so the start-up is never left waiting. */
+async function settle(step: () => Completion<unknown>): Completion<unknown> {
+  try {
+    return await step();
+  } catch (e) {
+    return fail(e instanceof Error ? e.message : String(e));
   }
 }

@@ -7,6 +7,7 @@ import { CATALOGUE_NAMES } from "./catalogues";
 import { FolderHttp, NoPush } from "../platform/node/node-adapters";
 import { ManualClock } from "../platform/node/manual-clock";
 import { fail, ok } from "../platform/completion";
+import type { Http, HttpResponse } from "../platform/ports";
 
 /** A folder with the nine catalogues as tiny stand-ins, less the ones named. */
 function catalogueFolder(missing: string[] = []): string {
@@ -46,6 +47,46 @@ describe("start-up sequence", () => {
     expect(game.navigation.address).toBe("#/gpsError");
     expect(game.appStatus.loading.active).toBe(false);
     expect(game.Orvaudio.themeToLoop).toBeNull();
+  });
+
+  it("goes to the GPS error screen at the first missing catalogue, without waiting for a slow one", async () => {
+    const folder = new FolderHttp(catalogueFolder(["offer-lists"]));
+    const http: Http = {
+      request: (method, url, req) =>
+        url.endsWith("specie-list.json") ? new Promise<HttpResponse>(() => {}) : folder.request(method, url, req),
+    };
+    const game = createGame({ http });
+    const r = await game.startup.run();
+    expect(r).toEqual({ ok: false, error: "catalogue offer-lists could not be fetched (404)" });
+    expect(game.navigation.address).toBe("#/gpsError");
+    expect(game.appStatus.loading.active).toBe(false);
+    expect(game.getJSON("item-list")).toBeUndefined();
+  });
+
+  it("completes with positioning switched off: the watcher is stopped and the music starts", async () => {
+    const game = createGame({ http: new FolderHttp(catalogueFolder()) });
+    const calls: string[] = [];
+    game.preloaderService.map = {
+      loadMap: async () => { calls.push("loadMap"); return ok(); },
+      initMap: async () => { calls.push("initMap"); return ok(); },
+      startGpsWatcher: async (retries) => { calls.push(`start ${retries}`); return fail("positioning is off"); },
+      stopGpsWatcher: () => { calls.push("stop"); },
+    };
+    expect((await game.startup.run()).ok).toBe(true);
+    expect(calls).toEqual(["loadMap", "initMap", "start 0", "stop"]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(game.ports.audio.player("audio/themes/main-theme.mp3")?.playing).toBe(true);
+    expect(game.navigation.address).toBe("#/");
+  });
+
+  it.each([[false, true], [true, false]])("copies music %s and sound effects %s from the settings", async (music, soundEffects) => {
+    const game = createGame({ http: new FolderHttp(catalogueFolder()) });
+    const s = await game.dbServ.get<Record<string, unknown>>("settings");
+    await game.dbServ.put("settings", { ...(s.ok ? s.value : {}), music, soundEffects });
+    await game.startup.run();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(game.Orvaudio).toMatchObject({ blnPlayThemes: music, blnPlayEffects: soundEffects, currentPlayingThemeId: "main_theme" });
+    expect(game.ports.audio.player("audio/themes/main-theme.mp3")?.playing ?? false).toBe(music);
   });
 
   it("keeps the first registration of a catalogue name", () => {

@@ -100,16 +100,18 @@ export class StartupSequence {
 
   private async loadCataloguesAndDocuments(): Completion {
     const { catalogues, http, catalogueBase } = this.d;
-    const answers = await Promise.all(CATALOGUE_NAMES.map((name) => http.request("GET", `${catalogueBase}${name}.json`)));
     const parsed: unknown[] = [];
-    for (const [i, res] of answers.entries()) {
-      if (!res.ok) return fail(`catalogue ${CATALOGUE_NAMES[i]} could not be fetched (${res.status})`);
+    // The first catalogue that fails ends the start-up; the others may still be on their way.
+    const fetched = await all(CATALOGUE_NAMES.map((name, i) => http.request("GET", `${catalogueBase}${name}.json`).then((res) => {
+      if (!res.ok) return fail(`catalogue ${name} could not be fetched (${res.status})`);
       try {
-        parsed.push(JSON.parse(res.body));
+        parsed[i] = JSON.parse(res.body);
+        return ok();
       } catch {
-        return fail(`catalogue ${CATALOGUE_NAMES[i]} is not valid JSON`);
+        return fail(`catalogue ${name} is not valid JSON`);
       }
-    }
+    })));
+    if (!fetched.ok) return fetched;
     CATALOGUE_NAMES.forEach((name, i) => catalogues.getJSON(name, parsed[i]));
     return all(LOAD_SLOTS.flatMap((slot) => {
       const step = this.steps.get(slot);
