@@ -180,7 +180,10 @@ describe("visibility and effects records", () => {
   it("plays without audio or screen when none was handed over", () => {
     const attacker = aBeast("belzu");
     const target = aBeast("flyingRat");
-    expect(() => attacker.abilities[2].play(target, attacker, 1)).not.toThrow();
+    const power = attacker.power;
+    expect(attacker.abilities[2].play(target, attacker, 1)).toEqual({});
+    expect(attacker.power).toBe(power + Math.round(power * 0.5));
+    expect(attacker.abilities[0].play(target, attacker, 1)).toMatchObject({ title: `-${Math.ceil(attacker.power * 0.5)}` });
   });
 
   it.each([

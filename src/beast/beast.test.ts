@@ -39,6 +39,15 @@ describe("building a beast", () => {
     expect(b).toMatchObject(expected);
   });
 
+  it.each([
+    ["a clock of 0 as stopped, started when built", { hp: 10, lastHealTime: 0 }, { hp: 10, lastHealTime: T0 }],
+    ["a level of 0 as it is", { level: 0 }, { level: 0, maxXp: 27, power: 10 }],
+    ["an hp of 0 as it is", { hp: 0 }, { hp: 0, toughness: 25 }],
+    ["an xp of 0 and no pending level-ups", { xp: 0, levelUpWaiting: 0 }, { xp: 0, levelUpWaiting: 0 }],
+  ])("reads %s from a saved record", (_what, record, expected) => {
+    expect(aBeast("flyingRat", record)).toMatchObject(expected);
+  });
+
   it("survives a record that is not an object", () => {
     expect(new Beast("beast0", null as never).name).toBe("Flying Rat");
     expect(new Beast("beast0", "junk" as never).toughness).toBe(25);
@@ -55,6 +64,12 @@ describe("health and regeneration", () => {
     game.clock.advance(25 * S);
     b.regenerateHP();
     expect([b.hp, b.lastHealTime]).toEqual([14, T0 + 25 * S]);
+  });
+
+  it("regenerates for getHpProgress but not for getAvailableHpProgress", () => {
+    const b = aBeast("flyingRat", { hp: 10, lastHealTime: T0 - 95 * S });
+    expect([b.getAvailableHpProgress(), b.hp, b.lastHealTime]).toEqual([40, 10, T0 - 95 * S]);
+    expect([b.getHpProgress(), b.hp]).toEqual([52, 13]);
   });
 
   it("starts regenerating from the moment it is built when the record's clock is stopped", () => {
