@@ -38,6 +38,34 @@ describe("getRandomInt", () => {
     }
   });
 
+  // The callers' calls: dice and block tests, the first turn, prey levels, a weighted pick, offsets.
+  it.each([
+    [1, 100],
+    [0, 1],
+    [3, 7],
+    [1, 2_000],
+    [-250, 250],
+    [4, 4],
+  ])("with whole bounds %s and %s gives whole numbers and both bounds", (min, max) => {
+    seedRandom(min * 31 + max);
+    const draws = Array.from({ length: 50_000 }, () => getRandomInt(min, max));
+    expect(draws.filter((v) => !Number.isInteger(v) || v < min || v > max)).toEqual([]);
+    expect([draws.includes(min), draws.includes(max)]).toEqual([true, true]);
+  });
+
+  it.each([
+    [77 * 0.8, 77 * 1.2],
+    [0.5, 1.5],
+    [10, 10.25],
+  ])("with bounds %s and %s that are not whole stays within them", (min, max) => {
+    seedRandom(5);
+    const draws = Array.from({ length: 10_000 }, () => getRandomInt(min, max));
+    expect(draws.every((v) => v >= min && v <= max)).toBe(true);
+    // Spread over the whole range, not stuck at one end.
+    expect(Math.min(...draws)).toBeLessThan(min + (max - min) * 0.01);
+    expect(Math.max(...draws)).toBeGreaterThan(max - (max - min) * 0.01);
+  });
+
   it("repeats its draws for the same seed", () => {
     seedRandom(9);
     const a = Array.from({ length: 20 }, () => getRandomInt(1, 6));
