@@ -41,7 +41,8 @@ export class VirtualTimers implements Timers {
   /** Runs until nothing is pending (repeating timers stop it after `limit` callbacks). */
   runAll(limit = 100_000): number {
     let n = 0;
-    for (let p = this.takeDue(Infinity); p && n < limit; p = this.takeDue(Infinity), n++) this.fire(p);
+    // The limit is checked before a callback is taken, so a repeating timer stays queued.
+    for (let p; n < limit && (p = this.takeDue(Infinity)); n++) this.fire(p);
     return n;
   }
 
