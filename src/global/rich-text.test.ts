@@ -12,7 +12,8 @@ describe("rich text of the guide pages", () => {
       { kind: "text", text: " Hunt", style: "tuto_action_color" },
     ]],
     ["an icon outside spans", "<i class='icon-sp'></i> SP", [{ kind: "icon", icon: "icon-sp" }, { kind: "text", text: " SP" }]],
-    ["an unknown style, kept as literal text", "<span class='evil'>x</span>", [{ kind: "text", text: "<span class='evil'>x" }]],
+    ["an unknown style, kept as literal text", "<span class='evil'>x</span>", [{ kind: "text", text: "<span class='evil'>x</span>" }]],
+    ["a closing tag with no span open, kept as literal text", "a</span>b<br>", [{ kind: "text", text: "a</span>b" }, { kind: "break" }]],
     ["other markup, kept as literal text", "<img src=x onerror=alert(1)>", [{ kind: "text", text: "<img src=x onerror=alert(1)>" }]],
   ])("reads %s", (_, page, expected) => {
     expect(parseRichText(page)).toEqual(expected);

@@ -26,7 +26,8 @@ export function parseRichText(page: string): RichSegment[] {
   };
   for (const m of page.matchAll(TOKEN)) {
     const [token, spanStyle, icon] = m;
-    const known = token === "<br>" || token === "</span>"
+    // A closing tag counts only after a span we understood, so unknown markup stays whole.
+    const known = token === "<br>" || (token === "</span>" && style !== undefined)
       || (spanStyle !== undefined && (RICH_TEXT_STYLES as readonly string[]).includes(spanStyle))
       || (icon !== undefined && (RICH_TEXT_ICONS as readonly string[]).includes(icon));
     if (!known) continue;

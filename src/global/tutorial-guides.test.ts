@@ -4,7 +4,8 @@ import { JSON_DIR } from "../app/create-game";
 import { parseRichText, plainText, RICH_TEXT_ICONS, RICH_TEXT_STYLES } from "./rich-text";
 import type { TutorialGuides } from "./tutorial";
 
-const guides = JSON.parse(readFileSync(`${JSON_DIR}tutorial-guides.json`, "utf8")) as TutorialGuides;
+const readJson = <T>(name: string): T => JSON.parse(readFileSync(`${JSON_DIR}${name}.json`, "utf8")) as T;
+const guides = readJson<TutorialGuides>("tutorial-guides");
 
 // guide, speech, speaker, pages, next
 const CHAIN: [string, number, string | undefined, number, string | null][] = [
@@ -62,6 +63,7 @@ describe("tutorial guides catalogue", () => {
     expect(icons).toEqual(ICONS);
     expect(styles).toEqual(STYLES);
     expect(guides["prey-card"][0].text[0]).toContain("Felinus Agra");
+    expect(guides["prey-card"][0].text[0]).toMatch(/captur/i);
     expect(guides["beast-list"][0].text[0]).toContain("Flying Rat");
   });
 
@@ -84,6 +86,16 @@ describe("tutorial guides catalogue", () => {
         expect(a.top, `${guide} ${index} page ${i}`).toMatch(/^\d{1,2}%$/);
       }
     });
+  });
+
+  it("has the merchant praise only what the market sells: vaccines come from the laboratory", () => {
+    const offers = readJson<{ itemOffers: { itemListID: number }[]; laboratoryOffers: { itemListID: number }[] }>("offer-lists");
+    const items = readJson<{ id: number; type: string }[]>("item-list");
+    const typesOf = (list: { itemListID: number }[]) => new Set(list.map((o) => items.find((i) => i.id === o.itemListID)?.type));
+    const market = typesOf(offers.itemOffers);
+    const labOnly = [...typesOf(offers.laboratoryOffers)].filter((t) => t !== undefined && !market.has(t));
+    expect(labOnly).toEqual(["vaccine"]);
+    for (const tip of guides.market[0].text) expect(tip.toLowerCase()).not.toContain("vaccine");
   });
 
   it("shows the arrow of the other fight speeches unmirrored", () => {
