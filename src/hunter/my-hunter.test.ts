@@ -97,11 +97,17 @@ describe("saving and loading my_hunter", () => {
 
   it("fails to load an unreadable document and leaves it for inspection", async () => {
     const storage = new MemoryStorage();
-    storage.setItem("my_hunter", "{\"hunter_data\": {");
+    const broken = "{\"hunter_data\": {";
+    storage.setItem("my_hunter", broken);
     const game = aGame(storage);
     const result = await game.myHunter.loadProgress();
     expect(result.ok).toBe(false);
     expect(game.myHunter.name).toBe("My Hunter");
+    expect(storage.getItem("my_hunter")).toBe(broken);
+    // A later save replaces it, but the broken text is kept beside it.
+    await game.myHunter.saveProgress();
+    expect(storage.getItem("my_hunter.unreadable")).toBe(broken);
+    expect(stored(storage, "my_hunter").hunter_data.name).toBe("My Hunter");
   });
 });
 

@@ -115,6 +115,7 @@ describe("loading and saving", () => {
     ["items that are not a list", { items: "lots" }, []],
     ["a record of an unknown item", { items: [{ id: 55, quantity: 1 }, { id: 2, quantity: 1 }] }, [[2, 1]]],
     ["a quantity of the wrong type", { items: [{ id: 0, quantity: "5" }, { id: 1, quantity: 2 }] }, [[1, 2]]],
+    ["a quantity that is not whole", { items: [{ id: 0, quantity: 2.5 }, { id: 1, quantity: 2 }] }, [[1, 2]]],
     ["an id of the wrong type", { items: [{ id: "0", quantity: 5 }, null, 7, { id: 9, quantity: 1 }] }, [[9, 1]]],
     ["two records of one item", { items: [{ id: 0, quantity: 2 }, { id: 9, quantity: 1 }, { id: 0, quantity: 3 }] }, [[0, 5], [9, 1]]],
     ["a document that is a list", [{ id: 0, quantity: 2 }], []],

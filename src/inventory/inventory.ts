@@ -130,7 +130,7 @@ export class Inventory {
     this.items = [];
     if (!Array.isArray(stored)) return ok();
     for (const r of stored) {
-      if (!isRecord(r) || typeof r.id !== "number" || typeof r.quantity !== "number" || !Number.isFinite(r.quantity)) continue;
+      if (!isRecord(r) || typeof r.id !== "number" || typeof r.quantity !== "number" || !Number.isInteger(r.quantity)) continue;
       if (!itemList(r.id, this.env.catalogues)) continue;
       const held = this.containsItem(r.id);
       if (held !== false) {
