@@ -51,6 +51,22 @@ describe("saving and loading my_hunter", () => {
     expect([game.myHunter.maxXp, game.myHunter.coins, game.myHunter.xp, game.myHunter.reach]).toEqual([500, 0, 7, 120]);
   });
 
+  it.each([
+    ["chems it holds", 1500, true, true, { chems: 500, coins: 40 }],
+    ["coins it holds", 40, false, true, { chems: 2000, coins: 0 }],
+    ["more coins than it holds", 41, false, false, { chems: 2000, coins: 40 }],
+  ])("saves a purchase of %s, and only one that is paid", async (_what, price, withChems, paid, after) => {
+    const storage = new MemoryStorage();
+    const game = aGame(storage);
+    await game.myHunter.loadProgress();
+    const before = storage.getItem("my_hunter");
+    expect(game.myHunter.purchase(price, withChems)).toBe(paid);
+    await new Promise((r) => setImmediate(r));
+    expect([game.myHunter.chems, game.myHunter.coins]).toEqual([after.chems, after.coins]);
+    if (paid) expect(stored(storage, "my_hunter").hunter_data).toMatchObject(after);
+    else expect(storage.getItem("my_hunter")).toBe(before);
+  });
+
   it("survives saveProgress then loadProgress unchanged, beasts included", async () => {
     const specie = fc.constantFrom("flyingRat", "belzu", "gaia", "mountainSprites", "minion");
     const beast = fc.record({
