@@ -58,17 +58,19 @@ class HowlPlayer implements AudioPlayer {
 }
 
 /** For browsers without Web Audio: the plain audio element, seeking only resumes. */
-class ElementPlayer implements AudioPlayer {
+export class ElementPlayer implements AudioPlayer {
   private el: HTMLAudioElement;
 
-  constructor(file: string, private onEnd: (() => void) | undefined, log: DebugLog, d: EventDispatcher) {
+  constructor(private file: string, private onEnd: (() => void) | undefined, private log: DebugLog, d: EventDispatcher) {
     this.el = new Audio(file);
     this.el.addEventListener("ended", () => d.run(() => this.onEnd?.()));
     this.el.addEventListener("error", () => log.debug(`audio: cannot load ${file}`));
   }
 
   play(): void {
-    void this.el.play().catch(() => {});
+    // Older elements answer play() with nothing rather than a promise.
+    const started = this.el.play() as Promise<void> | undefined;
+    started?.catch((error: unknown) => this.log.debug(`audio: cannot play ${this.file}`, error));
   }
 
   pause(): void {
@@ -95,14 +97,122 @@ class ElementPlayer implements AudioPlayer {
   }
 }
 
+/** What the audio needs to know of the page: whether it is hidden (the phone's screen locked). */
+export interface PageVisibility {
+  readonly hidden: boolean;
+  addEventListener(type: "visibilitychange", listener: () => void): void;
+}
+
+/**
+ * Keeps a player silent while the page is hidden. A theme that was sounding, or was asked to
+ * play meanwhile, resumes when the page shows again; an effect is cut or skipped, never played late.
+ */
+export class HeldWhileHidden implements AudioPlayer {
+  private wanted = false;
+  private seekLater: number | null = null;
+
+  constructor(
+    private inner: AudioPlayer,
+    private page: PageVisibility,
+    private isTheme: boolean,
+    private forget: () => void = () => {},
+  ) {}
+
+  /** The end notice of the inner player passes through here first. */
+  ended(): void {
+    this.wanted = false;
+  }
+
+  hide(): void {
+    if (!this.wanted) return;
+    this.inner.pause();
+    // An effect cut short by the lock is over; only a theme goes on afterwards.
+    if (!this.isTheme) this.wanted = false;
+  }
+
+  show(): void {
+    if (this.seekLater !== null) this.inner.seekTo(this.seekLater);
+    this.seekLater = null;
+    if (this.wanted) this.inner.play();
+  }
+
+  play(): void {
+    if (!this.page.hidden) {
+      this.wanted = true;
+      this.inner.play();
+    } else if (this.isTheme) {
+      this.wanted = true;
+    }
+  }
+
+  pause(): void {
+    this.wanted = false;
+    this.inner.pause();
+  }
+
+  stop(): void {
+    this.wanted = false;
+    this.seekLater = null;
+    this.inner.stop();
+  }
+
+  seekTo(ms: number): void {
+    if (!this.page.hidden) this.inner.seekTo(ms);
+    else if (this.isTheme) this.seekLater = ms;
+  }
+
+  setVolume(volume: number): void {
+    this.inner.setVolume(volume);
+  }
+
+  release(): void {
+    this.wanted = false;
+    this.inner.release();
+    this.forget();
+  }
+
+  getDuration(): number {
+    return this.inner.getDuration();
+  }
+}
+
+const documentVisibility = (): PageVisibility | null => (typeof document === "undefined" ? null : document);
+
 export class BrowserAudio implements AudioPort {
   private useHowler: boolean;
+  private held = new Set<HeldWhileHidden>();
 
-  constructor(private log: DebugLog, private d: EventDispatcher) {
-    this.useHowler = Howler.usingWebAudio || !Howler.noAudio;
+  constructor(
+    private log: DebugLog,
+    private d: EventDispatcher,
+    private page: PageVisibility | null = documentVisibility(),
+    useHowler = Howler.usingWebAudio || !Howler.noAudio,
+  ) {
+    this.useHowler = useHowler;
+    // Nothing sounds while the phone's screen is locked.
+    page?.addEventListener("visibilitychange", () => {
+      for (const p of this.held) {
+        if (page.hidden) p.hide();
+        else p.show();
+      }
+    });
   }
 
   createPlayer(file: string, onEnd?: () => void): AudioPlayer {
+    const page = this.page;
+    if (!page) return this.make(file, onEnd);
+    let held: HeldWhileHidden | null = null;
+    const inner = this.make(file, () => {
+      held?.ended();
+      onEnd?.();
+    });
+    const made: HeldWhileHidden = new HeldWhileHidden(inner, page, onEnd !== undefined, () => this.held.delete(made));
+    held = made;
+    this.held.add(made);
+    return made;
+  }
+
+  private make(file: string, onEnd?: () => void): AudioPlayer {
     return this.useHowler ? new HowlPlayer(file, onEnd, this.log, this.d) : new ElementPlayer(file, onEnd, this.log, this.d);
   }
 }
