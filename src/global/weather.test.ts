@@ -311,6 +311,14 @@ describe("weather", () => {
     expect(server.paths).toEqual([]);
   });
 
+  it("passes over entries that are not records with a time, as a hand-edited forecast may hold", async () => {
+    const f = aForecast({ temperature: 95 });
+    (f.daily!.data as unknown[]).unshift(null, "day");
+    (f.hourly!.data as unknown[]).splice(0, 13, null, 7, { temperature: 20 });
+    const { weather } = await aWeather({ stored: f, at: DAY + 13 * H });
+    expect(weather).toMatchObject({ blnHot: true, temperature: 95, blnNight: false });
+  });
+
   it("leaves the flags false, and the values as they were, for a forecast entirely in the past", async () => {
     const { weather } = await aWeather({ stored: aForecast({ temperature: 99 }), at: DAY + 72 * H });
     expect(flags(weather)).toEqual([false, false, false, false, false]);

@@ -151,9 +151,10 @@ export class Weather {
   private evaluate(): void {
     this.blnHot = this.blnRain = this.blnHumid = this.blnWind = this.blnNight = false;
     const now = this.nowSeconds();
-    const day = this.forecast?.daily?.data?.find((d) => now < d.time + 86_400);
+    // Entries are outside input: one that is not a record with a time is passed over.
+    const day = this.forecast?.daily?.data?.find((d) => hasTime(d) && now < d.time + 86_400);
     if (day) this.blnNight = now > day.sunsetTime || now < day.sunriseTime;
-    const hour = this.forecast?.hourly?.data?.find((h) => now < h.time + 3_600);
+    const hour = this.forecast?.hourly?.data?.find((h) => hasTime(h) && now < h.time + 3_600);
     if (!hour) return;
     const rainFactor = hour.precipIntensity * 10 + hour.precipProbability;
     this.blnRain = hour.precipProbability > 0.8 || rainFactor > 0.5;
@@ -178,6 +179,10 @@ export class Weather {
   private nowSeconds(): Seconds {
     return Math.floor(this.d.clock.now() / 1000);
   }
+}
+
+function hasTime(entry: unknown): entry is { time: number } {
+  return typeof entry === "object" && entry !== null && typeof (entry as { time?: unknown }).time === "number";
 }
 
 function numberOr(v: unknown, fallback: number): number {
