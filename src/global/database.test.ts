@@ -132,6 +132,17 @@ describe("put, putLocal, get", () => {
     expect(storage.getItem("questlog")).toBe('{"chapter":1}');
   });
 
+  it("fails, without throwing, for what JSON cannot hold, leaving the stored text", async () => {
+    const { db, storage } = aStore();
+    const loop: Record<string, unknown> = { name: "loop" };
+    loop.self = loop;
+    for (const doc of [loop, { n: 1n }, undefined]) {
+      expect(await db.put("areas", doc)).toMatchObject({ ok: false });
+      expect(await db.putLocal("weather", doc)).toMatchObject({ ok: false });
+    }
+    expect([storage.getItem("areas"), storage.getItem("weather")]).toEqual(["{}", "{}"]);
+  });
+
   it("fails the completion when storage is full, leaving the old text", async () => {
     const storage = new MemoryStorage();
     const { db } = aStore({ storage });

@@ -102,7 +102,7 @@ export class Database {
   }
 
   put(key: string, doc: unknown): Completion {
-    const text = JSON.stringify(doc);
+    const text = jsonText(doc);
     if (text === undefined) return done(fail(`${key}: not a document`));
     if (this.ports.storage.getItem(key) === text) return done(ok());
     if (!this.write(key, text)) return done(fail(`${key}: storage is full`));
@@ -115,7 +115,7 @@ export class Database {
   }
 
   putLocal(key: string, doc: unknown): Completion {
-    const text = JSON.stringify(doc);
+    const text = jsonText(doc);
     if (text === undefined) return done(fail(`${key}: not a document`));
     return done(this.write(key, text) ? ok() : fail(`${key}: storage is full`));
   }
@@ -285,6 +285,15 @@ export class Database {
 }
 
 const UNREADABLE = Symbol("unreadable");
+
+/** The JSON text of a document; undefined for what JSON cannot hold (a loop, a bigint, a function). */
+function jsonText(doc: unknown): string | undefined {
+  try {
+    return JSON.stringify(doc);
+  } catch {
+    return undefined;
+  }
+}
 
 function isJson(text: string): boolean {
   try {
