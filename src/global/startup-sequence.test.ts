@@ -112,6 +112,14 @@ describe("start-up sequence", () => {
     expect(game.ports.popup.shown).toEqual(["Varkanis: Your beasts recovered"]);
   });
 
+  it("keeps the token for notifications even when the settings cannot be read", async () => {
+    const game = createGame({ push: new NoPush("tok-3") });
+    game.ports.storage.setItem("settings", "{broken");
+    await game.startup.prepareNotifications();
+    expect(game.dbServ.pushToken).toBe("tok-3");
+    expect(game.ports.storage.getItem("settings")).toBe("{broken");
+  });
+
   it("leaves the settings alone when registration fails", async () => {
     const game = createGame();
     const before = game.ports.storage.getItem("settings");

@@ -124,6 +124,7 @@ export class StartupSequence {
     push.onNotification((title, message) => popup.show(`${title}: ${message}`));
     const registration = await push.register();
     if (!registration) return;
+    db.setPushToken(registration.token);
     const read = await db.get<Document>("settings");
     if (!read.ok) {
       log.debug("push: settings unreadable", read.error);
@@ -140,7 +141,6 @@ export class StartupSequence {
       settings.deviceModel = info.model;
     }
     void db.put("settings", settings);
-    db.setPushToken(registration.token);
   }
 
   /** "PLAY": the story on a first run, else the hunter's page. */
