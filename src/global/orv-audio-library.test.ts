@@ -39,26 +39,42 @@ describe("music", () => {
     expect(main()?.playing).toBe(true);
   });
 
-  it("loops the battle theme from 24 s, and nothing after it was stopped", () => {
-    const { lib, battle } = aLibrary(true);
+  it.each([
+    ["main_theme", "audio/themes/main-theme.mp3", 1, 0],
+    ["battle_theme", "audio/themes/battle-theme.mp3", 0.4, 24000],
+  ])("plays %s from %s at volume %s, loops it from %s ms, and not after it was stopped", (key, file, volume, loopAt) => {
+    const { lib, port } = aLibrary(true);
+    lib.playTheme(key);
+    const p = port.player(file)!;
+    expect(p.volume).toBe(volume);
+    p.end();
+    expect(p.calls.slice(-2)).toEqual([`seek ${loopAt}`, "play"]);
+    expect(lib.currentPlayingThemeId).toBe(key);
+    lib.stopTheme(key);
+    const calls = p.calls.length;
+    p.end();
+    expect(p.calls.length).toBe(calls);
+  });
+
+  it("loops the theme to loop when another one ends", () => {
+    const { lib, main, battle } = aLibrary(true);
+    lib.playTheme("main_theme");
+    lib.pauseTheme("main_theme");
     lib.playTheme("battle_theme");
-    expect(battle()?.volume).toBe(0.4);
-    battle()!.end();
+    main()!.end();
     expect(battle()?.calls.slice(-2)).toEqual(["seek 24000", "play"]);
-    lib.stopTheme("battle_theme");
-    const calls = battle()!.calls.length;
-    battle()!.end();
-    expect(battle()!.calls.length).toBe(calls);
+    expect(main()?.calls).toEqual(["volume 1", "play", "pause"]);
   });
 
   it("reloads a released player on the next play", () => {
     const { lib, port, main } = aLibrary(true);
     lib.playTheme("main_theme");
+    lib.playEffect("click");
     lib.reset();
-    expect(port.players[0].released).toBe(true);
+    expect(port.players.map((p) => p.calls.slice(-2))).toEqual([["stop", "release"], ["stop", "release"]]);
     lib.playTheme("main_theme");
     expect(main()?.playing).toBe(true);
-    expect(port.players).toHaveLength(2);
+    expect(port.players).toHaveLength(3);
   });
 });
 
