@@ -2,9 +2,24 @@ import type { ReactNode } from "react";
 import { useGame } from "../components/game-context";
 import { PlaceholderScreen } from "../components/placeholder-screen";
 import { PressButton } from "../components/press-button";
+import { CurrencyBar } from "../components/currency-bar";
+import { GuideArrow, TutorialBox } from "../components/tutorial-box";
 import { LoaderScreen } from "../global/screens/loader";
 import { GpsErrorScreen } from "../hunt/screens/gps-error";
 import { matchRoute, TABS } from "./routes";
+import type { Services } from "./services";
+
+/** A tab's tap opens the tab's first screen, wherever the player was inside it. */
+export function onClickItemMenu(services: Services, address: string): void {
+  services.Orvaudio.playEffect("click");
+  services.navigation.go(address);
+}
+
+/** The back button opens its target. */
+export function onClickBack(services: Services): void {
+  services.Orvaudio.playEffect("click");
+  services.navigation.go(services.appStatus.back.target);
+}
 
 /** Screens by state name; an address without a built screen shows a placeholder. */
 const SCREENS: Record<string, () => ReactNode> = {
@@ -31,7 +46,7 @@ export function App() {
       )}
       {appStatus.back.visible && (
         <PressButton className="back-button" data-testid="back"
-          onClick={() => act(() => navigation.go(appStatus.back.target))}>
+          onClick={() => act(() => onClickBack(services))}>
           {appStatus.back.label}
         </PressButton>
       )}
@@ -40,19 +55,22 @@ export function App() {
         <nav className="tab-bar" aria-label="Main">
           {TABS.map((t) => (
             <PressButton key={t.name} className={`tab ${t.name === inTab ? "active" : ""}`}
-              onClick={() => act(() => navigation.go(t.address))}>
+              onClick={() => act(() => onClickItemMenu(services, t.address))}>
               <span className={`tab-icon icon-${t.icon}`} aria-hidden="true" />
               <span className="tab-label">{t.name}</span>
             </PressButton>
           ))}
         </nav>
       )}
+      <CurrencyBar />
+      <TutorialBox />
       {toast && <div className="toast" role="status">{toast}</div>}
       {appStatus.loading.active && (
         <div className="loading-overlay" data-testid="loading" aria-busy="true" aria-label="Loading">
           <div className="spinner" />
         </div>
       )}
+      <GuideArrow />
     </div>
   );
 }

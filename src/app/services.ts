@@ -16,6 +16,7 @@ import { MyHunter } from "../hunter/my-hunter";
 import { Inventory } from "../inventory/inventory";
 import { Fight } from "../fight/fight";
 import { Navigation } from "./navigation";
+import { ShellState } from "./shell-state";
 
 /**
  * One instance of every service, wired together. The browser root and `createGame` both
@@ -68,9 +69,12 @@ export function buildServices(ports: Ports) {
     timers: ports.timers, marks: ports.marks, clock: ports.clock, db: dbServ, world: { hunting: myHunting, map: null },
   });
 
+  const shell = new ShellState();
+
   return {
     ports,
     navigation,
+    shell,
     dbServ,
     catalogues,
     getJSON: <T = unknown>(name: string, content?: unknown) => catalogues.getJSON<T>(name, content),

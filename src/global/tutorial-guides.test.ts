@@ -81,9 +81,11 @@ describe("tutorial guides catalogue", () => {
     expect(arrows).toMatchObject(expected as object[]);
     arrows.forEach((a, i) => {
       if (Object.keys((expected as object[])[i]).length === 0) expect(a).toEqual({});
+      // A share of the screen, pixels, or a sum of the two.
+      const LENGTH = /^(\d{1,2}(\.\d+)?%|\d+px|calc\(\d{1,3}(\.\d+)?% [+-] \d+px\))$/;
       if (a.visibility === "visible") {
-        expect(a.left, `${guide} ${index} page ${i}`).toMatch(/^\d{1,2}%$/);
-        expect(a.top, `${guide} ${index} page ${i}`).toMatch(/^\d{1,2}%$/);
+        expect(a.left, `${guide} ${index} page ${i}`).toMatch(LENGTH);
+        expect(a.top, `${guide} ${index} page ${i}`).toMatch(LENGTH);
       }
     });
   });

@@ -72,7 +72,7 @@ describe("tutorial", () => {
     tutorial.showNextScreen();
     expect(tutorial.box.button).toBe("CLOSE");
     expect(tutorial.lastScreen()).toBe(true);
-    expect(tutorial.arrow).toEqual({ visibility: "visible", left: "31%", top: "87%", reverse: false });
+    expect(tutorial.arrow).toEqual({ visibility: "visible", left: "calc(37.5% - 88px)", top: "calc(100% - 61px)", reverse: false });
     expect(clicks()).toBe(2);
   });
 
@@ -98,7 +98,7 @@ describe("tutorial", () => {
     tutorial.hideArrow();
     tutorial.show("my_hunter");
     expect(tutorial.box.visible).toBe(false);
-    expect(tutorial.arrow).toMatchObject({ visibility: "visible", left: "31%", top: "87%" });
+    expect(tutorial.arrow).toMatchObject({ visibility: "visible", left: "calc(37.5% - 88px)", top: "calc(100% - 61px)" });
     expect([tutorial.curGuideId, tutorial.curSpeech]).toEqual(["map", 1]);
     expect(guideLines()).toEqual(["Tutorial: guide seen: my_hunter 1"]);
   });

@@ -1,0 +1,34 @@
+/**
+ * What the frame around the screens shows; the screens set it as they open, the frame only
+ * draws it.
+ */
+export class ShellState {
+  readonly currencyBar = {
+    visible: false,
+    chems: "0",
+    coins: "0",
+    show: (chems: string, coins: string): void => {
+      this.currencyBar.chems = chems;
+      this.currencyBar.coins = coins;
+      this.currencyBar.visible = true;
+    },
+    hide: (): void => { this.currencyBar.visible = false; },
+  };
+
+  readonly mapOverlays = {
+    visible: false,
+    show: (): void => { this.mapOverlays.visible = true; },
+    hide: (): void => { this.mapOverlays.visible = false; },
+  };
+}
+
+/** Sorts a keyed collection's values by one field, ascending unless `descending`. */
+export function orderObjectBy<T extends Record<string, unknown>>(items: Record<string, T> | Map<string, T>, field: keyof T, descending = false): T[] {
+  const values = items instanceof Map ? [...items.values()] : Object.values(items);
+  const sign = descending ? -1 : 1;
+  return values.sort((a, b) => {
+    const x = a[field] as number | string;
+    const y = b[field] as number | string;
+    return x < y ? -sign : x > y ? sign : 0;
+  });
+}
