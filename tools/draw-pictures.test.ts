@@ -31,6 +31,8 @@ function distinctColours(image: Decoded): number {
 
 const alphaAt = (image: Decoded, x: number, y: number) => image.data[(y * image.width + x) * 4 + 3];
 
+const portraits = ["img/tutorial/youri.png", "img/tutorial/youri-vaccine.png", "img/tutorial/victoria.png", "img/tutorial/merchant.png"];
+
 // Sizes: beasts and the hunter as portraits, pins and badges at twice the size the map draws them.
 const fixed: [string, number, number][] = [
   ["downloaded/img/beasts/flyingrat.jpg", 320, 320], ["downloaded/img/beasts/flyingrat-circ.jpg", 160, 160],
@@ -48,6 +50,7 @@ const fixed: [string, number, number][] = [
   ["img/map/labo-marker.png", 148, 232], ["img/map/mission-marker.png", 148, 188],
   ["img/countdown.png", 128, 128], ["img/ownedbar.png", 180, 48], ["img/weatherIcons/wind.png", 128, 128],
   ["icons/icon-192.png", 192, 192], ["icons/icon-512.png", 512, 512], ["icons/maskable-512.png", 512, 512],
+  ...portraits.map((path): [string, number, number] => [path, 256, 256]),
 ];
 
 const species = loadSpecies("json");
@@ -118,8 +121,17 @@ describe("draw-pictures", () => {
     expect(alphaAt(image, x, y)).toBeGreaterThan(128);
   });
 
+  // The tutorial box lays the busts over its own background: only the figure may be opaque.
+  it.each(portraits)("%s is see-through in its corners and drawn in its middle", (path) => {
+    const image = decode(path);
+    const last = image.width - 1;
+    expect([alphaAt(image, 0, 0), alphaAt(image, last, 0), alphaAt(image, 0, last), alphaAt(image, last, last)]).toEqual([0, 0, 0, 0]);
+    expect(alphaAt(image, 128, 110)).toBe(255);
+    expect(alphaAt(image, 128, 230)).toBe(255);
+  });
+
   it("prints one progress line per folder", () => {
-    const folders = ["downloaded/img/beasts", "downloaded/img/items", "downloaded/img/hunter", "img", "img/hunter-factions", "img/map", "img/market", "img/weatherIcons", "icons"];
+    const folders = ["downloaded/img/beasts", "downloaded/img/items", "downloaded/img/hunter", "img", "img/hunter-factions", "img/map", "img/market", "img/tutorial", "img/weatherIcons", "icons"];
     expect(logLines.map((l) => l.split(" ")[1])).toEqual(folders);
     expect(logLines[0]).toMatch(new RegExp(`^pictures: downloaded/img/beasts ${species.length * 2} files, ${species.length * 2} written`));
   });

@@ -132,6 +132,10 @@ export function planPictures(jsonDir: string): PictureJob[] {
     single("img/map", "img/map/labo-marker.png", "laboMarker"),
     single("img/map", "img/map/mission-marker.png", "missionMarker"),
     single("img/market", "img/market/coinssmall.png", "coins"),
+    single("img/tutorial", "img/tutorial/youri.png", "youri"),
+    single("img/tutorial", "img/tutorial/youri-vaccine.png", "youriVaccine"),
+    single("img/tutorial", "img/tutorial/victoria.png", "victoria"),
+    single("img/tutorial", "img/tutorial/merchant.png", "merchant"),
     ...loadWeatherIcons(jsonDir).map((name): PictureJob => ({ kind: "weather", folder: "img/weatherIcons", name })),
     { kind: "appIcon", folder: "icons", path: "icons/icon-192.png", size: 192, maskable: false },
     { kind: "appIcon", folder: "icons", path: "icons/icon-512.png", size: 512, maskable: false },
@@ -152,6 +156,7 @@ function renderHere(job: PictureJob): Rendered {
 /** Rough cost of a job, so that the big screens start first and the threads finish together. */
 function weight(job: PictureJob): number {
   if (job.kind === "single" && (job.picture === "entryBackground" || job.picture === "gpsLost")) return 20;
+  if (job.kind === "single" && job.folder === "img/tutorial") return 3;
   return job.kind === "beast" ? 3 : 1;
 }
 

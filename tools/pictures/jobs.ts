@@ -6,6 +6,7 @@ import {
   drawAppIcon, drawArrow, drawCoins, drawCountdown, drawFactionLogo, drawFactionMarker, drawLaboMarker,
   drawMissionMarker, drawOwnedBar, drawSurpriseBoxIcon, drawWeatherIcon,
 } from "./markers";
+import { drawMerchant, drawVictoria, drawYouri, drawYouriVaccine } from "./portraits";
 import { type Image, encodeJpeg, encodePng, hex, toGray } from "./raster";
 import { drawEntryBackground, drawGpsLost, drawHunterAvatar } from "./scenes";
 
@@ -35,6 +36,10 @@ const SINGLE = {
   laboMarker: drawLaboMarker,
   missionMarker: drawMissionMarker,
   coins: drawCoins,
+  youri: drawYouri,
+  youriVaccine: drawYouriVaccine,
+  victoria: drawVictoria,
+  merchant: drawMerchant,
 } satisfies Record<string, () => Image>;
 
 export type SinglePicture = keyof typeof SINGLE;
