@@ -337,7 +337,10 @@ function militaryCollar(c: Canvas): void {
 function victoriaHair(c: Canvas, front: boolean): void {
   if (!front) {
     // short crop: close round the skull, down to the nape
-    const crop = loop([[80, 120], [76, 80], [96, 50], [126, 40], [160, 48], [178, 74], [178, 92], [150, 82], [100, 100], [96, 136]], 6);
+    const crop = loop([
+      [80, 126], [74, 84], [94, 50], [126, 38], [162, 46], [182, 74], [186, 100], [180, 122], [168, 96], [150, 82], [104, 104],
+      [100, 146], [88, 154], [82, 142],
+    ], 6);
     inked(c, crop, radialGradient(132, 50, 90, [[0, shade(VICTORIA_HAIR, 0.25)], [1, shade(VICTORIA_HAIR, -0.2)]]));
     return;
   }
@@ -359,6 +362,8 @@ export function drawVictoria(): Image {
   victoriaHair(c, false);
   ear(c, VICTORIA_SKIN);
   head(c, VICTORIA_SKIN);
+  c.fillCircle(81, 131, 4.5, INK);
+  c.fillCircle(81, 131, 3, hex("#ffe27a"));
   features(c, {
     skin: VICTORIA_SKIN, iris: hex("#6a4a2a"), look: [3, 0], brows: { color: VICTORIA_HAIR, kind: "stern" }, mouth: "firm",
     lips: hex("#b0505a"), lashes: true,
@@ -391,7 +396,10 @@ export function drawMerchant(): Image {
     c.fillEllipse(56, 140, 30, 90, withAlpha(INK, 0.3));
   });
   const opening = loop([[138, 48], [174, 76], [182, 130], [168, 176], [100, 176], [90, 120], [102, 70]], 6);
-  inked(c, opening, hex("#1a0c18"), 2);
+  // a gold-stitched hem round the opening, for a trader who does well
+  c.polyline([...opening, opening[0]], 14, INK);
+  c.polyline([...opening, opening[0]], 9, linearGradient(100, 40, 180, 180, [[0, hex("#f0c85a")], [1, hex("#a8741e")]]));
+  c.fillPolygon(opening, hex("#1a0c18"));
   const face = loop([[140, 62], [170, 88], [172, 128], [158, 160], [110, 160], [102, 118], [112, 78]], 6);
   c.fillPolygon(face, radialGradient(156, 100, 70, [[0, MERCHANT_SKIN], [1, shade(MERCHANT_SKIN, -0.45)]]));
   within(c, face, () => c.fillEllipse(140, 60, 60, 22, withAlpha(hex("#1a0c18"), 0.8)));
