@@ -196,9 +196,6 @@ function labCoat(c: Canvas, withPocket: boolean): void {
   inked(c, opening, vertical(184, 256, hex("#3aa3a0"), hex("#1f6f78")), 2);
   inked(c, [[124, 196], [134, 196], [138, 244], [129, 256], [120, 244]], hex("#2b3a6a"), 2);
   inked(c, [[121, 186], [137, 186], [134, 198], [124, 198]], hex("#35487e"), 2);
-  // collar points of the shirt
-  inked(c, [[108, 180], [128, 188], [116, 204]], hex("#5cc4c0"), 2);
-  inked(c, [[150, 180], [130, 188], [142, 204]], hex("#5cc4c0"), 2);
   // lapels
   const left: Point[] = [[92, 180], [110, 184], [126, 262], [100, 262], [106, 230], [86, 210]];
   const right: Point[] = [[166, 180], [148, 184], [134, 262], [160, 262], [154, 230], [174, 210]];
@@ -249,7 +246,7 @@ function raisedVaccine(c: Canvas, x: number, y: number): void {
   within(c, sleeve, () => c.fillEllipse(x - 18, 240, 14, 70, withAlpha(hex("#8aa0b8"), 0.4), -0.2));
   inked(c, [[x - 20, y + 22], [x + 18, y + 16], [x + 20, y + 26], [x - 18, y + 32]], hex("#dde4ec"), 2.5);
   // the glow and the syringe
-  c.fillCircle(x, y - 52, 56, radialGradient(x, y - 52, 56, [[0, withAlpha(liquid, 0.45)], [1, withAlpha(liquid, 0)]]));
+  c.fillCircle(x, y - 52, 46, radialGradient(x, y - 52, 46, [[0, withAlpha(liquid, 0.45)], [1, withAlpha(liquid, 0)]]));
   const top = y - 92;
   c.line(x, top, x, top - 30, 5, INK);
   c.line(x, top, x, top - 30, 2.2, hex("#dfe7ee"));
