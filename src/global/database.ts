@@ -1,4 +1,4 @@
-import { type Completion, done, fail, ok } from "../platform/completion";
+import { type Completion, done, fail, ok, type Result } from "../platform/completion";
 import type { Clock, DebugLog, Device, Http, KeyValueStorage, Millis, PushEndpoint, RemoteTables } from "../platform/ports";
 
 export const GAME_VERSION = "A0.2.4";
@@ -95,10 +95,18 @@ export class Database {
 
   /** Nothing when the key is absent; a failure when the stored text is not JSON. */
   get<T = Document>(key: string): Completion<T | undefined> {
+    return done(this.getNow<T>(key));
+  }
+
+  /**
+   * `get` answered at once, for a save's read-change-write: done within the call, so nothing
+   * can come between the read and the write.
+   */
+  getNow<T = Document>(key: string): Result<T | undefined> {
     const parsed = this.read(key);
-    if (parsed === undefined) return done(ok(undefined));
-    if (parsed === UNREADABLE) return done(fail(`${key}: stored text is not valid JSON`));
-    return done(ok(parsed as T));
+    if (parsed === undefined) return ok(undefined);
+    if (parsed === UNREADABLE) return fail(`${key}: stored text is not valid JSON`);
+    return ok(parsed as T);
   }
 
   put(key: string, doc: unknown): Completion {

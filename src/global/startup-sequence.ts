@@ -125,7 +125,7 @@ export class StartupSequence {
     const registration = await push.register();
     if (!registration) return;
     db.setPushToken(registration.token);
-    const read = await db.get<Document>("settings");
+    const read = db.getNow<Document>("settings");
     if (!read.ok) {
       log.debug("push: settings unreadable", read.error);
       return;

@@ -57,7 +57,7 @@ const KEPT = Object.keys(DEFAULTS) as (keyof TutorialData)[];
 export const CLOSE_DELAY_MS = 700;
 
 export interface TutorialDeps {
-  db: Pick<Database, "get" | "put" | "log">;
+  db: Pick<Database, "get" | "getNow" | "put" | "log">;
   audio: { playEffect(key: string): void };
   timers: Timers;
   getJSON: <T>(name: string) => T | undefined;
@@ -146,11 +146,10 @@ export class Tutorial implements TutorialData {
   }
 
   saveTutorial(): Completion {
-    return this.d.db.get<Document>("tutorial").then((r) => {
-      const doc = (r.ok && r.value) || {};
-      doc.tutorialData = this.getTutorialData();
-      return this.d.db.put("tutorial", doc);
-    });
+    const r = this.d.db.getNow<Document>("tutorial");
+    const doc = (r.ok && r.value) || {};
+    doc.tutorialData = this.getTutorialData();
+    return this.d.db.put("tutorial", doc);
   }
 
   /** A screen with this guide key has opened. */

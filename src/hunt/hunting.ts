@@ -1,7 +1,7 @@
 import { Beast } from "../beast/beast";
 import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
 import { getRandomInt } from "../global/utils";
-import { type Completion, fail, ok } from "../platform/completion";
+import { type Completion, done, fail, ok } from "../platform/completion";
 import type { Clock, DebugLog, Millis } from "../platform/ports";
 import type { Database, Document } from "../global/database";
 import { Coordinate, type LatLng, type Metres } from "./coordinate";
@@ -31,7 +31,7 @@ export interface WorldHunter extends PreyHunter {
 }
 
 export interface HuntingDeps {
-  db: Pick<Database, "get" | "put" | "log">;
+  db: Pick<Database, "get" | "getNow" | "put" | "log">;
   clock: Clock;
   log: DebugLog;
   /** Catalogues and clock for the wild beasts; the game's own when left out. */
@@ -361,13 +361,12 @@ export class Hunting {
    * taken at the call, so what is written is the state of that moment.
    */
   private save(fields: Document): Completion {
-    return this.deps.db.get<Document>("areas").then((read) => {
-      if (!read.ok) {
-        this.deps.log.debug("hunting: areas unreadable, not saved:", read.error);
-        return fail(read.error);
-      }
-      return this.deps.db.put("areas", { ...(read.value ?? {}), ...fields });
-    });
+    const read = this.deps.db.getNow<Document>("areas");
+    if (!read.ok) {
+      this.deps.log.debug("hunting: areas unreadable, not saved:", read.error);
+      return done(fail(read.error));
+    }
+    return this.deps.db.put("areas", { ...(read.value ?? {}), ...fields });
   }
 }
 

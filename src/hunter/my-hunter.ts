@@ -28,8 +28,8 @@ export class MyHunter extends Hunter {
   }
 
   /** Writes the hunter and its beasts, keeping whatever else the document holds. */
-  override async saveProgress(): Completion {
-    const read = await this.db.get<Document>(HUNTER_DOCUMENT);
+  override saveProgress(): Completion {
+    const read = this.db.getNow<Document>(HUNTER_DOCUMENT);
     const doc = read.ok && isRecord(read.value) ? read.value : {};
     doc.hunter_data = this.getHunterData();
     doc.beasts_data = this.getBeastsData();

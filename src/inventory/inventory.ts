@@ -112,11 +112,10 @@ export class Inventory {
   }
 
   saveItems(): Completion {
-    return this.db.get<Document>(INVENTORY_DOCUMENT).then((read) => {
-      const doc = read.ok && isRecord(read.value) ? read.value : {};
-      doc.items = this.items.map((i): SavedItem => ({ id: i.id, quantity: i.quantity }));
-      return this.db.put(INVENTORY_DOCUMENT, doc);
-    });
+    const read = this.db.getNow<Document>(INVENTORY_DOCUMENT);
+    const doc = read.ok && isRecord(read.value) ? read.value : {};
+    doc.items = this.items.map((i): SavedItem => ({ id: i.id, quantity: i.quantity }));
+    return this.db.put(INVENTORY_DOCUMENT, doc);
   }
 
   /**

@@ -16,7 +16,7 @@ export interface QuestLogData {
 }
 
 export interface QuestLogDeps extends MissionContext {
-  db: Pick<Database, "get" | "put">;
+  db: Pick<Database, "get" | "getNow" | "put">;
   clock: Clock;
 }
 
@@ -90,11 +90,10 @@ export class QuestLog {
 
   /** A failed write is ignored: the next save writes the same state. */
   saveMissions(): Completion {
-    return this.d.db.get<Document>("questlog").then((r) => {
-      const doc = (r.ok && r.value) || {};
-      doc.questLogData = this.getQuestLogData();
-      return this.d.db.put("questlog", doc);
-    });
+    const r = this.d.db.getNow<Document>("questlog");
+    const doc = (r.ok && r.value) || {};
+    doc.questLogData = this.getQuestLogData();
+    return this.d.db.put("questlog", doc);
   }
 
   /** One event for all three missions; a new day replaces the daily ones right after it. */
