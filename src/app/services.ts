@@ -15,6 +15,7 @@ import { BeastSpecieLibrary } from "../beast/beast-specie-library";
 import { MyHunter } from "../hunter/my-hunter";
 import { Inventory } from "../inventory/inventory";
 import { Fight } from "../fight/fight";
+import { Market } from "../market/market";
 import { Navigation } from "./navigation";
 import { ShellState } from "./shell-state";
 
@@ -62,6 +63,8 @@ export function buildServices(ports: Ports) {
   preloaderService.weather = weather;
   const questlog = new QuestLog({ db: dbServ, clock: ports.clock, getJSON: readCatalogue, species: beastSpecieLibrary });
   startup.registerLoadStep("loadMissions", () => questlog.loadMissions());
+  const market = new Market({ db: dbServ, audio: Orvaudio, hunter: myHunter, inventory, getJSON: readCatalogue });
+  startup.registerLoadStep("loadMarket", () => market.loadMarket());
   const myHunting = new Hunting({ db: dbServ, clock: ports.clock, log: ports.log, hunter: myHunter, questlog, tutorial });
   startup.registerLoadStep("loadAreas", () => myHunting.loadAreas());
   // The map view joins `world` once it exists; until then the results leave drawing alone.
@@ -89,6 +92,7 @@ export function buildServices(ports: Ports) {
     weather,
     questlog,
     myHunting,
+    market,
     fight,
   };
 }
