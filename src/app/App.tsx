@@ -6,6 +6,8 @@ import { CurrencyBar } from "../components/currency-bar";
 import { GuideArrow, TutorialBox } from "../components/tutorial-box";
 import { LoaderScreen } from "../global/screens/loader";
 import { GpsErrorScreen } from "../hunt/screens/gps-error";
+import { HistoryScreen } from "../history/screens/history";
+import { HistoryAchievementsScreen } from "../history/screens/history-achievements";
 import { matchRoute, TABS } from "./routes";
 import type { Services } from "./services";
 
@@ -25,6 +27,8 @@ export function onClickBack(services: Services): void {
 const SCREENS: Record<string, () => ReactNode> = {
   loader: () => <LoaderScreen />,
   gpsError: () => <GpsErrorScreen />,
+  history: () => <HistoryScreen />,
+  "history-achievements": () => <HistoryAchievementsScreen />,
 };
 
 export function App() {
