@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { createGame } from "../app/create-game";
+import { createGame, JSON_DIR } from "../app/create-game";
 import { gameWithCatalogues } from "../beast/test-support";
 import { itemList } from "../inventory/item-list";
 import { FolderHttp } from "../platform/node/node-adapters";
+import { MemoryStorage } from "../platform/node/memory-storage";
 import type { Http } from "../platform/ports";
-import { JSON_DIR } from "../app/create-game";
-import { chemsToCoins, Market } from "./market";
+import { chemsToCoins, Market, MARKET_DOCUMENT } from "./market";
 import { aShop, BAG_34_8, BAG_34_8_WITH_SMALL_ELIXIR, flush } from "./shop-fixtures";
 
 // Positions in the shipped lists.
@@ -232,13 +232,21 @@ describe("chem packs and coin packs", () => {
 });
 
 describe("the market at start-up", () => {
-  it("loads its offers in a full start-up that reaches ready", async () => {
-    const game = createGame({ seed: 3 });
+  it("loads its offers in a full start-up that reaches ready, and leaves the market document as the first run wrote it", async () => {
+    const storage = new MemoryStorage();
+    const game = createGame({ seed: 3, storage });
+    const firstRun = storage.getItem(MARKET_DOCUMENT);
+    expect(firstRun).not.toBeNull();
     expect((await game.startup.run()).ok).toBe(true);
     expect(game.startup.state).toBe("ready");
     expect(game.market.itemOffers).toHaveLength(13);
     expect(game.market.laboratoryOffers.map((o) => o.itemListID)).toEqual([9, 10, 11]);
     expect(game.market.chemOffers[0].name).toBe("Pile of Chems");
+    game.myHunter.coins = 100;
+    expect(game.market.buy(1, 16, false)).toBe(true);
+    expect(game.market.buyChems(0, 10)).toBe(true);
+    await flush();
+    expect(storage.getItem(MARKET_DOCUMENT)).toBe(firstRun);
   });
 
   it("ends the start-up on the GPS error screen when the offers are not one object", async () => {
