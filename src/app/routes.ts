@@ -15,6 +15,14 @@ interface RouteDef {
   title: string;
 }
 
+/** The currency pack screens exist once per shop they are opened from. */
+const PACK_ORIGINS: { from: string; prefix: string; tab: TabName }[] = [
+  { from: "/market", prefix: "", tab: "Market" },
+  { from: "/my_hunter", prefix: "hunter-", tab: "My hunter" },
+  { from: "/my_hunter/inventory", prefix: "inv-", tab: "My hunter" },
+  { from: "/laboratory", prefix: "labo-", tab: "My hunter" },
+];
+
 const R = (state: string, path: string, tab: TabName | null, title: string): RouteDef => ({ state, path, tab, title });
 
 export const ROUTES: RouteDef[] = [
@@ -33,17 +41,17 @@ export const ROUTES: RouteDef[] = [
   R("box-choice", "/my_hunter/inventory/:itemId/box-choice", null, "Surprise box"),
   R("data-deleted", "/settings/delete-data/ok", null, "Data deleted"),
   R("confirm-item-purchase", "/market/:itemOfferId/confirm-item-purchase", null, "Buy item"),
-  R("confirm-item-craft", "/laboratory/:itemOfferId/confirm-item-craft", null, "Craft item"),
-  ...["/market", "/my_hunter", "/my_hunter/inventory", "/laboratory"].flatMap((from) => [
-    R("confirm-coins-purchase", `${from}/:coinOfferId/confirm-coins-purchase`, null, "Buy coins"),
-    R("confirm-chems-purchase", `${from}/:chemOfferId/confirm-chems-purchase`, null, "Buy chems"),
+  R("labo-confirm-item-craft", "/laboratory/:itemOfferId/confirm-item-craft", null, "Craft item"),
+  ...PACK_ORIGINS.flatMap(({ from, prefix }) => [
+    R(`${prefix}confirm-coins-purchase`, `${from}/:coinOfferId/confirm-coins-purchase`, null, "Buy Hunter Coins"),
+    R(`${prefix}confirm-chems-purchase`, `${from}/:chemOfferId/confirm-chems-purchase`, null, "Buy Chems"),
   ]),
   R("menu.my_hunter", "/my_hunter", "My hunter", "My hunter"),
   R("menu.my_beasts", "/my_hunter/my_beasts", "My hunter", "My beasts"),
   R("menu.inventory", "/my_hunter/inventory", "My hunter", "Inventory"),
-  ...["/my_hunter", "/my_hunter/inventory", "/laboratory"].flatMap((from) => [
-    R("menu.coins-purchase", `${from}/coins-purchase`, "My hunter", "Coins"),
-    R("menu.chems-purchase", `${from}/chems-purchase`, "My hunter", "Chems"),
+  ...PACK_ORIGINS.filter((o) => o.tab === "My hunter").flatMap(({ from, prefix }) => [
+    R(`menu.${prefix}coins-purchase`, `${from}/coins-purchase`, "My hunter", "Buy Hunter Coins"),
+    R(`menu.${prefix}chems-purchase`, `${from}/chems-purchase`, "My hunter", "Buy Chems"),
   ]),
   R("menu.hunt", "/hunt", "Hunt", "Hunt"),
   R("menu.area", "/hunt/area/:areaId/:reachable", "Hunt", "Hunting area"),
@@ -51,8 +59,8 @@ export const ROUTES: RouteDef[] = [
   R("menu.lair", "/lair", "Hunt", "Lair"),
   R("menu.laboratory", "/laboratory", "Hunt", "Laboratory"),
   R("menu.market", "/market", "Market", "Market"),
-  R("menu.coins-purchase", "/market/coins-purchase", "Market", "Coins"),
-  R("menu.chems-purchase", "/market/chems-purchase", "Market", "Chems"),
+  R("menu.coins-purchase", "/market/coins-purchase", "Market", "Buy Hunter Coins"),
+  R("menu.chems-purchase", "/market/chems-purchase", "Market", "Buy Chems"),
   R("menu.settings", "/settings", "Settings", "Settings"),
   R("menu.feedback", "/settings/feedback", "Settings", "Feedback"),
   R("menu.confirm-delete-data", "/settings/delete-data", "Settings", "Delete data"),
