@@ -8,6 +8,7 @@ import { FetchHttp } from "../platform/browser/fetch-http";
 import { BrowserAudio } from "../platform/browser/audio";
 import { browserDeviceInfo, GeolocationWatcher, ImagePreloader, ToastPopup } from "../platform/browser/devices";
 import { createBackendPorts } from "../platform/browser/backend";
+import { BrowserAppHost } from "../platform/browser/app-host";
 
 /**
  * The operator's settings (forecast service, feedback address) come from "settings.json" beside
@@ -57,6 +58,7 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
     pushEndpoint: backend.pushEndpoint,
     log: { debug },
     settings,
+    host: new BrowserAppHost(),
   };
   return { ports, popup };
 }

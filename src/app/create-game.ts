@@ -8,6 +8,7 @@ import { VirtualTimers } from "../platform/node/virtual-timers";
 import {
   AllPictures, FolderHttp, NodeDevice, NoPush, RecordingAudio, RecordingPopup, ScriptedPosition,
 } from "../platform/node/node-adapters";
+import { RecordingMapViewPort } from "../platform/node/recording-map-view";
 import { buildServices } from "./services";
 
 export const JSON_DIR = fileURLToPath(new URL("../../json/", import.meta.url));
@@ -26,7 +27,8 @@ export function nodePorts(overrides: Partial<Ports> & { seed?: number } = {}) {
     marks: new MarkSet(),
     audio: new RecordingAudio(),
     pictures: new AllPictures(),
-    position: new ScriptedPosition(),
+    position: noFixYet(),
+    mapView: new RecordingMapViewPort(),
     push: new NoPush(),
     remote: null,
     pushEndpoint: null,
@@ -34,6 +36,13 @@ export function nodePorts(overrides: Partial<Ports> & { seed?: number } = {}) {
     settings: { catalogueBase: "" },
   } satisfies Ports;
   return { ...base, ...overrides } as typeof base & Ports;
+}
+
+/** A device without a position until the test gives one: readings fail at once instead of never coming. */
+function noFixYet(): ScriptedPosition {
+  const position = new ScriptedPosition();
+  position.error = { code: 2, message: "Position unavailable" };
+  return position;
 }
 
 /** The whole game on Node adapters: seeded draws, a settable clock, timers that wait for you. */

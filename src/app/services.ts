@@ -18,6 +18,7 @@ import { Fight } from "../fight/fight";
 import { Market } from "../market/market";
 import { Navigation } from "./navigation";
 import { ShellState } from "./shell-state";
+import { SettingsService } from "../settings/settings-service";
 
 /**
  * One instance of every service, wired together. The browser root and `createGame` both
@@ -73,6 +74,22 @@ export function buildServices(ports: Ports) {
   });
 
   const shell = new ShellState();
+  const settingsService = new SettingsService({
+    db: dbServ,
+    audio: Orvaudio,
+    tutorial,
+    weather,
+    questlog,
+    hunter: myHunter,
+    hunting: myHunting,
+    map: null,
+    shell,
+    back: appStatus.back,
+    host: ports.host,
+    feedbackAddress: ports.settings.feedbackAddress,
+    go: (address) => navigation.go(address),
+    log: ports.log,
+  });
 
   return {
     ports,
@@ -94,6 +111,7 @@ export function buildServices(ports: Ports) {
     myHunting,
     market,
     fight,
+    settingsService,
   };
 }
 

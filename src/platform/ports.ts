@@ -1,5 +1,6 @@
 // The game logic's only way out to the device. Browser adapters live in ./browser,
 // Node adapters (tests, tools, the simulator) in ./node.
+import type { AppHost } from "./app-host";
 
 /** Milliseconds since 1970-01-01 UTC. */
 export type Millis = number;
@@ -182,4 +183,6 @@ export interface Ports {
   pushEndpoint: PushEndpoint | null;
   log: DebugLog;
   settings: GameSettings;
+  /** Mail and restart; absent where the device offers neither (tests, tools). */
+  host?: AppHost;
 }

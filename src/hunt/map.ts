@@ -1,0 +1,518 @@
+import { type Completion, done, fail, ok, type Result } from "../platform/completion";
+import type {
+  CircleOptions, MapCircle, MapDrawing, MapMarker, MapPoint, MapStyle, MapView, MapViewOptions, MapViewPort,
+  MarkerOptions, MarkerPicture,
+} from "../platform/map-view";
+import type { DebugLog, PositionError, PositionOptions, PositionReading, PositionWatcher, TimerHandle, Timers } from "../platform/ports";
+import type { Database } from "../global/database";
+import { Coordinate, type LatLng } from "./coordinate";
+import type { Hunting, Slots } from "./hunting";
+import type { ItemArea } from "./item-area";
+import type { AreaOffsets } from "./area-offsets";
+
+export const REACHABLE_COLOR = "#7aa24a";
+export const REACHABLE_OPACITY = 0.45;
+export const UNREACHABLE_COLOR = "#dd0000";
+export const UNREACHABLE_OPACITY = 0.25;
+/** Percent of an area's radius that may lie beyond the reach. */
+export const areaCoverageForAcceptableReach = 10;
+const COVERAGE = (100 - areaCoverageForAcceptableReach) / 100;
+
+export const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: false, timeout: 10_000, maximumAge: 3_000 };
+export const DEFAULT_RETRIES = 10;
+/** Pause after a failed reading before a new watcher starts. */
+export const RESTART_DELAY_MS = 2_000;
+export const FADE_STEP_MS = 67;
+const FADE_STEP = 0.1;
+/** A picked-up marker leaves the map this long after the tap. */
+export const PICK_UP_MS = 740;
+
+/** The page element the map lives in. */
+export const MAP_HOST = "map-canvas";
+export const MAP_ZOOM = 17;
+export const DARK_MAP_STYLE: MapStyle = {
+  invertLightness: true,
+  saturation: -100,
+  lightness: 33,
+  gamma: 0.5,
+  hue: "#ff1a00",
+  water: "#2D333C",
+  hidePointsOfInterest: true,
+  hideTransit: true,
+};
+
+/** The Surprise Box of the item catalogue. */
+const SURPRISE_BOX_ITEM = 5;
+
+const LAYER = { player: 1, reach: 15, huntingArea: 20, labo: 30, questLog: 31, box: 50, coins: 51, arrow: 100 } as const;
+
+const picture = (url: string, anchor: [number, number], size?: [number, number]): MarkerPicture => ({
+  url: `img/${url}`,
+  anchor: { x: anchor[0], y: anchor[1] },
+  ...(size ? { size: { width: size[0], height: size[1] } } : {}),
+});
+export const PICTURES = {
+  hunter: picture("hunter-factions/bounty-hunters-map-marker.png", [24, 49], [50, 50]),
+  arrow: picture("map/arrow.png", [36, 40]),
+  coins: picture("market/coinssmall.png", [12, 14], [24, 28]),
+  box: picture("map/suprisebox-icon.png", [15, 15], [30, 29]),
+  labo: picture("map/labo-marker.png", [28, 107], [74, 116]),
+  questLog: picture("map/mission-marker.png", [33, 88], [74, 94]),
+};
+
+export interface MapDeps {
+  views: MapViewPort;
+  position: PositionWatcher;
+  timers: Timers;
+  db: Pick<Database, "log" | "setLocation">;
+  log: DebugLog;
+  weather: { update(latitude: number, longitude: number): unknown };
+  questlog: { checkGoals(goal: string, target: LatLng): void; missionsUnclaimed(): boolean };
+  hunting: Pick<Hunting,
+    "areas" | "coinsAreas" | "boxAreas" | "laboArea" | "questLogArea" | "respawnSound" | "generation" | "updateAreas"
+    | "removeCoinsArea" | "removeBoxArea">;
+  hunter: { reach: number; coins: number; weightCapacity: number; nbCurrency(currency: string): string; saveProgress(): unknown };
+  inventory: { totalWeight(): number; addItem(itemListID: number, quantity: number): unknown };
+  /** Kilograms of one unit of a catalogue item. */
+  itemWeight(itemListID: number): number;
+  tutorial: { enabled: boolean; fightBlocked: boolean; laboHidden: boolean; questLogHidden: boolean; questLogBounce: boolean };
+  audio: { playEffect(key: string): void };
+  /** Sets the coins figure of the currency bar. */
+  showCoins(figure: string): void;
+  go(address: string): void;
+  /** Id of the page element the map is made in. */
+  host?: string;
+}
+
+/** The drawings, each by the id of its entry in `myHunting`. */
+export interface MapData {
+  huntingAreas: Slots<MapCircle>;
+  arrow: Slots<MapMarker>;
+  coinsAreas: Slots<MapMarker>;
+  boxAreas: Slots<MapMarker>;
+  laboArea: Slots<MapMarker>;
+  questLogArea: Slots<MapMarker>;
+  hunterIcon: MarkerPicture | null;
+  hunterMarker: MapMarker | null;
+  reachArea: MapCircle | null;
+}
+
+/** One run of the position watcher, and the completion its readings decide. */
+interface WatchRun {
+  handle: TimerHandle | null;
+  stopped: boolean;
+}
+interface Outcome {
+  settled: boolean;
+  settle(result: Result<void>): void;
+}
+
+/**
+ * The map of the hunting world and the device's position watcher. Every reading moves the
+ * player's marker and reach circle, lets `myHunting` regenerate the world, redraws after
+ * a regeneration and marks what is within reach. The view is reached only through its port.
+ */
+export class Map {
+  map: MapView | null = null;
+  readonly mapData: MapData = {
+    huntingAreas: [], arrow: [], coinsAreas: [], boxAreas: [], laboArea: [], questLogArea: [],
+    hunterIcon: null, hunterMarker: null, reachArea: null,
+  };
+  playerPosition = new Coordinate(0, 0);
+  resetHuntingAreas = false;
+  recheckReachableHuntingAreas = false;
+  maxRetries = DEFAULT_RETRIES;
+
+  private viewOptions: MapViewOptions | null = null;
+  private hunterMarkerOptions: MarkerOptions | null = null;
+  private reachAreaOptions: CircleOptions | null = null;
+  private run: WatchRun | null = null;
+  private restartTimer: TimerHandle | null = null;
+  private failedReadings = 0;
+  /** The `generation` of `myHunting` last drawn in full; −1 before the first drawing. */
+  private drawnGeneration = -1;
+  /** Hunting circles drawn green. */
+  private readonly greenCircles = new Set<MapCircle>();
+  /** The entry each pick-up marker was drawn for, so a late tap or removal never reaches a newer list. */
+  private readonly drawnFor = new globalThis.Map<MapMarker, ItemArea>();
+  /** Pick-ups tapped and fading out: left alone by reach marking and not drawn again. */
+  private readonly pickingUp = new Set<ItemArea>();
+
+  constructor(private readonly d: MapDeps) {}
+
+  /** Prepares the view options, the player's marker and the reach circle, not yet on a map. */
+  loadMap(): Completion {
+    this.playerPosition = new Coordinate(0, 0);
+    this.viewOptions = { center: { latitude: 0, longitude: 0 }, zoom: MAP_ZOOM, controls: false, style: DARK_MAP_STYLE };
+    this.mapData.hunterIcon = PICTURES.hunter;
+    this.hunterMarkerOptions = {
+      position: { latitude: 0, longitude: 0 }, picture: PICTURES.hunter, title: "My hunter", layer: LAYER.player,
+      opacity: 1, tappable: false, animation: null,
+    };
+    // The reach circle keeps the reach of this moment; reachability always uses the current one.
+    this.reachAreaOptions = {
+      center: { latitude: 0, longitude: 0 }, radius: this.d.hunter.reach, layer: LAYER.reach, tappable: false,
+      strokeWeight: 3, strokeColor: REACHABLE_COLOR, strokeOpacity: 1, fillColor: REACHABLE_COLOR, fillOpacity: 0.2,
+    };
+    return done(ok());
+  }
+
+  /** Creates the view once, with the player's marker and the reach circle on it. */
+  initMap(): Completion {
+    if (this.map) return done(ok());
+    if (!this.viewOptions) void this.loadMap();
+    let made: Result<MapView>;
+    try {
+      made = this.d.views.create(this.d.host ?? MAP_HOST, this.viewOptions!);
+    } catch (e) {
+      made = fail(e instanceof Error ? e.message : String(e));
+    }
+    if (!made.ok) {
+      this.d.log.debug("map: the map could not be created:", made.error);
+      return done(fail(made.error));
+    }
+    const map = made.value;
+    this.map = map;
+    this.mapData.hunterMarker = map.addMarker({ ...this.hunterMarkerOptions!, position: point(this.playerPosition) });
+    this.mapData.reachArea = map.addCircle({ ...this.reachAreaOptions!, center: point(this.playerPosition) });
+    this.resetHuntingAreas = true;
+    this.recheckReachableHuntingAreas = true;
+    return done(ok());
+  }
+
+  /** The map element is shown only while the map screen is open. */
+  showMapView(visible: boolean): void {
+    this.map?.setVisible(visible);
+  }
+
+  /**
+   * Succeeds at the first good reading and fails when the watcher gives up. With 0 retries it
+   * gives up at the first failed reading and its reading is the start-up reading. A watcher
+   * stopped before either leaves its completion unsettled: nobody is waiting on the map then.
+   */
+  startGpsWatcher(retries?: number): Completion {
+    return new Promise((resolve) => {
+      const outcome: Outcome = {
+        settled: false,
+        settle(result) {
+          if (outcome.settled) return;
+          outcome.settled = true;
+          resolve(result);
+        },
+      };
+      this.startWatch(retries, outcome);
+    });
+  }
+
+  /** The map screen's watcher: default retries, and the GPS error screen when it gives up. */
+  watchOnMapScreen(): Completion {
+    return this.startGpsWatcher().then((r) => {
+      if (!r.ok) this.d.go("#/gpsError");
+      return r;
+    });
+  }
+
+  stopGpsWatcher(): void {
+    if (this.run) {
+      this.run.stopped = true;
+      this.run.handle?.cancel();
+      this.run = null;
+    }
+    // A restart still pending would bring the watcher back on a screen that stopped it.
+    this.restartTimer?.cancel();
+    this.restartTimer = null;
+  }
+
+  setHuntingAreas(): void {
+    const map = this.map;
+    if (!map) return;
+    removeAll(this.mapData.huntingAreas);
+    this.greenCircles.clear();
+    this.mapData.huntingAreas = drawEach(this.d.hunting.areas, (area) => map.addCircle({
+      center: point(area.center), radius: area.radius, layer: LAYER.huntingArea, tappable: true,
+      strokeWeight: 0, strokeColor: UNREACHABLE_COLOR, strokeOpacity: 0, fillColor: UNREACHABLE_COLOR, fillOpacity: UNREACHABLE_OPACITY,
+    }));
+    this.resetHuntingAreas = false;
+    this.recheckReachableHuntingAreas = true;
+  }
+
+  /** An arrow on every hunting area: during the tutorial's map phase there is only its own. */
+  setArrowOnTutorialArea(): void {
+    const map = this.map;
+    if (!map) return;
+    removeAll(this.mapData.arrow);
+    this.mapData.arrow = drawEach(this.d.hunting.areas, (area) => map.addMarker({
+      position: point(area.center), picture: PICTURES.arrow, title: "Arrow", layer: LAYER.arrow,
+      opacity: 1, tappable: true, animation: "bounce",
+    }));
+  }
+
+  setCoinsAreas(): void {
+    this.mapData.coinsAreas = this.drawPickUps(this.mapData.coinsAreas, this.d.hunting.coinsAreas, PICTURES.coins, "Coins", LAYER.coins);
+  }
+
+  setBoxAreas(): void {
+    this.mapData.boxAreas = this.drawPickUps(this.mapData.boxAreas, this.d.hunting.boxAreas, PICTURES.box, "Surprise Box", LAYER.box);
+  }
+
+  setLaboArea(): void {
+    const map = this.map;
+    if (!map) return;
+    removeAll(this.mapData.laboArea);
+    this.mapData.laboArea = drawEach(this.d.hunting.laboArea, (pin) => map.addMarker(pinMarker(pin.center, PICTURES.labo, "Laboratory", LAYER.labo)));
+  }
+
+  setQuestLogArea(): void {
+    const map = this.map;
+    if (!map) return;
+    removeAll(this.mapData.questLogArea);
+    this.mapData.questLogArea = drawEach(this.d.hunting.questLogArea, (pin) => map.addMarker(pinMarker(pin.center, PICTURES.questLog, "Quest Log", LAYER.questLog)));
+  }
+
+  /**
+   * Marks what the hunter can reach from `playerPosition` and binds every tap anew. A
+   * drawing is touched only when its state changes, so a quiet reading changes nothing.
+   */
+  markReachableAreas(): void {
+    const { hunter, tutorial, inventory, questlog } = this.d;
+    const reach = hunter.reach;
+    const from = this.playerPosition;
+    const fightBlocked = tutorial.enabled && tutorial.fightBlocked;
+
+    this.mapData.huntingAreas.forEach((circle, id) => {
+      if (!circle) return;
+      const reachable = !fightBlocked && from.getDistanceTo(circle.center) <= reach + COVERAGE * circle.radius;
+      if (this.greenCircles.has(circle) !== reachable) {
+        circle.setStyle(reachable
+          ? { fillColor: REACHABLE_COLOR, fillOpacity: REACHABLE_OPACITY }
+          : { fillColor: UNREACHABLE_COLOR, fillOpacity: UNREACHABLE_OPACITY });
+        if (reachable) this.greenCircles.add(circle);
+        else this.greenCircles.delete(circle);
+      }
+      // Red areas open too: their list shows the beasts out of reach.
+      circle.onTap(() => this.showBeastsInArea(id, reachable));
+    });
+
+    this.mapData.arrow.forEach((arrow, id) => arrow?.onTap(() => this.showBeastsInArea(id, true)));
+
+    this.mapData.coinsAreas.forEach((marker, id) => {
+      if (!marker || this.isPickingUp(marker)) return;
+      setReachable(marker, from.getDistanceTo(marker.position) <= reach);
+      marker.onTap(() => this.pickUp(marker, id, "coins"));
+    });
+
+    const boxFits = inventory.totalWeight() + this.d.itemWeight(SURPRISE_BOX_ITEM) < hunter.weightCapacity;
+    this.mapData.boxAreas.forEach((marker, id) => {
+      if (!marker || this.isPickingUp(marker)) return;
+      setReachable(marker, boxFits && from.getDistanceTo(marker.position) <= reach);
+      marker.onTap(() => this.pickUp(marker, id, "box"));
+    });
+
+    this.mapData.laboArea.forEach((marker) => {
+      if (!marker) return;
+      setReachable(marker, from.getDistanceTo(marker.position) <= reach);
+      setShown(marker, !tutorial.laboHidden);
+      marker.onTap(() => this.enterNewScreen("laboratory"));
+    });
+
+    this.mapData.questLogArea.forEach((marker, id) => {
+      if (!marker) return;
+      setReachable(marker, from.getDistanceTo(marker.position) <= reach);
+      setShown(marker, !tutorial.questLogHidden);
+      if (!tutorial.questLogHidden) {
+        // The quest log is the tutorial's next step: its arrow has done its work.
+        this.mapData.arrow[id]?.remove();
+        this.mapData.arrow[id] = undefined;
+      }
+      const bounce = questlog.missionsUnclaimed() || tutorial.questLogBounce;
+      if ((marker.animation === "bounce") !== bounce) marker.setAnimation(bounce ? "bounce" : null);
+      marker.onTap(() => this.enterNewScreen("questlog"));
+    });
+
+    this.recheckReachableHuntingAreas = false;
+  }
+
+  showBeastsInArea(areaId: number, reachable: boolean): void {
+    this.d.audio.playEffect("swipe");
+    this.d.go(`#/hunt/area/${areaId}/${reachable ? "true" : "false"}`);
+  }
+
+  /** "laboratory" or "questlog". */
+  enterNewScreen(where: string): void {
+    this.d.audio.playEffect("swipe");
+    this.d.go(`#/${where}`);
+  }
+
+  private startWatch(retries: number | undefined, outcome: Outcome): void {
+    this.stopGpsWatcher();
+    this.maxRetries = retries ?? DEFAULT_RETRIES;
+    const startUp = retries === 0;
+    const run: WatchRun = { handle: null, stopped: false };
+    this.run = run;
+    // A device may answer inside `watch`, even with a failure that stops this very run.
+    const handle = this.d.position.watch(
+      WATCH_OPTIONS,
+      (reading) => { if (!run.stopped) this.gpsSuccess(reading, outcome, startUp); },
+      (error) => { if (!run.stopped) this.gpsError(error, outcome); },
+    );
+    if (run.stopped) handle.cancel();
+    else run.handle = handle;
+  }
+
+  private gpsSuccess(reading: PositionReading, outcome: Outcome, startUp: boolean): void {
+    const { db, weather, questlog, tutorial, hunting, audio } = this.d;
+    const { latitude, longitude } = reading;
+    this.failedReadings = 0;
+    if (this.playerPosition.latitude !== latitude || this.playerPosition.longitude !== longitude) {
+      db.setLocation(latitude, longitude);
+      void weather.update(latitude, longitude);
+      if (!startUp) questlog.checkGoals("scout", new Coordinate(latitude, longitude));
+      if (tutorial.enabled && this.mapData.huntingAreas[0]) this.tutorialAreasFollow(latitude, longitude);
+      this.recheckReachableHuntingAreas = true;
+    }
+    this.playerPosition = new Coordinate(latitude, longitude);
+    if (startUp) this.map?.setCenter(point(this.playerPosition));
+    this.mapData.hunterMarker?.setPosition(point(this.playerPosition));
+    this.mapData.reachArea?.setCenter(point(this.playerPosition));
+    if (hunting.respawnSound) {
+      audio.playEffect("respawn");
+      hunting.respawnSound = false;
+    }
+    if (hunting.updateAreas(this.playerPosition) || hunting.generation !== this.drawnGeneration) this.resetHuntingAreas = true;
+    if (this.resetHuntingAreas) this.redrawAll();
+    if (this.recheckReachableHuntingAreas) this.markReachableAreas();
+    outcome.settle(ok());
+  }
+
+  private gpsError(error: PositionError, outcome: Outcome): void {
+    this.failedReadings++;
+    this.stopGpsWatcher();
+    if (this.failedReadings >= this.maxRetries) {
+      this.d.db.log(`ERROR: GPS ${error.code},${error.message}`);
+      this.failedReadings = 0;
+      outcome.settle(fail(`${error.code},${error.message}`));
+      return;
+    }
+    this.restartTimer = this.d.timers.after(RESTART_DELAY_MS, () => {
+      this.restartTimer = null;
+      this.startWatch(undefined, outcome);
+    });
+  }
+
+  private redrawAll(): void {
+    const { tutorial, hunting } = this.d;
+    if (!this.map) return;
+    this.setHuntingAreas();
+    if (tutorial.enabled && !tutorial.fightBlocked && tutorial.questLogHidden) this.setArrowOnTutorialArea();
+    else {
+      // Arrows left from before would point at areas of an earlier generation.
+      removeAll(this.mapData.arrow);
+      this.mapData.arrow = [];
+    }
+    this.setCoinsAreas();
+    this.setBoxAreas();
+    this.setLaboArea();
+    this.setQuestLogArea();
+    this.drawnGeneration = hunting.generation;
+  }
+
+  /** During the tutorial its area and the two pins stay where they are around the player. */
+  private tutorialAreasFollow(latitude: number, longitude: number): void {
+    const { hunting } = this.d;
+    const { huntingAreas, laboArea, questLogArea } = this.mapData;
+    const follow = (entry: AreaOffsets & { setOffset(lat: number, lng: number): void } | undefined, place: (at: MapPoint) => void) => {
+      if (!entry) return;
+      if (entry.offsetLatitude === null || entry.offsetLongitude === null) entry.setOffset(latitude, longitude);
+      place({ latitude: latitude + (entry.offsetLatitude ?? 0), longitude: longitude + (entry.offsetLongitude ?? 0) });
+    };
+    follow(hunting.areas[0], (at) => huntingAreas[0]?.setCenter(at));
+    follow(hunting.laboArea[0], (at) => laboArea[0]?.setPosition(at));
+    follow(hunting.questLogArea[0], (at) => questLogArea[0]?.setPosition(at));
+  }
+
+  private drawPickUps(drawn: Slots<MapMarker>, list: Slots<ItemArea>, pic: MarkerPicture, title: string, layer: number): Slots<MapMarker> {
+    const map = this.map;
+    if (!map) return drawn;
+    for (const marker of drawn) if (marker) this.drawnFor.delete(marker);
+    removeAll(drawn);
+    return list.map((area) => {
+      // One being picked up is on its way out: drawing it again would let it be picked up twice.
+      if (!area || this.pickingUp.has(area)) return undefined;
+      const marker = map.addMarker({
+        position: point(area.center), picture: pic, title, layer, opacity: 0.5, tappable: false, animation: "drop",
+      });
+      this.drawnFor.set(marker, area);
+      return marker;
+    });
+  }
+
+  private isPickingUp(marker: MapMarker): boolean {
+    const area = this.drawnFor.get(marker);
+    return !area || this.pickingUp.has(area);
+  }
+
+  /** Credits the pick-up at the tap; the marker bounces, fades and goes, and the slot is emptied. */
+  private pickUp(marker: MapMarker, id: number, kind: "coins" | "box"): void {
+    const area = this.drawnFor.get(marker);
+    if (!area || this.pickingUp.has(area)) return;
+    const { audio, hunter, inventory, hunting, timers } = this.d;
+    audio.playEffect("mapCoins");
+    this.pickingUp.add(area);
+    marker.setTappable(false);
+    if (kind === "coins") {
+      hunter.coins += area.quantity;
+      this.d.showCoins(hunter.nbCurrency("coins"));
+    } else {
+      inventory.addItem(SURPRISE_BOX_ITEM, 1);
+    }
+    marker.setAnimation("bounce");
+    const fade = timers.every(FADE_STEP_MS, () => {
+      marker.setOpacity(Math.max(0, Math.round((marker.opacity - FADE_STEP) * 100) / 100));
+    });
+    timers.after(PICK_UP_MS, () => {
+      fade.cancel();
+      marker.remove();
+      this.pickingUp.delete(area);
+      this.drawnFor.delete(marker);
+      const drawn = kind === "coins" ? this.mapData.coinsAreas : this.mapData.boxAreas;
+      if (drawn[id] === marker) drawn[id] = undefined;
+      // After a regeneration the slot holds a newer entry: leave it, but keep the coins credited.
+      const slots = kind === "coins" ? hunting.coinsAreas : hunting.boxAreas;
+      if (slots[id] === area) {
+        if (kind === "coins") hunting.removeCoinsArea(id);
+        else hunting.removeBoxArea(id);
+      } else if (kind === "coins") {
+        hunter.saveProgress();
+      }
+    });
+  }
+}
+
+function point(p: LatLng): MapPoint {
+  return { latitude: p.latitude, longitude: p.longitude };
+}
+
+function pinMarker(center: LatLng, pic: MarkerPicture, title: string, layer: number): MarkerOptions {
+  return { position: point(center), picture: pic, title, layer, opacity: 0.5, tappable: false, animation: "drop" };
+}
+
+function drawEach<T, D>(list: Slots<T>, draw: (entry: T) => D): Slots<D> {
+  return list.map((entry) => (entry ? draw(entry) : undefined));
+}
+
+function removeAll(drawn: Slots<MapDrawing>): void {
+  for (const d of drawn) d?.remove();
+}
+
+/** Reachable pick-ups and pins are fully opaque and tappable; the state is read off the marker. */
+function setReachable(marker: MapMarker, reachable: boolean): void {
+  if (marker.tappable === reachable) return;
+  marker.setOpacity(reachable ? 1 : 0.5);
+  marker.setTappable(reachable);
+}
+
+function setShown(marker: MapMarker, shown: boolean): void {
+  if (marker.onMap === shown) return;
+  if (shown) marker.show();
+  else marker.hide();
+}

@@ -1,0 +1,279 @@
+import * as L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import "./leaflet-map-view.css";
+import { fail, ok, type Result } from "../completion";
+import type {
+  CircleOptions, CircleStyle, MapCircle, MapMarker, MapPoint, MapStyle, MapView, MapViewOptions, MapViewPort,
+  MarkerAnimation, MarkerOptions,
+} from "../map-view";
+import type { GameSettings } from "../ports";
+import type { EventDispatcher } from "./dispatcher";
+
+type TileSettings = Pick<GameSettings, "mapTilesUrl" | "mapAttribution">;
+
+/** Maps on Leaflet. Tiles come from the operator's tile address; without one the ground is a dark grid drawn here. */
+export class LeafletMapViewPort implements MapViewPort {
+  constructor(private d: EventDispatcher, private settings: TileSettings) {}
+
+  create(host: string, options: MapViewOptions): Result<MapView> {
+    const element = document.getElementById(host);
+    if (!element) return fail(`no map element #${host}`);
+    try {
+      return ok(new LeafletMapView(element, options, this.settings, this.d));
+    } catch (e) {
+      return fail(e instanceof Error ? e.message : String(e));
+    }
+  }
+}
+
+const CIRCLE_PANES = 400;
+const MARKER_PANES = 600;
+
+class LeafletMapView implements MapView {
+  private map: L.Map;
+
+  constructor(private element: HTMLElement, options: MapViewOptions, settings: TileSettings, private d: EventDispatcher) {
+    element.classList.add("map-view");
+    element.style.setProperty("--map-tile-filter", tileFilter(options.style));
+    element.style.setProperty("--map-water", options.style.water);
+    this.map = L.map(element, {
+      center: latLng(options.center),
+      zoom: options.zoom,
+      zoomControl: options.controls,
+      // The tile provider's credit stays even without other controls.
+      attributionControl: options.controls || !!(settings.mapTilesUrl && settings.mapAttribution),
+      maxZoom: 19,
+    });
+    if (settings.mapTilesUrl) {
+      element.classList.add("map-tiled");
+      L.tileLayer(settings.mapTilesUrl, { attribution: settings.mapAttribution ?? "", maxZoom: 19 }).addTo(this.map);
+      this.map.attributionControl?.setPrefix(false);
+    } else {
+      new GroundGrid().addTo(this.map);
+    }
+    // Made while hidden, the map learns its size when the map screen shows it.
+    if (typeof ResizeObserver !== "undefined") new ResizeObserver(() => this.map.invalidateSize()).observe(element);
+  }
+
+  setCenter(center: MapPoint): void {
+    this.map.setView(latLng(center), this.map.getZoom(), { animate: false });
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom, { animate: false });
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    return new LeafletMarker(this.map, options, this.pane("marker", options.layer), this.d);
+  }
+
+  addCircle(options: CircleOptions): MapCircle {
+    return new LeafletCircle(this.map, options, this.pane("circle", options.layer), this.d);
+  }
+
+  setVisible(visible: boolean): void {
+    this.element.hidden = !visible;
+    if (visible) this.map.invalidateSize();
+  }
+
+  /** One pane per layer, so layers stack as numbered whatever the order of drawing. */
+  private pane(kind: "marker" | "circle", layer: number): string {
+    const name = `${kind}-layer-${layer}`;
+    if (!this.map.getPane(name)) {
+      this.map.createPane(name).style.zIndex = String((kind === "marker" ? MARKER_PANES : CIRCLE_PANES) + layer);
+    }
+    return name;
+  }
+}
+
+abstract class LeafletDrawing<T extends L.Layer> {
+  onMap = true;
+  tappable: boolean;
+  protected removed = false;
+  private handler: (() => void) | null = null;
+
+  constructor(protected map: L.Map, protected layer: T, tappable: boolean, d: EventDispatcher) {
+    this.tappable = tappable;
+    layer.on("click", () => {
+      const handler = this.handler;
+      if (this.onMap && this.tappable && handler) d.run(handler);
+    });
+    // Leaflet makes the element anew when the layer goes back on the map.
+    layer.on("add", () => this.decorate());
+  }
+
+  protected abstract element(): HTMLElement | SVGElement | undefined;
+
+  protected decorate(): void {
+    // Leaflet's own class lets taps through to the drawing; without it they reach what lies below.
+    this.element()?.classList.toggle("leaflet-interactive", this.tappable);
+  }
+
+  onTap(handler: (() => void) | null): void {
+    this.handler = handler;
+  }
+  setTappable(tappable: boolean): void {
+    if (this.removed) return;
+    this.tappable = tappable;
+    this.decorate();
+  }
+  hide(): void {
+    if (this.removed || !this.onMap) return;
+    this.onMap = false;
+    this.layer.remove();
+  }
+  show(): void {
+    if (this.removed || this.onMap) return;
+    this.onMap = true;
+    this.layer.addTo(this.map);
+  }
+  remove(): void {
+    this.removed = true;
+    this.onMap = false;
+    this.layer.remove();
+  }
+}
+
+class LeafletMarker extends LeafletDrawing<L.Marker> implements MapMarker {
+  position: MapPoint;
+  opacity: number;
+  animation: MarkerAnimation;
+
+  constructor(map: L.Map, options: MarkerOptions, pane: string, d: EventDispatcher) {
+    const { picture } = options;
+    const icon = L.icon({
+      iconUrl: picture.url,
+      iconSize: picture.size ? [picture.size.width, picture.size.height] : undefined,
+      iconAnchor: [picture.anchor.x, picture.anchor.y],
+      className: "map-marker",
+    });
+    super(map, L.marker(latLng(options.position), {
+      icon, title: options.title, alt: options.title, opacity: options.opacity, interactive: true, keyboard: false, pane,
+    }), options.tappable, d);
+    this.position = { ...options.position };
+    this.opacity = options.opacity;
+    this.animation = options.animation;
+    this.layer.addTo(map);
+  }
+
+  protected element(): HTMLElement | undefined {
+    return this.layer.getElement();
+  }
+
+  protected override decorate(): void {
+    super.decorate();
+    const el = this.element();
+    if (!el) return;
+    el.classList.toggle("map-drop", this.animation === "drop");
+    el.classList.toggle("map-bounce", this.animation === "bounce");
+  }
+
+  setPosition(position: MapPoint): void {
+    if (this.removed) return;
+    this.position = { latitude: position.latitude, longitude: position.longitude };
+    this.layer.setLatLng(latLng(position));
+  }
+  setOpacity(opacity: number): void {
+    if (this.removed) return;
+    this.opacity = opacity;
+    this.layer.setOpacity(opacity);
+  }
+  setAnimation(animation: MarkerAnimation): void {
+    if (this.removed) return;
+    this.animation = animation;
+    this.decorate();
+  }
+}
+
+class LeafletCircle extends LeafletDrawing<L.Circle> implements MapCircle {
+  center: MapPoint;
+  readonly radius: number;
+
+  constructor(map: L.Map, options: CircleOptions, pane: string, d: EventDispatcher) {
+    super(map, L.circle(latLng(options.center), { radius: options.radius, pane, interactive: true, ...pathStyle(options) }), options.tappable, d);
+    this.center = { ...options.center };
+    this.radius = options.radius;
+    this.layer.addTo(map);
+  }
+
+  protected element(): SVGElement | undefined {
+    return this.layer.getElement() as SVGElement | undefined;
+  }
+
+  setCenter(center: MapPoint): void {
+    if (this.removed) return;
+    this.center = { latitude: center.latitude, longitude: center.longitude };
+    this.layer.setLatLng(latLng(center));
+  }
+  setStyle(style: Partial<CircleStyle>): void {
+    if (this.removed) return;
+    this.layer.setStyle(pathStyle(style));
+  }
+}
+
+/** The ground when no tiles are configured: dark, with a faint grid so that moving shows. */
+class GroundGrid extends L.GridLayer {
+  override createTile(): HTMLElement {
+    const tile = document.createElement("canvas");
+    const size = this.getTileSize();
+    tile.width = size.x;
+    tile.height = size.y;
+    const g = tile.getContext("2d");
+    if (g) {
+      g.strokeStyle = "rgba(255, 90, 60, 0.07)";
+      g.lineWidth = 1;
+      g.beginPath();
+      for (const at of [0.5, size.x / 2 + 0.5]) {
+        g.moveTo(at, 0);
+        g.lineTo(at, size.y);
+        g.moveTo(0, at);
+        g.lineTo(size.x, at);
+      }
+      g.stroke();
+    }
+    return tile;
+  }
+}
+
+function latLng(p: MapPoint): L.LatLngTuple {
+  return [p.latitude, p.longitude];
+}
+
+function pathStyle(style: Partial<CircleStyle>): L.PathOptions {
+  const out: L.PathOptions = {};
+  if (style.strokeWeight !== undefined) {
+    out.stroke = style.strokeWeight > 0;
+    out.weight = style.strokeWeight;
+  }
+  if (style.strokeColor !== undefined) out.color = style.strokeColor;
+  if (style.strokeOpacity !== undefined) out.opacity = style.strokeOpacity;
+  if (style.fillColor !== undefined) {
+    out.fill = true;
+    out.fillColor = style.fillColor;
+  }
+  if (style.fillOpacity !== undefined) out.fillOpacity = style.fillOpacity;
+  return out;
+}
+
+/** Raster tiles cannot be restyled feature by feature: the whole tile is turned dark and tinted. */
+function tileFilter(style: MapStyle): string {
+  const parts: string[] = [];
+  if (style.invertLightness) parts.push("invert(1)");
+  if (style.saturation < 0) parts.push(`grayscale(${Math.min(1, -style.saturation / 100)})`);
+  // A gamma below 1 lifts the dark tones; brightness stands in for both it and the lightness.
+  parts.push(`brightness(${(1 + style.lightness / 200) * (style.gamma < 1 ? 1.1 : 1)})`);
+  parts.push("sepia(0.35)", `hue-rotate(${hueOf(style.hue) - 40}deg)`, "saturate(1.4)");
+  return parts.join(" ");
+}
+
+/** Hue in degrees of a "#rrggbb" colour. */
+function hueOf(hex: string): number {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => v / 255);
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  if (max === min) return 0;
+  const d = max - min;
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return Math.round(h * 60);
+}
