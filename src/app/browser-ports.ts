@@ -8,6 +8,7 @@ import { FetchHttp } from "../platform/browser/fetch-http";
 import { BrowserAudio } from "../platform/browser/audio";
 import { browserDeviceInfo, GeolocationWatcher, ImagePreloader, ToastPopup } from "../platform/browser/devices";
 import { createBackendPorts } from "../platform/browser/backend";
+import { LeafletMapViewPort } from "../platform/browser/leaflet-map-view";
 import { BrowserAppHost } from "../platform/browser/app-host";
 
 /**
@@ -53,6 +54,7 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
     audio: new BrowserAudio({ debug }, dispatcher),
     pictures: new ImagePreloader(dispatcher),
     position: new GeolocationWatcher(dispatcher),
+    mapView: new LeafletMapViewPort(dispatcher, settings),
     push: backend.push,
     remote: backend.remote,
     pushEndpoint: backend.pushEndpoint,

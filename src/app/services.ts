@@ -16,6 +16,8 @@ import { MyHunter } from "../hunter/my-hunter";
 import { Inventory } from "../inventory/inventory";
 import { Fight } from "../fight/fight";
 import { Market } from "../market/market";
+import { Map as HuntMap } from "../hunt/map";
+import { itemList } from "../inventory/item-list";
 import { Navigation } from "./navigation";
 import { ShellState } from "./shell-state";
 import { SettingsService } from "../settings/settings-service";
@@ -68,9 +70,26 @@ export function buildServices(ports: Ports) {
   startup.registerLoadStep("loadMarket", () => market.loadMarket());
   const myHunting = new Hunting({ db: dbServ, clock: ports.clock, log: ports.log, hunter: myHunter, questlog, tutorial });
   startup.registerLoadStep("loadAreas", () => myHunting.loadAreas());
-  // The map view joins `world` once it exists; until then the results leave drawing alone.
+  const myMap = new HuntMap({
+    views: ports.mapView,
+    position: ports.position,
+    timers: ports.timers,
+    db: dbServ,
+    log: ports.log,
+    weather,
+    questlog,
+    hunting: myHunting,
+    hunter: myHunter,
+    inventory,
+    itemWeight: (id) => itemList(id, catalogues)?.weight ?? 0,
+    tutorial,
+    audio: Orvaudio,
+    showCoins: (figure) => { shell.currencyBar.coins = figure; },
+    go: (address) => navigation.go(address),
+  });
+  preloaderService.map = myMap;
   const fight = new Fight({
-    timers: ports.timers, marks: ports.marks, clock: ports.clock, db: dbServ, world: { hunting: myHunting, map: null },
+    timers: ports.timers, marks: ports.marks, clock: ports.clock, db: dbServ, world: { hunting: myHunting, map: myMap },
   });
 
   const shell = new ShellState();
@@ -82,7 +101,7 @@ export function buildServices(ports: Ports) {
     questlog,
     hunter: myHunter,
     hunting: myHunting,
-    map: null,
+    map: myMap,
     shell,
     back: appStatus.back,
     host: ports.host,
@@ -110,6 +129,7 @@ export function buildServices(ports: Ports) {
     questlog,
     myHunting,
     market,
+    myMap,
     fight,
     settingsService,
   };

@@ -1,5 +1,6 @@
 // The game logic's only way out to the device. Browser adapters live in ./browser,
 // Node adapters (tests, tools, the simulator) in ./node.
+import type { MapViewPort } from "./map-view";
 import type { AppHost } from "./app-host";
 
 /** Milliseconds since 1970-01-01 UTC. */
@@ -163,6 +164,10 @@ export interface GameSettings {
   weatherBaseUrl?: string;
   weatherKey?: string;
   feedbackAddress?: string;
+  /** Map tile address with {z}/{x}/{y} (and {s}); without it the map draws no tiles. */
+  mapTilesUrl?: string;
+  /** Credit line the tile provider asks for. */
+  mapAttribution?: string;
 }
 
 export interface Ports {
@@ -177,6 +182,7 @@ export interface Ports {
   audio: AudioPort;
   pictures: PictureLoader;
   position: PositionWatcher;
+  mapView: MapViewPort;
   push: PushClient;
   /** Absent until a backend is configured: the game then stays local. */
   remote: RemoteTables | null;
