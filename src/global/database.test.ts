@@ -277,3 +277,81 @@ describe("push notifications", () => {
     expect(http.requests).toEqual([]);
   });
 });
+
+describe("reading back what was written", () => {
+  class Stamp {
+    constructor(readonly at: number) {}
+    toJSON() {
+      return `at ${this.at}`;
+    }
+  }
+  const sparse: unknown[] = [1];
+  sparse[2] = 3;
+
+  it.each([
+    ["a nested plain document", { a: { b: [1, "x", null, true] }, "2": 0, "1": "z" }],
+    ["minus zero", { n: -0, list: [-0] }],
+    ["undefined fields and array slots", { gone: undefined, list: [undefined, () => 1] }],
+    ["a hole in an array", { list: sparse }],
+    ["numbers JSON cannot hold", { n: NaN, m: Infinity }],
+    ["a toJSON", { at: new Stamp(3), date: new Date(0) }],
+    ["a class instance", { map: new Map([[1, 2]]), stamp: new (class { x = 1 })() }],
+    ["an own __proto__ key", JSON.parse('{"__proto__":{"polluted":1},"ok":1}') as unknown],
+  ])("gives %s as its text reads back, again and again", async (_, doc) => {
+    const { db, storage } = aStore();
+    await db.put("areas", doc);
+    const expected = JSON.parse(storage.getItem("areas")!) as unknown;
+    for (let i = 0; i < 2; i++) {
+      const read = db.getNow("areas");
+      expect(read).toEqual({ ok: true, value: expected });
+      expect(JSON.stringify(read.ok && read.value)).toBe(storage.getItem("areas"));
+      expect(Object.getPrototypeOf(read.ok && read.value)).toBe(Object.prototype);
+    }
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("never hands out the same object twice, nor the written one", async () => {
+    const { db } = aStore();
+    const doc = { hunter: { level: 1 }, list: [1] };
+    await db.put("my_hunter", doc);
+    doc.hunter.level = 9;
+    const first = db.getNow<typeof doc>("my_hunter");
+    if (!first.ok || !first.value) throw new Error("no document");
+    expect(first.value.hunter.level).toBe(1);
+    first.value.hunter.level = 5;
+    first.value.list.push(2);
+    expect(db.getNow("my_hunter")).toEqual({ ok: true, value: { hunter: { level: 1 }, list: [1] } });
+  });
+
+  it("sees a text that someone else stored, readable or not, and a removal", async () => {
+    const { db, storage } = aStore();
+    await db.put("market", { offers: 1 });
+    expect(db.getNow("market")).toEqual({ ok: true, value: { offers: 1 } });
+    storage.setItem("market", '{"offers":2}');
+    expect(db.getNow("market")).toEqual({ ok: true, value: { offers: 2 } });
+    storage.setItem("market", "{broken");
+    expect(db.getNow("market").ok).toBe(false);
+    storage.setItem("market", '{"offers":2}');
+    expect(db.getNow("market")).toEqual({ ok: true, value: { offers: 2 } });
+    storage.removeItem("market");
+    expect(db.getNow("market")).toEqual({ ok: true, value: undefined });
+  });
+
+  it("keeps an unreadable text stored by someone else over a text it wrote itself", async () => {
+    const { db, storage } = aStore();
+    await db.put("questlog", { chapter: 1 });
+    storage.setItem("questlog", "not json");
+    await db.put("questlog", { chapter: 2 });
+    expect(storage.getItem("questlog.unreadable")).toBe("not json");
+    expect(db.getNow("questlog")).toEqual({ ok: true, value: { chapter: 2 } });
+  });
+
+  it("keeps the old text when storage is full", async () => {
+    const storage = new MemoryStorage();
+    const { db } = aStore({ storage });
+    await db.put("areas", { a: 1 });
+    storage.quota = 0;
+    expect((await db.put("areas", { a: 2 })).ok).toBe(false);
+    expect(db.getNow("areas")).toEqual({ ok: true, value: { a: 1 } });
+  });
+});

@@ -72,6 +72,12 @@ export class Database {
   longitude = 0;
   /** The push token this device obtained at registration, kept for `sendNotification`. */
   pushToken: string | null = null;
+  /**
+   * Per key, the last text this object read or wrote and that text's parsed value, never
+   * handed out: a read whose stored text is still that one gets a copy instead of a parse.
+   * Storage may be changed by others, so the stored text is always compared first.
+   */
+  private readonly known = new Map<string, KnownText>();
 
   constructor(private ports: DatabasePorts) {
     const stored = ports.storage.getItem("playerId");
@@ -113,7 +119,7 @@ export class Database {
     const text = jsonText(doc);
     if (text === undefined) return done(fail(`${key}: not a document`));
     if (this.ports.storage.getItem(key) === text) return done(ok());
-    if (!this.write(key, text)) return done(fail(`${key}: storage is full`));
+    if (!this.write(key, text, doc)) return done(fail(`${key}: storage is full`));
     if (!this.isStandBy && this.ports.remote && !LOCAL_ONLY.has(key) && isRecord(doc)) {
       void this.ports.remote
         .putRecord(key, { ...doc, playerId: this.playerId })
@@ -125,11 +131,12 @@ export class Database {
   putLocal(key: string, doc: unknown): Completion {
     const text = jsonText(doc);
     if (text === undefined) return done(fail(`${key}: not a document`));
-    return done(this.write(key, text) ? ok() : fail(`${key}: storage is full`));
+    return done(this.write(key, text, doc) ? ok() : fail(`${key}: storage is full`));
   }
 
   remove(key: string): Completion {
     this.keepUnreadable(key);
+    this.known.delete(key);
     this.ports.storage.removeItem(key);
     return done(ok());
   }
@@ -262,23 +269,35 @@ export class Database {
   private read(key: string): unknown {
     const text = this.ports.storage.getItem(key);
     if (text === null) return undefined;
+    const known = this.known.get(key);
+    if (known !== undefined && known.text === text) return copyJson(known.value);
+    let parsed: unknown;
     try {
-      return JSON.parse(text);
+      parsed = JSON.parse(text);
     } catch {
       this.keepUnreadable(key, text);
       return UNREADABLE;
     }
+    this.known.set(key, { text, value: parsed });
+    return copyJson(parsed);
   }
 
   /** Stores a document text, first keeping an unreadable old text so nothing is lost silently. */
-  private write(key: string, text: string): boolean {
+  private write(key: string, text: string, doc: unknown): boolean {
     this.keepUnreadable(key);
-    return this.storeRaw(key, text);
+    if (!this.storeRaw(key, text)) return false;
+    // The document's own copy stands for the text only when it reads back exactly as written.
+    const value = plainJsonCopy(doc);
+    if (value === NOT_PLAIN) this.known.delete(key);
+    else this.known.set(key, { text, value });
+    return true;
   }
 
   private keepUnreadable(key: string, known?: string): void {
     const text = known ?? this.ports.storage.getItem(key);
-    if (text === null || text === "" || (known === undefined && isJson(text))) return;
+    if (text === null || text === "") return;
+    // A text this object parsed or wrote is JSON: no need to parse it again.
+    if (known === undefined && (this.known.get(key)?.text === text || isJson(text))) return;
     const backup = `${key}.unreadable`;
     if (this.ports.storage.getItem(backup) === text) return;
     this.ports.log.debug(`${key}: unreadable text kept under ${backup}`);
@@ -293,6 +312,71 @@ export class Database {
 }
 
 const UNREADABLE = Symbol("unreadable");
+const NOT_PLAIN = Symbol("not plain");
+
+interface KnownText {
+  text: string;
+  value: unknown;
+}
+
+/** A copy of what `JSON.parse` gave: plain objects, arrays and primitives only. */
+function copyJson(v: unknown): unknown {
+  if (typeof v !== "object" || v === null) return v;
+  if (Array.isArray(v)) {
+    const a = new Array<unknown>(v.length);
+    for (let i = 0; i < v.length; i++) a[i] = copyJson(v[i]);
+    return a;
+  }
+  const o: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) setOwn(o, k, copyJson((v as Record<string, unknown>)[k]));
+  return o;
+}
+
+/**
+ * A copy equal to `JSON.parse(JSON.stringify(v))`, or NOT_PLAIN for anything whose text
+ * would differ from a plain copy (a `toJSON`, a class instance, undefined, a hole, NaN...).
+ */
+function plainJsonCopy(v: unknown): unknown {
+  switch (typeof v) {
+    case "string":
+    case "boolean":
+      return v;
+    case "number":
+      // −0 is written as 0.
+      return Number.isFinite(v) ? v + 0 : NOT_PLAIN;
+    case "object":
+      break;
+    default:
+      return NOT_PLAIN;
+  }
+  if (v === null) return null;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  if (Array.isArray(v)) {
+    if (proto !== Array.prototype || "toJSON" in v) return NOT_PLAIN;
+    const a = new Array<unknown>(v.length);
+    for (let i = 0; i < v.length; i++) {
+      if (!(i in v)) return NOT_PLAIN;
+      const item = plainJsonCopy(v[i]);
+      if (item === NOT_PLAIN) return NOT_PLAIN;
+      a[i] = item;
+    }
+    return a;
+  }
+  if ((proto !== Object.prototype && proto !== null) || "toJSON" in v) return NOT_PLAIN;
+  const o: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) {
+    const item = plainJsonCopy((v as Record<string, unknown>)[k]);
+    if (item === NOT_PLAIN) return NOT_PLAIN;
+    setOwn(o, k, item);
+  }
+  return o;
+}
+
+/** An own property even for "__proto__", as `JSON.parse` makes it. */
+function setOwn(o: Record<string, unknown>, k: string, value: unknown): void {
+  if (k === "__proto__") Object.defineProperty(o, k, { value, writable: true, enumerable: true, configurable: true });
+  else o[k] = value;
+}
 
 /** The JSON text of a document; undefined for what JSON cannot hold (a loop, a bigint, a function). */
 function jsonText(doc: unknown): string | undefined {
