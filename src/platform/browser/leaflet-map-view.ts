@@ -220,7 +220,7 @@ class GroundGrid extends L.GridLayer {
     tile.height = size.y;
     const g = tile.getContext("2d");
     if (g) {
-      g.strokeStyle = "rgba(255, 90, 60, 0.07)";
+      g.strokeStyle = "rgba(255, 90, 60, 0.09)";
       g.lineWidth = 1;
       g.beginPath();
       for (const at of [0.5, size.x / 2 + 0.5]) {
