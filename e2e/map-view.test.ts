@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
 
 let browser: Browser;
@@ -23,6 +24,24 @@ interface GameWindow {
     };
     dispatcher: { run(fn: () => void): void };
   };
+}
+
+/** A light street-map tile: pale ground, white streets, a blue pond, so the darkening shows. */
+function streetTile(): Buffer {
+  const png = new PNG({ width: 256, height: 256 });
+  for (let y = 0; y < 256; y++) {
+    for (let x = 0; x < 256; x++) {
+      const street = (x % 128 < 10) || (y % 96 < 8) || Math.abs(x - y) < 5;
+      const pond = (x - 190) ** 2 + (y - 60) ** 2 < 900;
+      const [r, g, b] = pond ? [170, 211, 223] : street ? [255, 255, 255] : [242, 239, 233];
+      const i = (y * 256 + x) * 4;
+      png.data[i] = r;
+      png.data[i + 1] = g;
+      png.data[i + 2] = b;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
 }
 
 async function ready(page: Page) {
@@ -117,6 +136,37 @@ describe("the map view in Chromium", () => {
       expect(spot).not.toBeNull();
       await page.mouse.click(spot!.x, spot!.y);
       await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/hunt\/area\/\d+\/true$/);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it("draws the operator's tiles darkened and tinted, with their credit line", async () => {
+    const site = await serveDist();
+    const { context, page } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
+    const tile = streetTile();
+    const asked: string[] = [];
+    await page.route("**/settings.json", (r) => r.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({ mapTilesUrl: `${site.url}test-tiles/{z}/{x}/{y}.png`, mapAttribution: "Test tiles" }),
+    }));
+    await page.route("**/test-tiles/**", (r) => {
+      asked.push(new URL(r.request().url()).pathname);
+      return r.fulfill({ contentType: "image/png", body: tile });
+    });
+    try {
+      await page.goto(site.url);
+      await ready(page);
+      await openMap(page);
+      await expect.poll(() => page.locator("#map-canvas .leaflet-tile-loaded").count()).toBeGreaterThan(0);
+      expect(asked.length).toBeGreaterThan(0);
+      for (const path of asked) expect(path).toMatch(/^\/test-tiles\/17\/\d+\/\d+\.png$/);
+      expect(await page.locator("#map-canvas .leaflet-control-attribution").textContent()).toBe("Test tiles");
+      expect(await page.locator("#map-canvas .leaflet-control-zoom").count()).toBe(0);
+      const filter = await page.locator("#map-canvas .leaflet-tile-pane").evaluate((el) => getComputedStyle(el).filter);
+      expect(filter).toContain("invert(1)");
+      await screenshot(page, "map-tiles");
     } finally {
       await context.close();
       await site.close();

@@ -260,8 +260,8 @@ function tileFilter(style: MapStyle): string {
   const parts: string[] = [];
   if (style.invertLightness) parts.push("invert(1)");
   if (style.saturation < 0) parts.push(`grayscale(${Math.min(1, -style.saturation / 100)})`);
-  // A gamma below 1 lifts the dark tones; brightness stands in for both it and the lightness.
-  parts.push(`brightness(${(1 + style.lightness / 200) * (style.gamma < 1 ? 1.1 : 1)})`);
+  // Raised lightness pulls the dark tones up towards grey; a gamma below 1 lifts them a little more.
+  parts.push(`contrast(${1 - (0.75 * style.lightness) / 100})`, `brightness(${style.gamma < 1 ? 1.1 : 1})`);
   parts.push("sepia(0.35)", `hue-rotate(${hueOf(style.hue) - 40}deg)`, "saturate(1.4)");
   return parts.join(" ");
 }
