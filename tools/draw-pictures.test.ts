@@ -5,6 +5,7 @@ import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DrawSummary, drawPictures, loadItems, loadSpecies } from "./draw-pictures";
+import { STORY_PICTURES } from "./pictures/story";
 
 interface Decoded {
   width: number;
@@ -51,6 +52,7 @@ const fixed: [string, number, number][] = [
   ["img/countdown.png", 128, 128], ["img/ownedbar.png", 180, 48], ["img/weatherIcons/wind.png", 128, 128],
   ["icons/icon-192.png", 192, 192], ["icons/icon-512.png", 512, 512], ["icons/maskable-512.png", 512, 512],
   ...portraits.map((path): [string, number, number] => [path, 256, 256]),
+  ...STORY_PICTURES.map((name): [string, number, number] => [`img/history/${name}.jpg`, 720, 1280]),
 ];
 
 const species = loadSpecies("json");
@@ -131,7 +133,7 @@ describe("draw-pictures", () => {
   });
 
   it("prints one progress line per folder", () => {
-    const folders = ["downloaded/img/beasts", "downloaded/img/items", "downloaded/img/hunter", "img", "img/hunter-factions", "img/map", "img/market", "img/tutorial", "img/weatherIcons", "icons"];
+    const folders = ["downloaded/img/beasts", "downloaded/img/items", "downloaded/img/hunter", "img", "img/hunter-factions", "img/map", "img/market", "img/tutorial", "img/weatherIcons", "icons", "img/history"];
     expect(logLines.map((l) => l.split(" ")[1])).toEqual(folders);
     expect(logLines[0]).toMatch(new RegExp(`^pictures: downloaded/img/beasts ${species.length * 2} files, ${species.length * 2} written`));
   });

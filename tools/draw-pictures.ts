@@ -9,6 +9,7 @@ import type { SpeciesLook } from "./pictures/beasts";
 import type { ItemLook } from "./pictures/items";
 import { type JobFiles, type PictureJob, renderJob } from "./pictures/jobs";
 import { WEATHER_ICON_NAMES } from "./pictures/markers";
+import { STORY_PICTURES } from "./pictures/story";
 
 /** Used when json/specie-list.json cannot be read: keys in catalogue order with family and rarity. */
 export const FALLBACK_SPECIES: readonly SpeciesLook[] = ([
@@ -140,6 +141,7 @@ export function planPictures(jsonDir: string): PictureJob[] {
     { kind: "appIcon", folder: "icons", path: "icons/icon-192.png", size: 192, maskable: false },
     { kind: "appIcon", folder: "icons", path: "icons/icon-512.png", size: 512, maskable: false },
     { kind: "appIcon", folder: "icons", path: "icons/maskable-512.png", size: 512, maskable: true },
+    ...STORY_PICTURES.map((name): PictureJob => ({ kind: "story", folder: "img/history", name })),
   ];
 }
 
@@ -157,6 +159,7 @@ function renderHere(job: PictureJob): Rendered {
 function weight(job: PictureJob): number {
   if (job.kind === "single" && (job.picture === "entryBackground" || job.picture === "gpsLost")) return 20;
   if (job.kind === "single" && job.folder === "img/tutorial") return 3;
+  if (job.kind === "story") return 10;
   return job.kind === "beast" ? 3 : 1;
 }
 

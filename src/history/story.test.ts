@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createGame, type TestGame } from "../app/create-game";
+import { STORY_PICTURES } from "../../tools/pictures/story";
 import {
-  LETS_HUNT, STORY_STAGES, StoryScreen, chapterStoryAddress, splitSpeaker, storyDepsOf, storyStage,
+  BEASTS_UNLOCKED_PICTURE, LETS_HUNT, STORY_STAGES, StoryScreen, chapterStoryAddress, splitSpeaker, storyDepsOf, storyStage,
 } from "./story";
 
 function aStory(stage: number, game: TestGame = createGame({ seed: 7 })) {
@@ -32,6 +33,11 @@ describe("story stages", () => {
       expect(page.text.startsWith("Objective: "), `stage ${stage} page ${i}`).toBe(objective);
       expect(page.picture === "mission").toBe(objective);
     }));
+  });
+
+  it("has a drawn picture for every page and for the chapter screen, and none unused", () => {
+    const shown = new Set([...STORY_STAGES.flat().map((p) => p.picture), BEASTS_UNLOCKED_PICTURE]);
+    expect([...shown].sort()).toEqual([...STORY_PICTURES].sort());
   });
 
   it("writes every page as one to three sentences, spoken by a known speaker", () => {

@@ -9,6 +9,7 @@ import {
 import { drawMerchant, drawVictoria, drawYouri, drawYouriVaccine } from "./portraits";
 import { type Image, encodeJpeg, encodePng, hex, toGray } from "./raster";
 import { drawEntryBackground, drawGpsLost, drawHunterAvatar } from "./scenes";
+import { type StoryPicture, drawStoryPicture } from "./story";
 
 export const BEAST_CIRCLE_SIZE = 160;
 export const HUNTER_CIRCLE_SIZE = 160;
@@ -20,6 +21,7 @@ export type PictureJob =
   | { kind: "hunter"; folder: string }
   | { kind: "weather"; folder: string; name: string }
   | { kind: "appIcon"; folder: string; path: string; size: number; maskable: boolean }
+  | { kind: "story"; folder: string; name: StoryPicture }
   | { kind: "single"; folder: string; path: string; picture: SinglePicture };
 
 const SINGLE = {
@@ -79,6 +81,8 @@ export function renderJob(job: PictureJob): JobFiles {
     }
     case "weather":
       return [[`${job.folder}/${job.name}.png`, encodePng(drawWeatherIcon(job.name))]];
+    case "story":
+      return [[`${job.folder}/${job.name}.jpg`, jpegOf(drawStoryPicture(job.name))]];
     case "appIcon":
       return [[job.path, encodePng(drawAppIcon(job.size, job.maskable))]];
     case "single":
