@@ -136,6 +136,21 @@ describe("the map view in Chromium", () => {
       expect(spot).not.toBeNull();
       await page.mouse.click(spot!.x, spot!.y);
       await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/hunt\/area\/\d+\/true$/);
+
+      // Drawings that cannot be tapped let the finger through to what lies below.
+      const through = (selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).pointerEvents);
+      expect(await through("#map-canvas img[title='My hunter']")).toBe("none");
+      expect(await through("#map-canvas path[stroke-width='3']")).toBe("none");
+
+      // A coin within reach is picked up on the spot and leaves the map.
+      const game = () => page.evaluate(() => {
+        const { myHunter } = (window as unknown as GameWindow).varkanis.services;
+        return { coins: myHunter.coins, shown: document.querySelectorAll("#map-canvas img[title='Coins']").length };
+      });
+      const before = await game();
+      await page.locator("#map-canvas img[title='Coins'].leaflet-interactive").first().click();
+      await expect.poll(game).toMatchObject({ shown: before.shown - 1 });
+      expect((await game()).coins).toBeGreaterThan(before.coins);
     } finally {
       await context.close();
       await site.close();
