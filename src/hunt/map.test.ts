@@ -563,3 +563,31 @@ describe("the position watcher", () => {
     expect(position.watching).toBe(0);
   });
 });
+
+describe("the reach circle", () => {
+  it("takes the saved hunter's reach at the start-up reading, though the map was made while the hunter was loading, and keeps it", async () => {
+    const storage = new MemoryStorage();
+    const first = createGame({ seed: 1, storage });
+    await first.startup.run();
+    const defaultReach = first.myHunter.reach;
+    first.myHunter.reach = defaultReach + 50;
+    await first.myHunter.saveProgress();
+
+    const position = new ScriptedPosition();
+    position.move(HOME.latitude, HOME.longitude);
+    const game = createGame({ seed: 1, storage, position });
+    await game.startup.run();
+    expect(game.myHunter.reach).toBe(defaultReach + 50);
+    const view = (game.ports.mapView as RecordingMapViewPort).view!;
+    const [reach] = view.shownCircles(15);
+    expect(reach.options.radius).toBe(defaultReach);
+    expect(reach.radius).toBe(defaultReach + 50);
+
+    // A later gain of reach leaves the drawn circle as it was.
+    game.myHunter.reach += 20;
+    void game.myMap.startGpsWatcher();
+    const step = HOME.getOffsetCoordinate(5, 5);
+    position.move(step.latitude, step.longitude);
+    expect(reach.radius).toBe(defaultReach + 50);
+  });
+});

@@ -149,7 +149,7 @@ export class Map {
       position: { latitude: 0, longitude: 0 }, picture: PICTURES.hunter, title: "My hunter", layer: LAYER.player,
       opacity: 1, tappable: false, animation: null,
     };
-    // The reach circle keeps the reach of this moment; reachability always uses the current one.
+    // The reach circle keeps the reach of the start-up; reachability always uses the current one.
     this.reachAreaOptions = {
       center: { latitude: 0, longitude: 0 }, radius: this.d.hunter.reach, layer: LAYER.reach, tappable: false,
       strokeWeight: 3, strokeColor: REACHABLE_COLOR, strokeOpacity: 1, fillColor: REACHABLE_COLOR, fillOpacity: 0.2,
@@ -371,7 +371,11 @@ export class Map {
       this.recheckReachableHuntingAreas = true;
     }
     this.playerPosition = new Coordinate(latitude, longitude);
-    if (startUp) this.map?.setCenter(point(this.playerPosition));
+    if (startUp) {
+      this.map?.setCenter(point(this.playerPosition));
+      // The map was prepared while the saved hunter was still loading: take the loaded reach.
+      this.mapData.reachArea?.setRadius(this.d.hunter.reach);
+    }
     this.mapData.hunterMarker?.setPosition(point(this.playerPosition));
     this.mapData.reachArea?.setCenter(point(this.playerPosition));
     if (hunting.respawnSound) {

@@ -100,6 +100,8 @@ export interface MapCircle extends MapDrawing {
   readonly center: MapPoint;
   readonly radius: number;
   setCenter(center: MapPoint): void;
+  /** Metres on the ground. */
+  setRadius(radius: number): void;
   setStyle(style: Partial<CircleStyle>): void;
 }
 

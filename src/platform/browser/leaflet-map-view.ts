@@ -187,7 +187,7 @@ class LeafletMarker extends LeafletDrawing<L.Marker> implements MapMarker {
 
 class LeafletCircle extends LeafletDrawing<L.Circle> implements MapCircle {
   center: MapPoint;
-  readonly radius: number;
+  radius: number;
 
   constructor(map: L.Map, options: CircleOptions, pane: string, d: EventDispatcher) {
     super(map, L.circle(latLng(options.center), { radius: options.radius, pane, interactive: true, ...pathStyle(options) }), options.tappable, d);
@@ -204,6 +204,11 @@ class LeafletCircle extends LeafletDrawing<L.Circle> implements MapCircle {
     if (this.removed) return;
     this.center = { latitude: center.latitude, longitude: center.longitude };
     this.layer.setLatLng(latLng(center));
+  }
+  setRadius(radius: number): void {
+    if (this.removed) return;
+    this.radius = radius;
+    this.layer.setRadius(radius);
   }
   setStyle(style: Partial<CircleStyle>): void {
     if (this.removed) return;

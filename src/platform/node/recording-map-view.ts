@@ -139,7 +139,7 @@ export class RecordedMarker extends RecordedDrawing implements MapMarker {
 
 export class RecordedCircle extends RecordedDrawing implements MapCircle {
   center: MapPoint;
-  readonly radius: number;
+  radius: number;
   style: CircleStyle;
 
   constructor(readonly options: CircleOptions) {
@@ -153,6 +153,11 @@ export class RecordedCircle extends RecordedDrawing implements MapCircle {
   setCenter(center: MapPoint): void {
     if (this.removed) return;
     this.center = { latitude: center.latitude, longitude: center.longitude };
+    this.changes++;
+  }
+  setRadius(radius: number): void {
+    if (this.removed) return;
+    this.radius = radius;
     this.changes++;
   }
   setStyle(style: Partial<CircleStyle>): void {
