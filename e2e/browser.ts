@@ -55,6 +55,30 @@ const TYPES: Record<string, string> = {
   ".mp3": "audio/mpeg", ".map": "application/json",
 };
 
+/**
+ * Serves several folders as one site: each request is answered from the first mount whose
+ * prefix it starts with and that holds the file ("/" mounts the folder at the root).
+ */
+export async function serveFolders(mounts: { prefix: string; dir: string }[]): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? "/").split("?")[0]);
+    for (const { prefix, dir } of mounts) {
+      if (!path.startsWith(prefix)) continue;
+      const rest = path.slice(prefix.length);
+      const file = normalize(join(dir, rest === "" ? "index.html" : rest));
+      if (!file.startsWith(resolve(dir)) || !existsSync(file) || statSync(file).isDirectory()) continue;
+      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+      createReadStream(file).pipe(res);
+      return;
+    }
+    res.writeHead(404).end("not found");
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
 /** Serves the built game; `hidden` paths answer 404 so a test can take a file away. */
 export async function serveDist(hidden: string[] = []): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(DIST, "index.html"))) throw new Error("dist/ is missing: run npm run build first");

@@ -109,7 +109,7 @@ export function BeastCard(props: BeastCardProps) {
             const item = new Item(id, active ? 1 : 0);
             return (
               <PressButton key={id} className={`potion-slot ${active ? "active" : "grey"}`} data-elixir={id}
-                aria-label={item.name} aria-disabled={!active}
+                aria-label={item.name} aria-disabled={!hurt}
                 onClick={() => { if (hurt) props.cardPotionUse?.(id, beast); }}>
                 <img src={item.image?.path} alt="" draggable={false} />
                 <span className="potion-count">{held?.(id) ?? 0}</span>
