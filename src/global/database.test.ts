@@ -346,6 +346,33 @@ describe("reading back what was written", () => {
     expect(db.getNow("questlog")).toEqual({ ok: true, value: { chapter: 2 } });
   });
 
+  it.each([
+    ["the same document", { b: 1, a: [1, { c: "x" }] }, false],
+    ["the same fields in another order", { a: [1, { c: "x" }], b: 1 }, true],
+    ["a changed value deep inside", { b: 1, a: [1, { c: "y" }] }, true],
+    ["a longer array", { b: 1, a: [1, { c: "x" }, 2] }, true],
+    ["a field that JSON leaves out", { b: 1, a: [1, { c: "x" }], gone: undefined }, false],
+    ["a number for a string", { b: "1", a: [1, { c: "x" }] }, true],
+  ])("writes %s again only when its text changes", async (_, doc, mirrored) => {
+    const { db, storage, remote } = aStore({ ready: true });
+    await db.put("areas", { b: 1, a: [1, { c: "x" }] });
+    await flush();
+    const before = remote.writes.length;
+    await db.put("areas", doc);
+    await flush();
+    expect(storage.getItem("areas")).toBe(JSON.stringify(doc));
+    expect(remote.writes.length - before).toBe(mirrored ? 1 : 0);
+  });
+
+  it("rewrites a text someone else stored in another layout, even for an equal document", async () => {
+    const { db, storage } = aStore();
+    await db.put("areas", { a: 1 });
+    storage.setItem("areas", '{ "a": 1 }');
+    expect(db.getNow("areas")).toEqual({ ok: true, value: { a: 1 } });
+    await db.put("areas", { a: 1 });
+    expect(storage.getItem("areas")).toBe('{"a":1}');
+  });
+
   it("keeps the old text when storage is full", async () => {
     const storage = new MemoryStorage();
     const { db } = aStore({ storage });

@@ -116,6 +116,11 @@ export class Database {
   }
 
   put(key: string, doc: unknown): Completion {
+    // The document as last written, still stored: its text would be the stored one.
+    const known = this.known.get(key);
+    if (known?.written && this.ports.storage.getItem(key) === known.text && sameJson(doc, known.value)) {
+      return done(ok());
+    }
     const text = jsonText(doc);
     if (text === undefined) return done(fail(`${key}: not a document`));
     if (this.ports.storage.getItem(key) === text) return done(ok());
@@ -278,7 +283,7 @@ export class Database {
       this.keepUnreadable(key, text);
       return UNREADABLE;
     }
-    this.known.set(key, { text, value: parsed });
+    this.known.set(key, { text, value: parsed, written: false });
     return copyJson(parsed);
   }
 
@@ -289,7 +294,7 @@ export class Database {
     // The document's own copy stands for the text only when it reads back exactly as written.
     const value = plainJsonCopy(doc);
     if (value === NOT_PLAIN) this.known.delete(key);
-    else this.known.set(key, { text, value });
+    else this.known.set(key, { text, value, written: true });
     return true;
   }
 
@@ -317,6 +322,8 @@ const NOT_PLAIN = Symbol("not plain");
 interface KnownText {
   text: string;
   value: unknown;
+  /** The text is `JSON.stringify` of the value, as this object wrote it. */
+  written: boolean;
 }
 
 /** A copy of what `JSON.parse` gave: plain objects, arrays and primitives only. */
@@ -370,6 +377,43 @@ function plainJsonCopy(v: unknown): unknown {
     setOwn(o, k, item);
   }
   return o;
+}
+
+/**
+ * True when `doc` is plain (as `plainJsonCopy` takes it) and equal to the kept value, keys in
+ * the same order: then its JSON text is the kept value's.
+ */
+function sameJson(doc: unknown, kept: unknown): boolean {
+  switch (typeof doc) {
+    case "string":
+    case "boolean":
+      return doc === kept;
+    case "number":
+      return Number.isFinite(doc) && doc === kept;
+    case "object":
+      break;
+    default:
+      return false;
+  }
+  if (doc === null || kept === null) return doc === kept;
+  if (typeof kept !== "object") return false;
+  const proto = Object.getPrototypeOf(doc) as unknown;
+  if (Array.isArray(doc)) {
+    if (!Array.isArray(kept) || proto !== Array.prototype || "toJSON" in doc || doc.length !== kept.length) return false;
+    for (let i = 0; i < doc.length; i++) {
+      if (!(i in doc) || !sameJson(doc[i], kept[i])) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(kept) || (proto !== Object.prototype && proto !== null) || "toJSON" in doc) return false;
+  const keys = Object.keys(doc);
+  const keptKeys = Object.keys(kept);
+  if (keys.length !== keptKeys.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    if (k !== keptKeys[i] || !sameJson((doc as Record<string, unknown>)[k], (kept as Record<string, unknown>)[k])) return false;
+  }
+  return true;
 }
 
 /** An own property even for "__proto__", as `JSON.parse` makes it. */
