@@ -31,6 +31,8 @@ describe("the welcome screen", () => {
 
       await play.click();
       await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/history/0");
+      // The story lifts the overlay that "PLAY" showed.
+      await expect.poll(() => page.locator("[data-testid=loading]").count()).toBe(0);
       await screenshot(page, "first-play-story");
 
       // Once the story is seen, "PLAY" leads to the hunter's page.
