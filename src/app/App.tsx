@@ -8,6 +8,10 @@ import { LoaderScreen } from "../global/screens/loader";
 import { GpsErrorScreen } from "../hunt/screens/gps-error";
 import { HistoryScreen } from "../history/screens/history";
 import { HistoryAchievementsScreen } from "../history/screens/history-achievements";
+import { SettingsScreen } from "../settings/screens/settings";
+import { FeedbackScreen } from "../settings/screens/feedback";
+import { ConfirmDeleteDataScreen } from "../settings/screens/confirm-delete-data";
+import { DataDeletedScreen } from "../settings/screens/data-deleted";
 import { matchRoute, TABS } from "./routes";
 import type { Services } from "./services";
 
@@ -29,6 +33,10 @@ const SCREENS: Record<string, () => ReactNode> = {
   gpsError: () => <GpsErrorScreen />,
   history: () => <HistoryScreen />,
   "history-achievements": () => <HistoryAchievementsScreen />,
+  "menu.settings": () => <SettingsScreen />,
+  "menu.feedback": () => <FeedbackScreen />,
+  "menu.confirm-delete-data": () => <ConfirmDeleteDataScreen />,
+  "data-deleted": () => <DataDeletedScreen />,
 };
 
 export function App() {
