@@ -10,18 +10,26 @@ import { Coordinate } from "./coordinate";
 import { HuntingArea } from "./hunting-area";
 import { ItemArea } from "./item-area";
 import { PinArea } from "./pin-area";
-import {
-  DARK_MAP_STYLE, REACHABLE_COLOR, REACHABLE_OPACITY, UNREACHABLE_COLOR, UNREACHABLE_OPACITY, WATCH_OPTIONS,
-} from "./map";
+
+const REACHABLE_COLOR = "#7aa24a";
+const REACHABLE_OPACITY = 0.45;
+const UNREACHABLE_COLOR = "#dd0000";
+const UNREACHABLE_OPACITY = 0.25;
+const DARK_MAP_STYLE = {
+  invertLightness: true, saturation: -100, lightness: 33, gamma: 0.5, hue: "#ff1a00", water: "#2D333C",
+  hidePointsOfInterest: true, hideTransit: true,
+};
 
 const HOME = new Coordinate(41.4, 2.2);
 
 /** A device that never finds a fix: every reading times out after the watcher's time-out. */
 class TimingOutPosition implements PositionWatcher {
   started: number[] = [];
+  options: PositionOptions[] = [];
   constructor(private timers: Timers, private clock: ManualClock) {}
   watch(options: PositionOptions, _onReading: unknown, onError: (e: { code: number; message: string }) => void): TimerHandle {
     this.started.push(this.clock.now());
+    this.options.push(options);
     const t = this.timers.after(options.timeout, () => onError({ code: 3, message: "Timeout expired" }));
     return { cancel: () => t.cancel() };
   }
@@ -478,11 +486,7 @@ describe("the position watcher", () => {
     return { game, clock, timers, position, logged };
   }
 
-  it("watches with high accuracy off, a 10 s time-out and readings up to 3 s old", () => {
-    expect(WATCH_OPTIONS).toEqual({ enableHighAccuracy: false, timeout: 10_000, maximumAge: 3_000 });
-  });
-
-  it("gives up at the 10th time-out in a row, 118 s after starting, with the event-log line", async () => {
+  it("watches with high accuracy off, a 10 s time-out and readings up to 3 s old, and gives up at the 10th time-out in a row, 118 s after starting", async () => {
     const t = withDevice((timers, clock) => new TimingOutPosition(timers, clock));
     const start = t.clock.now();
     let outcome: { ok: boolean } | null = null;
@@ -498,6 +502,9 @@ describe("the position watcher", () => {
     );
     expect(t.logged).toEqual(["ERROR: GPS 3,Timeout expired"]);
     expect(t.timers.pending).toBe(0);
+    for (const options of (t.position as TimingOutPosition).options) {
+      expect(options).toEqual({ enableHighAccuracy: false, timeout: 10_000, maximumAge: 3_000 });
+    }
   });
 
   it("gives up after 18 s when the device refuses at once, and the map screen goes to the GPS error screen", async () => {
