@@ -124,6 +124,21 @@ describe("the settings screens", () => {
     }
   });
 
+  it("says so on the feedback page when the operator has set up no address", async () => {
+    const site = await serveDist();
+    const { context, page } = await phonePage(browser);
+    try {
+      await page.goto(site.url);
+      await ready(page);
+      await page.evaluate(() => { location.hash = "#/settings/feedback"; });
+      await expect.poll(() => page.getByTestId("feedback-missing").textContent()).toBe("No feedback address has been set up.");
+      expect(await page.getByTestId("feedback-address").count()).toBe(0);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
   it("deletes the data, keeps the units, and restarts into a new player's game with the story", async () => {
     const site = await serveDist();
     const { context, page } = await phonePage(browser);
@@ -158,6 +173,11 @@ describe("the settings screens", () => {
       expect((await stored(page, "settings"))?.historySeen).toBe(false);
       expect((await stored(page, "localSettings"))?.temperatureUnit).toBe("°C");
       await screenshot(page, "settings-data-deleted");
+      // Going back in the browser's history leads nowhere but here.
+      await page.goBack();
+      await expect.poll(() => hash(page)).toBe("#/settings/delete-data");
+      expect(await page.getByRole("heading", { name: "DATA DELETED" }).count()).toBe(1);
+      expect(await page.locator(".tab-bar").count()).toBe(0);
 
       await page.evaluate(() => { (window as unknown as { beforeRestart: boolean }).beforeRestart = true; });
       await page.getByTestId("restart-game").click();

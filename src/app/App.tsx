@@ -12,6 +12,7 @@ import { SettingsScreen } from "../settings/screens/settings";
 import { FeedbackScreen } from "../settings/screens/feedback";
 import { ConfirmDeleteDataScreen } from "../settings/screens/confirm-delete-data";
 import { DataDeletedScreen } from "../settings/screens/data-deleted";
+import { DATA_DELETED_ADDRESS } from "../settings/settings-service";
 import { matchRoute, TABS } from "./routes";
 import type { Services } from "./services";
 
@@ -42,7 +43,8 @@ const SCREENS: Record<string, () => ReactNode> = {
 export function App() {
   const { services, act, popupText } = useGame();
   const { navigation, appStatus } = services;
-  const route = matchRoute(navigation.address);
+  // After the deletion the running services hold the old game: nothing but the restart may follow.
+  const route = matchRoute(services.settingsService.dataDeleted ? DATA_DELETED_ADDRESS : navigation.address);
   const screen = route
     ? (SCREENS[route.state]?.() ?? <PlaceholderScreen title={route.title} state={route.state} />)
     : <PlaceholderScreen title="Nothing here" state="unknown" />;

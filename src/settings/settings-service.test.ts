@@ -368,8 +368,10 @@ describe("deleting the game data", () => {
     const counter = Number(s.storage.getItem("logId"));
     const localBefore = doc(s, "localSettings");
 
+    expect(game.settingsService.dataDeleted).toBe(false);
     game.settingsService.clearData();
     expect(game.navigation.address).toBe("#/settings/delete-data/ok");
+    expect(game.settingsService.dataDeleted).toBe(true);
     expect(doc(s, "tutorial")).toEqual({ active: true, guides_seen: {} });
     expect(doc(s, "settings")).toMatchObject({ music: true, soundEffects: true, historySeen: false, gameVersion: "A0.2.4" });
     expect(doc(s, "my_hunter")).toEqual({});

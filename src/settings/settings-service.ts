@@ -82,6 +82,8 @@ export class SettingsService {
   music = true;
   soundEffects = true;
   tutorialEnabled = true;
+  /** Set once the data is deleted: from then on the game shows only the data-deleted screen until it restarts. */
+  dataDeleted = false;
 
   constructor(private readonly d: SettingsDeps) {}
 
@@ -245,6 +247,7 @@ export class SettingsService {
   clearData(): void {
     this.d.db.clearGameData();
     this.d.db.log("Settings: delete game data");
+    this.dataDeleted = true;
     this.d.go(DATA_DELETED_ADDRESS);
   }
 
