@@ -68,12 +68,12 @@ const filled = (bar: Locator) => bar.evaluate((el) => {
 });
 const style = (el: Locator, property: string) => el.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), property);
 const card = (name: string) => page.locator(`[data-testid=beast-card][aria-label="${name}"]`);
-/** The gallery's item cards in order: Small Elixir and Medium Elixir run out on the fight screen, a held Small Elixir, Beast Respawn in the market, a won Surprise Box. */
+/** The gallery's item cards in order: Small Elixir and Medium Elixir run out on the fight screen, the held Mega Elixir, Beast Respawn in the market, a won Surprise Box. */
 const itemCard = (i: number) => page.getByTestId("section-items").getByTestId("item-card").nth(i);
 
 /** Scrolls the element to the top of the phone's screen and takes a picture of what the player sees. */
-async function look(el: Locator, name: string): Promise<void> {
-  await el.evaluate((e) => e.scrollIntoView({ block: "start" }));
+async function look(el: Locator, name: string, block: ScrollLogicalPosition = "start"): Promise<void> {
+  await el.evaluate((e, b) => e.scrollIntoView({ block: b }), block);
   await page.waitForTimeout(700); // let the opening animations end
   await screenshot(page, name);
 }
@@ -236,7 +236,8 @@ describe("the beast card", () => {
     expect(await box.locator(".info-box-text").textContent()).toBe("This weather condition strengthens your beast");
     expect(await box.locator(".info-box-value").allTextContents()).toEqual([`ATK +${power - basePower}`, `DEF +${toughness - baseToughness}`]);
     expect(await style(box, "animation-duration")).toBe("0.5s");
-    await look(belzu.locator(".beast-card-abilities"), "widgets-modifier-box");
+    expect(await page.locator("[data-testid=info-box-weather-modifiers]").count()).toBe(1);
+    await look(box, "widgets-modifier-box", "center");
 
     await box.click();
     expect((await calls()).at(-1)).toBe("openInfoBoxModifier beast0 -1");
@@ -271,6 +272,14 @@ describe("the beast card", () => {
     expect(await style(page.getByTestId("heal-flash"), "animation-duration")).toBe("0.8s");
     expect(await panel.count()).toBe(1);
     expect(await slots.nth(0).locator(".potion-count").textContent()).toBe("1");
+
+    // The last unit: the flash plays again at once, and the slot turns grey.
+    await page.getByTestId("heal-flash").evaluate((e) => { e.setAttribute("data-played", "before"); });
+    await slots.nth(0).click();
+    await expect.poll(() => belzu.getByTestId("hp-label").textContent()).toMatch(/^19\//);
+    expect(await page.getByTestId("heal-flash").getAttribute("data-played")).toBeNull();
+    expect(await slots.nth(0).getAttribute("class")).toContain("grey");
+    await expect.poll(async () => JSON.parse((await saved("inventory")) ?? "{}").items).toEqual([{ id: 3, quantity: 1 }]);
 
     await belzu.getByTestId("heal-button").click();
     expect(await panel.count()).toBe(0);
@@ -313,9 +322,9 @@ describe("the item card", () => {
 
   it("offers Use! for a held usable item, and hides it and the close control where the host says", async () => {
     const held = itemCard(2);
-    expect(await held.locator("h2").textContent()).toBe("Small Elixir");
+    expect(await held.locator("h2").textContent()).toBe("Mega Elixir");
     await held.getByTestId("item-use").click();
-    expect((await calls()).at(-1)).toBe("useInventoryItem 0");
+    expect((await calls()).at(-1)).toBe("useInventoryItem 3");
     const market = itemCard(3);
     expect(await market.getByTestId("item-close").count()).toBe(0);
     expect(await market.getByTestId("item-use").count()).toBe(0);
