@@ -112,6 +112,12 @@ describe("the settings screens", () => {
       const back = page.getByTestId("back");
       expect(await back.textContent()).toBe("SETTINGS");
       await screenshot(page, "settings-feedback");
+      // A tap opens a new e-mail through the device, and the game stays where it was.
+      const mail = page.waitForRequest((r) => r.url().startsWith("mailto:"));
+      await link.click();
+      const playerId = await page.evaluate(() => localStorage.getItem("playerId"));
+      expect((await mail).url()).toBe(`mailto:${FEEDBACK}?subject=Varkanis%20feedback&body=${encodeURIComponent(`Game version A0.2.4\nPlayer id ${playerId}\n\n`)}`);
+      expect(await hash(page)).toBe("#/settings/feedback");
       await back.click();
       await expect.poll(() => hash(page)).toBe("#/settings");
       expect(await page.getByTestId("back").count()).toBe(0);
