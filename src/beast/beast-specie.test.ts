@@ -133,6 +133,46 @@ describe("BeastSpecie", () => {
       [0.5, 0, undefined], [2, 7, 0.9], [1.3, 4, undefined],
     ]);
   });
+
+  it("fills each registry's own content, and a species record put in place of another", () => {
+    const env = (species: object, defaults: unknown = game.catalogues.getJSON("specie-default-data")) => {
+      const catalogues = new Catalogues();
+      catalogues.getJSON("specie-default-data", defaults);
+      catalogues.getJSON("specie-list", species);
+      return { catalogues, clock: game.ports.clock };
+    };
+    const odd = (power: number, damage?: number) => ({
+      name: `Odd ${power}`, rarity: "rare", family: "air", chapterRequired: 2, commonness: 1,
+      initial_power: power, initial_toughness: 2, initial_sp: 3, abilities: [{ name: "A", description: "", damage_modifier: damage }],
+    });
+    const list: Record<string, object> = { odd: odd(1) };
+    const first = env(list);
+    expect(new BeastSpecie("odd", first).abilities[0].damage_modifier).toBe(0.5);
+    expect(new BeastSpecie("odd", env({ odd: odd(1, 4) })).abilities[0].damage_modifier).toBe(4);
+    expect(new BeastSpecie("nothing", first).name).toBe("");
+    list.odd = odd(5, 3);
+    const replaced = new BeastSpecie("odd", first);
+    expect([replaced.name, replaced.basePower, replaced.abilities[0].damage_modifier]).toEqual(["Odd 5", 5, 3]);
+    list.flyingRat = odd(9);
+    expect(new BeastSpecie("nothing", first).name).toBe("Odd 9");
+    const otherDefaults = { evolutionaryFamily: "slow", abilities: { damage_modifier: [0.7] } };
+    const s = new BeastSpecie("odd", env(list, otherDefaults));
+    expect([s.evolutionaryFamily, s.abilities[0].damage_modifier]).toEqual(["slow", 3]);
+    delete (list.odd as { abilities: { damage_modifier?: number }[] }).abilities[0].damage_modifier;
+    list.odd = { ...list.odd };
+    expect(new BeastSpecie("odd", env(list, otherDefaults)).abilities[0].damage_modifier).toBe(0.7);
+  });
+
+  it("gives every species its own abilities and family", () => {
+    const a = new BeastSpecie("belzu");
+    const b = new BeastSpecie("belzu");
+    expect(b.abilities).toEqual(a.abilities);
+    expect(b.abilities[0]).not.toBe(a.abilities[0]);
+    expect(b.family).not.toBe(a.family);
+    a.abilities[1].damage_modifier = 99;
+    a.abilities.pop();
+    expect(new BeastSpecie("belzu").abilities).toEqual(b.abilities);
+  });
 });
 
 describe("BeastSpecieLibrary", () => {

@@ -1,7 +1,7 @@
-import { beastEnvironment, type BeastEnvironment } from "./beast-environment";
+import { beastEnvironment, type BeastEnvironment, type CatalogueReader } from "./beast-environment";
 import { BeastAbility } from "./beast-ability";
 import { BeastFamily } from "./beast-family";
-import { type AbilityRecord, BeastSpecieLibrary, type Rarity, type SpecieRecord } from "./beast-specie-library";
+import { type AbilityRecord, BeastSpecieLibrary, type Rarity, type SpecieList, type SpecieRecord } from "./beast-specie-library";
 
 export const FALLBACK_SPECIE = "flyingRat";
 export const BEAST_PICTURES = "downloaded/img/beasts/";
@@ -30,29 +30,83 @@ export class BeastSpecie {
   abilities: BeastAbility[];
 
   constructor(key: string, env: BeastEnvironment = beastEnvironment()) {
-    const library = new BeastSpecieLibrary(env.catalogues);
-    let record = library.getSpecieData(key);
-    let pictureKey = key;
-    if (!record) {
-      record = library.getSpecieData(FALLBACK_SPECIE) ?? EMPTY_SPECIE;
-      pictureKey = FALLBACK_SPECIE;
-    }
+    const filled = filledSpecie(key, env.catalogues);
+    const record = filled.record;
     this.name = record.name;
     this.rarity = record.rarity;
     this.chapterRequired = record.chapterRequired;
     this.commonness = record.commonness;
     this.family = new BeastFamily(record.family);
-    this.evolutionaryFamily = record.evolutionaryFamily
-      ?? String(library.getDefaultData("evolutionaryFamily") ?? "medium-fast");
-    // Lower case keeps the file names right on case-sensitive systems.
-    const file = pictureKey.toLowerCase();
-    this.image = `${BEAST_PICTURES}${file}.jpg`;
-    this.circular_image = `${BEAST_PICTURES}${file}-circ.jpg`;
+    this.evolutionaryFamily = filled.evolutionaryFamily;
+    this.image = filled.image;
+    this.circular_image = filled.circular_image;
     this.basePower = record.initial_power;
     this.baseToughness = record.initial_toughness;
     this.baseSp = record.initial_sp;
-    this.abilities = (record.abilities ?? []).map((a, i) => new BeastAbility(completeAbility(a, i, library)));
+    this.abilities = filled.abilities.map((a) => new BeastAbility(a));
   }
+}
+
+/** A species record with the defaults filled in; the ability records are only ever read. */
+interface FilledSpecie {
+  /** What the catalogue holds under the key asked for, to see that it is still there. */
+  source: SpecieRecord | undefined;
+  record: SpecieRecord;
+  evolutionaryFamily: string;
+  image: string;
+  circular_image: string;
+  abilities: AbilityRecord[];
+}
+
+interface FilledCatalogue {
+  defaults: unknown;
+  byKey: Map<string, FilledSpecie>;
+}
+
+// Every beast built fills its species' defaults in; this keeps the result per species list
+// (and defaults) object, so a registry with other content starts afresh.
+const filledBySpecies = new WeakMap<object, FilledCatalogue>();
+
+function filledSpecie(key: string, catalogues: CatalogueReader): FilledSpecie {
+  const species = catalogues.getJSON<SpecieList>("specie-list");
+  if (typeof species !== "object" || species === null) return fillSpecie(key, new BeastSpecieLibrary(catalogues));
+  const defaults = catalogues.getJSON("specie-default-data");
+  let filled = filledBySpecies.get(species);
+  if (filled === undefined || filled.defaults !== defaults) {
+    filled = { defaults, byKey: new Map() };
+    filledBySpecies.set(species, filled);
+  }
+  const source = Object.hasOwn(species, key) ? species[key] : undefined;
+  let entry = filled.byKey.get(key);
+  if (entry === undefined || entry.source !== source || (source === undefined && entry.record !== fallbackRecord(species))) {
+    entry = fillSpecie(key, new BeastSpecieLibrary(catalogues));
+    filled.byKey.set(key, entry);
+  }
+  return entry;
+}
+
+function fallbackRecord(species: SpecieList): SpecieRecord {
+  return (Object.hasOwn(species, FALLBACK_SPECIE) ? species[FALLBACK_SPECIE] : undefined) ?? EMPTY_SPECIE;
+}
+
+function fillSpecie(key: string, library: BeastSpecieLibrary): FilledSpecie {
+  const source = library.getSpecieData(key);
+  let record = source;
+  let pictureKey = key;
+  if (!record) {
+    record = library.getSpecieData(FALLBACK_SPECIE) ?? EMPTY_SPECIE;
+    pictureKey = FALLBACK_SPECIE;
+  }
+  // Lower case keeps the file names right on case-sensitive systems.
+  const file = pictureKey.toLowerCase();
+  return {
+    source,
+    record,
+    evolutionaryFamily: record.evolutionaryFamily ?? String(library.getDefaultData("evolutionaryFamily") ?? "medium-fast"),
+    image: `${BEAST_PICTURES}${file}.jpg`,
+    circular_image: `${BEAST_PICTURES}${file}-circ.jpg`,
+    abilities: (record.abilities ?? []).map((a, i) => completeAbility(a, i, library)),
+  };
 }
 
 function completeAbility(record: AbilityRecord, index: number, library: BeastSpecieLibrary): AbilityRecord {
