@@ -131,30 +131,58 @@ interface FigureLook {
 function figure(c: Canvas, x: number, baseY: number, h: number, look: FigureLook): void {
   const u = h / 100;
   const { col } = look;
-  const headY = baseY - 88 * u;
-  if (look.rifle) c.line(x + 16 * u, baseY - 30 * u, x - 10 * u, baseY - 96 * u, 3.2 * u, col);
-  // legs and body
-  c.fillPolygon([[x - 9 * u, baseY - 48 * u], [x - 11 * u, baseY], [x - 4 * u, baseY], [x, baseY - 40 * u], [x + 4 * u, baseY], [x + 11 * u, baseY], [x + 9 * u, baseY - 48 * u]], col);
-  const hem = look.coat ? baseY - 20 * u : baseY - 44 * u;
-  c.fillPolygon([[x - 15 * u, baseY - 78 * u], [x - 13 * u - (look.coat ? 6 * u : 0), hem], [x + 13 * u + (look.coat ? 6 * u : 0), hem], [x + 15 * u, baseY - 78 * u], [x + 6 * u, baseY - 82 * u], [x - 6 * u, baseY - 82 * u]], col);
-  // arms
-  c.line(x - 14 * u, baseY - 76 * u, x - 18 * u, baseY - 48 * u, 6 * u, col);
-  c.line(x + 14 * u, baseY - 76 * u, x + 18 * u, baseY - 50 * u, 6 * u, col);
-  c.fillCircle(x, headY, 8 * u, col);
-  if (look.hood) c.fillPolygon([[x - 12 * u, headY + 8 * u], [x - 11 * u, headY - 6 * u], [x, headY - 14 * u], [x + 11 * u, headY - 6 * u], [x + 12 * u, headY + 8 * u]], col);
-  if (look.helmet) c.fillEllipse(x, headY - 3 * u, 11 * u, 7 * u, col);
-  if (look.glasses) for (const d of [-1, 1]) c.fillCircle(x + d * 3.4 * u, headY, 2.2 * u, look.glasses);
-  if (look.eyes) for (const d of [-1, 1]) c.fillEllipse(x + d * 3.2 * u, headY, 1.8 * u, 0.9 * u, look.eyes);
+  const Y = (v: number) => baseY - v * u;
+  const headY = Y(91);
+  // a hunter's rifle is slung behind the back, a soldier's held across the chest
+  if (look.rifle && !look.helmet) c.line(x + 13 * u, Y(32), x - 9 * u, Y(104), 3 * u, col);
+  for (const d of [-1, 1]) {
+    c.fillPolygon([[x + d * 10 * u, Y(52)], [x + d * 1 * u, Y(52)], [x + d * 2.2 * u, Y(3)], [x + d * 7.8 * u, Y(3)]], col);
+    c.fillRoundRect(x + (d < 0 ? -9.5 : 1.5) * u, Y(4), 8 * u, 4 * u, 1.5 * u, col);
+    // arms: upper arm slightly out, hand at the hip
+    c.polyline([[x + d * 12.5 * u, Y(78)], [x + d * 16 * u, Y(64)], [x + d * 15 * u, Y(50)]], 5 * u, col);
+    c.fillCircle(x + d * 12 * u, Y(77.5), 4 * u, col);
+  }
+  const flare = look.coat ? 7 * u : 0;
+  const hem = look.coat ? Y(22) : Y(50);
+  c.fillPolygon([[x - 13 * u, Y(80)], [x - 10 * u - flare, hem], [x + 10 * u + flare, hem], [x + 13 * u, Y(80)], [x + 5 * u, Y(83)], [x - 5 * u, Y(83)]], col);
+  c.fillRect(x - 3 * u, Y(86), 6 * u, 5 * u, col);
+  c.fillEllipse(x, headY, 6.2 * u, 7.4 * u, col);
+  if (look.hood) c.fillPolygon([[x - 11 * u, Y(80)], [x - 9.5 * u, Y(93)], [x - 3 * u, Y(101)], [x + 1 * u, Y(103)], [x + 8.5 * u, Y(95)], [x + 11 * u, Y(80)]], col);
+  if (look.helmet) {
+    c.fillEllipse(x, Y(94), 8.5 * u, 6.5 * u, col);
+    c.fillRect(x - 10 * u, Y(93), 20 * u, 1.6 * u, col);
+  }
+  if (look.rifle && look.helmet) {
+    c.line(x - 15 * u, Y(50), x + 18 * u, Y(80), 3 * u, col);
+    c.line(x + 18 * u, Y(80), x + 26 * u, Y(88), 1.6 * u, col);
+  }
+  if (look.glasses) for (const d of [-1, 1]) c.fillCircle(x + d * 2.8 * u, headY, 1.9 * u, look.glasses);
+  if (look.eyes) for (const d of [-1, 1]) c.fillEllipse(x + d * 2.6 * u, headY, 1.5 * u, 0.75 * u, look.eyes);
 }
 
-/** Light from behind catching the edges of a silhouette: the shape drawn lit, a little off, then dark. */
+/** Light from behind catching the edges of a silhouette: a soft halo of the shape, drawn lit, under the dark one. */
+function halo(c: Canvas, box: [number, number, number, number], shape: (on: Canvas, dx: number, dy: number) => void): void {
+  const [bx, by, bw, bh] = box;
+  const layer = new Canvas(Math.ceil(bw), Math.ceil(bh), c.ss);
+  shape(layer, -bx, -by);
+  layer.blur(3);
+  c.draw(layer, bx, by);
+  c.draw(layer, bx, by, 0.7);
+  // and a crisp line where the light falls on the top edges
+  const edge = new Canvas(Math.ceil(bw), Math.ceil(bh), c.ss);
+  shape(edge, -bx, -by - 1.5);
+  c.draw(edge, bx, by);
+}
+
 function rimBeast(c: Canvas, rim: Color, x: number, baseY: number, s: number, dir: 1 | -1, col: Color, eye: Color | null, kind: "wolf" | "horned" | "spiked" = "wolf"): void {
-  for (const dx of [-2.5, 2.5]) beast(c, x + dx, baseY - 2.5, s, dir, rim, null, kind);
+  const pad = 14;
+  halo(c, [x - 125 * s - pad, baseY - 180 * s - pad, 250 * s + 2 * pad, 180 * s + 2 * pad], (on, dx, dy) => beast(on, x + dx, baseY + dy, s, dir, rim, null, kind));
   beast(c, x, baseY, s, dir, col, eye, kind);
 }
 
 function rimFigure(c: Canvas, rim: Color, x: number, baseY: number, h: number, look: FigureLook): void {
-  for (const dx of [-2.5, 2.5]) figure(c, x + dx, baseY - 2.5, h, { ...look, col: rim, glasses: undefined, eyes: undefined });
+  const pad = 14;
+  halo(c, [x - h * 0.36 - pad, baseY - h * 1.06 - pad, h * 0.72 + 2 * pad, h * 1.06 + 2 * pad], (on, dx, dy) => figure(on, x + dx, baseY + dy, h, { ...look, col: rim, glasses: undefined, eyes: undefined }));
   figure(c, x, baseY, h, look);
 }
 
@@ -435,8 +463,8 @@ function soldiers(c: Canvas, rnd: () => number): void {
   figure(c, 470, 1000, 200, { col: hex("#0a0405"), helmet: true, rifle: true });
   // Victoria in front, hair tied back, red visor light
   rimFigure(c, hex("#ff8a6a", 0.7), 360, 1110, 400, { col: ink, coat: true, eyes: hex("#ff5a4a") });
-  c.fillEllipse(372, 1110 - 400 * 0.9, 10, 22, ink, 0.5);
-  glow(c, 360, 1110 - 400 * 0.88, 50, hex("#ff5a4a"), 0.35);
+  c.fillEllipse(382, 1110 - 400 * 0.9, 7, 26, ink, -0.5);
+  glow(c, 360, 1110 - 400 * 0.91, 24, hex("#ff5a4a"), 0.3);
   smoke(c, rnd, 8, 900, 1050, hex("#2a1012"), 110);
 }
 
@@ -655,14 +683,15 @@ function beastsUnlocked(c: Canvas, rnd: () => number): void {
   c.fillCircle(360, 600, 178, radialGradient(360, 600, 178, [[0, hex("#1a2440")], [1, hex("#070a16")]]));
   beast(c, 320, 690, 1.2, 1, hex("#f5d070"), hex("#ffffff"), "horned");
   // smaller medallions left and right
-  for (const [x, y, kind] of [[130, 930, "wolf"], [590, 930, "spiked"]] as const) {
-    c.fillCircle(x, y, 96, hex("#8a5a14"));
-    c.fillCircle(x, y, 86, radialGradient(x, y, 86, [[0, hex("#1a2440")], [1, hex("#070a16")]]));
-    beast(c, x - 20, y + 40, 0.6, x < 360 ? 1 : -1, hex("#e8c060"), hex("#ffffff"), kind);
+  for (const [x, y, kind] of [[190, 950, "wolf"], [530, 950, "spiked"]] as const) {
+    c.fillCircle(x, y, 84, hex("#8a5a14"));
+    c.fillCircle(x, y, 75, radialGradient(x, y, 75, [[0, hex("#1a2440")], [1, hex("#070a16")]]));
+    const dir = x < 360 ? 1 : -1;
+    beast(c, x - 14 * dir, y + 36, 0.52, dir, hex("#e8c060"), hex("#ffffff"), kind);
   }
-  winged(c, 360, 960, 0.5, hex("#e8c060"), hex("#ffffff"));
+  winged(c, 360, 1010, 0.42, hex("#e8c060"), hex("#ffffff"));
   // the words, lit
-  for (const [text, y, cell] of [["NEW BEASTS", 190, 10], ["UNLOCKED", 290, 10]] as const) {
+  for (const [text, y, cell] of [["NEW BEASTS", 200, 8], ["UNLOCKED", 280, 8]] as const) {
     c.text(text, 363, y + 4, cell, hex("#000000", 0.7), { align: "center" });
     c.text(text, 360, y, cell, linearGradient(0, y, 0, y + 7 * cell, [[0, hex("#fff3c4")], [1, hex("#f5a02e")]]), { align: "center" });
   }

@@ -8,6 +8,7 @@ export function HistoryAchievementsScreen() {
   const { services, act } = useGame();
   // The hunter screens' set-up, and no way back: the story comes next.
   useScreenSetup(({ services: s }) => {
+    s.myMap.stopGpsWatcher();
     s.shell.currencyBar.hide();
     s.tutorial.hideArrow();
     s.shell.mapOverlays.hide();

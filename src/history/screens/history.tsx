@@ -12,6 +12,7 @@ export function HistoryScreen() {
   const story = useMemo(() => new StoryScreen(storyDepsOf(services), stage), [services, stage]);
 
   useScreenSetup(({ services: s }) => {
+    s.myMap.stopGpsWatcher();
     s.shell.mapOverlays.hide();
     s.appStatus.back.hide();
     story.open();
