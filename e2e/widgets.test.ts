@@ -130,6 +130,7 @@ describe("progress bars and framed pictures", () => {
     expect(await style(flash, "animation-delay")).toBe("0.5s");
     expect(await style(flash, "animation-duration")).toBe("0.5s");
     expect(await style(flash, "animation-iteration-count")).toBe("1");
+    await look(page.getByTestId("frame-damaged"), "widgets-damage-flash", "center"); // taken near the flash's peak
   });
 });
 
