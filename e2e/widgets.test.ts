@@ -330,6 +330,14 @@ describe("the item card", () => {
     expect(await market.getByTestId("item-close").count()).toBe(0);
     expect(await market.getByTestId("item-use").count()).toBe(0);
     expect(await style(itemCard(4), "animation-name")).toBe("w-card-glow");
+
+    // A finger resting on a button shrinks it to 90 %.
+    const button = held.getByTestId("item-use");
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => style(button, "transform")).toBe("matrix(0.9, 0, 0, 0.9, 0, 0)");
+    await page.mouse.up();
     expect(consoleLines.filter((l) => l.startsWith("pageerror") || l.startsWith("error"))).toEqual([]);
   });
 });
