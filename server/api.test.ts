@@ -59,9 +59,9 @@ for (const engine of ENGINES) {
     it("hands the game only the settings the operator gave", async () => {
       expect((await call({ method: "GET", url: "/settings.json" })).json()).toEqual({});
       await app.close();
-      await start({ weatherBaseUrl: "https://forecast.example.test", weatherKey: "k-1" });
+      await start({ weatherBaseUrl: "https://forecast.example.test", weatherKey: "k-1", mapTilesUrl: "https://tiles.example.test/{z}/{x}/{y}.png" });
       const r = await call({ method: "GET", url: "/settings.json" });
-      expect(r.json()).toEqual({ weatherBaseUrl: "https://forecast.example.test", weatherKey: "k-1" });
+      expect(r.json()).toEqual({ weatherBaseUrl: "https://forecast.example.test", weatherKey: "k-1", mapTilesUrl: "https://tiles.example.test/{z}/{x}/{y}.png" });
     });
 
     it("registers an id once and keeps only the hash of its secret", async () => {

@@ -109,6 +109,7 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   // What the game needs of the operator's settings; the forecast key is used by the browser itself.
   const gameSettings = Object.fromEntries(Object.entries({
     weatherBaseUrl: settings.weatherBaseUrl, weatherKey: settings.weatherKey, feedbackAddress: settings.feedbackAddress,
+    mapTilesUrl: settings.mapTilesUrl, mapAttribution: settings.mapAttribution,
   }).filter(([, v]) => v !== null && v !== undefined));
   app.get("/settings.json", async (_req, reply) => reply.header("cache-control", "no-cache").send(gameSettings));
   registerPlayerRoutes(app, ctx);

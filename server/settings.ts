@@ -27,6 +27,9 @@ export interface ServerSettings {
   weatherBaseUrl: string | null;
   weatherKey: string | null;
   feedbackAddress: string | null;
+  /** Map tile address with {z}/{x}/{y} (and its credit line); without it the map draws a plain grid. */
+  mapTilesUrl: string | null;
+  mapAttribution: string | null;
 }
 
 /** The push services of the browsers the game supports. */
@@ -49,6 +52,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   weatherBaseUrl: null,
   weatherKey: null,
   feedbackAddress: null,
+  mapTilesUrl: null,
+  mapAttribution: null,
 };
 
 type Source = Record<string, unknown>;
@@ -68,6 +73,8 @@ const NAMES: Record<keyof ServerSettings, string> = {
   weatherBaseUrl: "WEATHER_BASE_URL",
   weatherKey: "WEATHER_KEY",
   feedbackAddress: "FEEDBACK_ADDRESS",
+  mapTilesUrl: "MAP_TILES_URL",
+  mapAttribution: "MAP_ATTRIBUTION",
 };
 
 /**
@@ -125,6 +132,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     weatherBaseUrl: text("weatherBaseUrl") ?? null,
     weatherKey: text("weatherKey") ?? null,
     feedbackAddress: text("feedbackAddress") ?? null,
+    mapTilesUrl: text("mapTilesUrl") ?? null,
+    mapAttribution: text("mapAttribution") ?? null,
   };
 }
 
