@@ -2,6 +2,7 @@ import type { Beast, ConditionSlots } from "../beast/beast";
 import type { BeastAbility } from "../beast/beast-ability";
 import type { Modifiers } from "../beast/beast-family";
 import type { Item } from "../inventory/item";
+import { chemsToCoins } from "../market/market";
 
 export type BarType = "hp" | "low_hp" | "xp" | "sp";
 export type PictureRarity = "common" | "rare" | "mythical";
@@ -11,7 +12,6 @@ export type FrameKind = "regular" | "winner" | "captured" | "defeated";
 /** A beast at this share of its health or less is drawn as weakened. */
 export const LOW_HP_PROGRESS = 25;
 /** Chems per hunter coin when the fight screen sells an item that has no coin price. */
-export const CHEMS_PER_COIN = 147;
 /** The four elixirs of the card's potion panel, by catalogue id. */
 export const ELIXIR_IDS = [0, 1, 2, 3] as const;
 export const CONDITION_SLOT_COUNT = 3;
@@ -50,7 +50,7 @@ export function framePulses(fightstatus: string | undefined): boolean {
 /** The coin price the fight screen asks for an item the hunter has run out of. */
 export function fightCoinPrice(item: Pick<Item, "priceCoins" | "priceChems">): number {
   if (typeof item.priceCoins === "number" && item.priceCoins > 0) return item.priceCoins;
-  return Math.ceil((item.priceChems ?? 0) / CHEMS_PER_COIN);
+  return chemsToCoins(item.priceChems ?? 0);
 }
 
 /** "up" for a multiplier above 1, "down" below, "" when unchanged. */
