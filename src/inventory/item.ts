@@ -30,6 +30,12 @@ const FIGHT_EFFECTS = new Set<string>([
   "battleFixDmg", "battleBlock", "battleDefDying", "battlePotionHP", "battleStun", "battleStealHP",
 ]);
 
+/** A copy of the catalogue's picture record; `Object.assign` is much quicker than a spread here. */
+function copyImage(image: NonNullable<ItemRecord["image"]>): NonNullable<Item["image"]> {
+  // Only a spread keeps a "__proto__" key as a field.
+  return Object.hasOwn(image, "__proto__") ? { ...image } : Object.assign({}, image);
+}
+
 /** One held or shown item: its catalogue record, a quantity and its own picture. */
 export class Item {
   id: number;
@@ -60,7 +66,7 @@ export class Item {
     this.name = record.name;
     this.type = record.type;
     this.target = record.target;
-    if (record.image) this.image = { ...record.image };
+    if (record.image) this.image = copyImage(record.image);
     this.description = record.description;
     this.weight = record.weight;
     this.value = record.value;
