@@ -245,7 +245,8 @@ function lab(c: Canvas, rnd: () => number, research = false): void {
     c.fillRect(tx - w * 0.3, ty - h / 2 + 10, 6, h - 20, hex("#ffffff", 0.25));
   }
   // desk and monitors
-  c.fillRect(0, 880, W, 400, hex("#040a0a"));
+  c.fillRect(0, 880, W, 400, linearGradient(0, 880, 0, 1100, [[0, hex("#0c1c1c")], [1, hex("#030707")]]));
+  c.fillRect(0, 878, W, 3, hex("#3a8a7a", 0.5));
   const screens = research ? [[80, 700, 200, 150], [440, 700, 200, 150]] : [[60, 770, 150, 100], [510, 770, 150, 100]];
   for (const [sx, sy, sw, sh] of screens) {
     glow(c, sx + sw / 2, sy + sh / 2, sw, hex("#5ad1ff"), 0.3);
@@ -297,8 +298,8 @@ function explosion(c: Canvas, rnd: () => number): void {
   c.fillPolygon(ridge(rnd, 900, 60), hex("#0b0304"));
   for (let i = 0; i < 5; i++) c.fillRect(40 + i * 150 + rnd() * 40, 760 + rnd() * 80, 14, 200, hex("#0b0304"));
   c.fillPolygon([[200, 900], [260, 800], [330, 860], [420, 780], [520, 900]], hex("#0b0304"));
-  rimBeast(c, hex("#ff9a4a", 0.6), 150, 1000, 0.9, -1, hex("#050102"), hex("#ffdd55"), "spiked");
-  rimBeast(c, hex("#ff9a4a", 0.6), 560, 1030, 1.1, 1, hex("#050102"), hex("#ff6a3a"));
+  rimBeast(c, hex("#ff9a4a", 0.6), 150, 950, 0.9, -1, hex("#050102"), hex("#ffdd55"), "spiked");
+  rimBeast(c, hex("#ff9a4a", 0.6), 560, 975, 1.1, 1, hex("#050102"), hex("#ff6a3a"));
   winged(c, 520, 300, 0.7, hex("#1a0606", 0.95), hex("#ffdd55"));
   winged(c, 190, 380, 0.5, hex("#1a0606", 0.95), hex("#ffdd55"));
   smoke(c, rnd, 16, 850, 1100, hex("#2a0c08"), 120);
@@ -336,9 +337,9 @@ function beastsInRuins(c: Canvas, rnd: () => number): void {
   skyline(c, rnd, 900, 120, 300, hex("#070a12"), hex("#9cff6a"), 0.03);
   ground(c, 900, "#070a12", "#020306");
   const moonlight = hex("#8ac86a", 0.55);
-  rimBeast(c, moonlight, 170, 1010, 1.15, 1, hex("#020305"), hex("#b8ff6a"), "spiked");
-  rimBeast(c, moonlight, 420, 960, 0.8, -1, hex("#020305"), hex("#ffdd55"));
-  rimBeast(c, moonlight, 600, 1040, 1.35, -1, hex("#020305"), hex("#ff5a3a"), "horned");
+  rimBeast(c, moonlight, 170, 955, 1.15, 1, hex("#020305"), hex("#b8ff6a"), "spiked");
+  rimBeast(c, moonlight, 420, 915, 0.8, -1, hex("#020305"), hex("#ffdd55"));
+  rimBeast(c, moonlight, 600, 985, 1.35, -1, hex("#020305"), hex("#ff5a3a"), "horned");
   // eyes further back in the dark
   for (let i = 0; i < 7; i++) {
     const x = 40 + rnd() * 640;
@@ -496,9 +497,9 @@ function towers(c: Canvas, rnd: () => number): void {
   winged(c, 560, 400, 0.4, hex("#05040a"), hex("#ffdd55"));
   ground(c, 900, "#05040a", "#020205");
   const storm = hex("#8a7aff", 0.5);
-  rimBeast(c, storm, 130, 1000, 0.9, 1, hex("#020205"), hex("#ff5a3a"), "spiked");
-  rimBeast(c, storm, 330, 1060, 1.2, -1, hex("#020205"), hex("#ffdd55"), "horned");
-  rimBeast(c, storm, 590, 990, 0.8, -1, hex("#020205"), hex("#b8ff6a"));
+  rimBeast(c, storm, 130, 955, 0.9, 1, hex("#020205"), hex("#ff5a3a"), "spiked");
+  rimBeast(c, storm, 330, 1000, 1.2, -1, hex("#020205"), hex("#ffdd55"), "horned");
+  rimBeast(c, storm, 590, 945, 0.8, -1, hex("#020205"), hex("#b8ff6a"));
 }
 
 function mutatingForest(c: Canvas, rnd: () => number): void {
