@@ -275,7 +275,16 @@ function explosion(c: Canvas, rnd: () => number): void {
   const cx = 360;
   const cy = 560;
   glow(c, cx, cy, 760, hex("#ff5a1a"), 0.6);
-  for (let i = 0; i < 4; i++) c.strokeCircle(cx, cy, 180 + i * 120, 6 - i, hex("#ffd9a0", 0.35 - i * 0.07));
+  // shock rings, worked out per pixel in one pass: long polygon circles cost far more
+  const ring: [number, number, number, number] = [255, 217, 160, 0];
+  c.fillAll(smooth((x, y) => {
+    const d = Math.hypot(x - cx, y - cy);
+    const i = Math.round((d - 180) / 120);
+    const off = Math.abs(d - 180 - i * 120);
+    const half = (6 - i) / 2 + 0.5;
+    ring[3] = i >= 0 && i < 4 && off < half ? (0.35 - i * 0.07) * Math.min(1, half - off) : 0;
+    return ring;
+  }));
   // rays
   for (let i = 0; i < 26; i++) {
     const a = rnd() * Math.PI * 2;
