@@ -39,11 +39,27 @@ export class MyHunter extends Hunter {
   /** Schedules the "beasts healed" notification when it falls later than the one already planned. */
   sendPushFullRecover(missingHp: number): void {
     const at = this.env.clock.now() + HEAL_STEP_MS * (Number.isFinite(missingHp) ? missingHp : 0);
-    const planned = Date.parse(this.dateFullRecover);
+    const planned = this.plannedFullRecover();
     if (!Number.isNaN(planned) && at <= planned) return;
     const date = new Date(at).toISOString();
     this.dateFullRecover = date;
     if (this.lastNotification) this.db.deleteNotification(this.lastNotification);
     this.db.sendNotification(FULL_RECOVER_MESSAGE, date, this);
+  }
+
+  #parsedDate = "";
+  #parsedTime = NaN;
+
+  /** `dateFullRecover` as a time; a UTC text (the only kind written here) is parsed once. */
+  private plannedFullRecover(): number {
+    const text = this.dateFullRecover;
+    if (text === this.#parsedDate) return this.#parsedTime;
+    const time = Date.parse(text);
+    // A text without a zone reads as local time, which may change.
+    if (text.endsWith("Z")) {
+      this.#parsedDate = text;
+      this.#parsedTime = time;
+    }
+    return time;
   }
 }
