@@ -21,6 +21,7 @@ import { itemList } from "../inventory/item-list";
 import { Navigation } from "./navigation";
 import { ShellState } from "./shell-state";
 import { SettingsService } from "../settings/settings-service";
+import { HuntScreens } from "../hunt/hunt-screens";
 
 /**
  * One instance of every service, wired together. The browser root and `createGame` both
@@ -109,6 +110,20 @@ export function buildServices(ports: Ports) {
     go: (address) => navigation.go(address),
     log: ports.log,
   });
+  const huntScreens = new HuntScreens({
+    back: appStatus.back,
+    shell,
+    map: myMap,
+    hunting: myHunting,
+    hunter: myHunter,
+    inventory,
+    weather,
+    tutorial,
+    audio: Orvaudio,
+    getJSON: readCatalogue,
+    go: (address) => navigation.go(address),
+  });
+  navigation.onGo((address) => huntScreens.addressChanged(address));
 
   return {
     ports,
@@ -132,6 +147,7 @@ export function buildServices(ports: Ports) {
     myMap,
     fight,
     settingsService,
+    huntScreens,
   };
 }
 
