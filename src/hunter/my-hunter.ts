@@ -41,8 +41,12 @@ export class MyHunter extends Hunter {
     const at = this.env.clock.now() + HEAL_STEP_MS * (Number.isFinite(missingHp) ? missingHp : 0);
     const planned = this.plannedFullRecover();
     if (!Number.isNaN(planned) && at <= planned) return;
-    const date = new Date(at).toISOString();
+    const time = new Date(at);
+    const date = time.toISOString();
     this.dateFullRecover = date;
+    // The text just written reads back as the time it came from.
+    this.#parsedDate = date;
+    this.#parsedTime = time.getTime();
     if (this.lastNotification) this.db.deleteNotification(this.lastNotification);
     this.db.sendNotification(FULL_RECOVER_MESSAGE, date, this);
   }
