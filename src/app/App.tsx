@@ -13,6 +13,8 @@ import { FeedbackScreen } from "../settings/screens/feedback";
 import { ConfirmDeleteDataScreen } from "../settings/screens/confirm-delete-data";
 import { DataDeletedScreen } from "../settings/screens/data-deleted";
 import { DATA_DELETED_ADDRESS } from "../settings/settings-service";
+import { INVENTORY_SCREENS } from "../inventory/screens/inventory-screen-table";
+import { SHOP_SCREENS } from "../market/screens/shop-screen-table";
 import { matchRoute, TABS } from "./routes";
 import type { Services } from "./services";
 
@@ -38,6 +40,8 @@ const SCREENS: Record<string, () => ReactNode> = {
   "menu.feedback": () => <FeedbackScreen />,
   "menu.confirm-delete-data": () => <ConfirmDeleteDataScreen />,
   "data-deleted": () => <DataDeletedScreen />,
+  ...INVENTORY_SCREENS,
+  ...SHOP_SCREENS,
 };
 
 export function App() {

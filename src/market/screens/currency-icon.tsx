@@ -1,0 +1,10 @@
+import type { Currency, Segment } from "../shop-screen-state";
+
+export function CurrencyIcon({ kind }: { kind: Currency }) {
+  return <i className={`shop-icon ${kind}`} aria-label={kind} role="img" />;
+}
+
+/** Texts and currency icons in a row. */
+export function Segments({ line }: { line: Segment[] }) {
+  return <>{line.map((s, i) => ("icon" in s ? <CurrencyIcon key={i} kind={s.icon} /> : <span key={i}>{s.text}</span>))}</>;
+}
