@@ -6,8 +6,13 @@ import { CurrencyBar } from "../components/currency-bar";
 import { GuideArrow, TutorialBox } from "../components/tutorial-box";
 import { LoaderScreen } from "../global/screens/loader";
 import { GpsErrorScreen } from "../hunt/screens/gps-error";
+import { MapScreen } from "../hunt/screens/map";
+import { AreaScreen } from "../hunt/screens/area";
+import { PreyScreen } from "../hunt/screens/prey";
 import { HistoryScreen } from "../history/screens/history";
 import { HistoryAchievementsScreen } from "../history/screens/history-achievements";
+import { QuestlogScreen } from "../questlog/screens/questlog";
+import { LairScreen } from "../questlog/screens/lair";
 import { SettingsScreen } from "../settings/screens/settings";
 import { FeedbackScreen } from "../settings/screens/feedback";
 import { ConfirmDeleteDataScreen } from "../settings/screens/confirm-delete-data";
@@ -34,8 +39,13 @@ export function onClickBack(services: Services): void {
 const SCREENS: Record<string, () => ReactNode> = {
   loader: () => <LoaderScreen />,
   gpsError: () => <GpsErrorScreen />,
+  "menu.hunt": () => <MapScreen />,
+  "menu.area": () => <AreaScreen />,
+  prey: () => <PreyScreen />,
   history: () => <HistoryScreen />,
   "history-achievements": () => <HistoryAchievementsScreen />,
+  "menu.questlog": () => <QuestlogScreen />,
+  "menu.lair": () => <LairScreen />,
   "menu.settings": () => <SettingsScreen />,
   "menu.feedback": () => <FeedbackScreen />,
   "menu.confirm-delete-data": () => <ConfirmDeleteDataScreen />,
@@ -56,7 +66,7 @@ export function App() {
   const toast = popupText();
 
   return (
-    <div className={`shell ${inTab ? "with-tabs" : "full-screen"}`} data-state={route?.state ?? "unknown"}>
+    <div className={`shell ${inTab ? "with-tabs" : "full-screen"}${services.shell.mapOverlays.visible ? " map-visible" : ""}`} data-state={route?.state ?? "unknown"}>
       {inTab && (
         <header className="title-bar">
           <h1>{route?.title}</h1>

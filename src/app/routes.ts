@@ -1,3 +1,5 @@
+import { areaTitle } from "../hunt/hunt-screens";
+
 /** Screen addresses; a segment starting with ":" is a parameter. */
 export interface RouteMatch {
   state: string;
@@ -12,7 +14,8 @@ interface RouteDef {
   state: string;
   path: string;
   tab: TabName | null;
-  title: string;
+  /** Some titles depend on the address. */
+  title: string | ((params: Record<string, string>) => string);
 }
 
 /** The currency pack screens exist once per shop they are opened from. */
@@ -23,13 +26,13 @@ const PACK_ORIGINS: { from: string; prefix: string; tab: TabName }[] = [
   { from: "/laboratory", prefix: "labo-", tab: "My hunter" },
 ];
 
-const R = (state: string, path: string, tab: TabName | null, title: string): RouteDef => ({ state, path, tab, title });
+const R = (state: string, path: string, tab: TabName | null, title: RouteDef["title"]): RouteDef => ({ state, path, tab, title });
 
 export const ROUTES: RouteDef[] = [
   R("loader", "/", null, "Welcome!"),
   R("history", "/history/:stage", null, "Story"),
   R("gpsError", "/gpsError", null, "GPS"),
-  R("prey", "/hunt/area/:areaId/beasts/:beastId", null, "Prey"),
+  R("prey", "/hunt/area/:areaId/beasts/:beastId", null, "Tap to hunt it"),
   R("chooseyourbeast", "/hunting-fight/choose-your-beast/:areaId/:beastId", null, "Choose your beast"),
   R("fight", "/hunting-fight/fight/:myBeastId", null, "Fight"),
   R("fight-results", "/hunting-fight/results", null, "Fight results"),
@@ -53,10 +56,10 @@ export const ROUTES: RouteDef[] = [
     R(`menu.${prefix}coins-purchase`, `${from}/coins-purchase`, "My hunter", "Buy Hunter Coins"),
     R(`menu.${prefix}chems-purchase`, `${from}/chems-purchase`, "My hunter", "Buy Chems"),
   ]),
-  R("menu.hunt", "/hunt", "Hunt", "Hunt"),
-  R("menu.area", "/hunt/area/:areaId/:reachable", "Hunt", "Hunting area"),
-  R("menu.questlog", "/questlog", "Hunt", "Quest log"),
-  R("menu.lair", "/lair", "Hunt", "Lair"),
+  R("menu.hunt", "/hunt", "Hunt", "Beast activity nearby"),
+  R("menu.area", "/hunt/area/:areaId/:reachable", "Hunt", (p) => areaTitle(p.reachable)),
+  R("menu.questlog", "/questlog", "Hunt", "Quest Log"),
+  R("menu.lair", "/lair", "Hunt", "Quest Place"),
   R("menu.laboratory", "/laboratory", "Hunt", "Laboratory"),
   R("menu.market", "/market", "Market", "Market"),
   R("menu.coins-purchase", "/market/coins-purchase", "Market", "Buy Hunter Coins"),
@@ -88,7 +91,7 @@ export function matchRoute(address: string): (RouteMatch & { title: string }) | 
       }
       return seg === parts[i];
     });
-    if (fits) return { state: r.state, params, tab: r.tab, title: r.title };
+    if (fits) return { state: r.state, params, tab: r.tab, title: typeof r.title === "function" ? r.title(params) : r.title };
   }
   return null;
 }

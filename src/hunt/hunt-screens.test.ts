@@ -8,6 +8,7 @@ import type { RecordingMapViewPort } from "../platform/node/recording-map-view";
 import { Beast } from "../beast/beast";
 import { Coordinate } from "./coordinate";
 import { HuntingArea } from "./hunting-area";
+import { matchRoute } from "../app/routes";
 import { areaTitle, temperatureText, windFigure } from "./hunt-screens";
 
 const HOME = new Coordinate(41.4, 2.2);
@@ -204,6 +205,15 @@ describe("the prey list", () => {
     "reachable %s is titled %s", (reachable, title) => {
       expect(areaTitle(reachable)).toBe(title);
     });
+
+  it.each([
+    ["#/hunt", "Beast activity nearby"],
+    ["#/hunt/area/4/true", "Choose your prey"],
+    ["#/hunt/area/4/false", "Out of reach"],
+    ["#/hunt/area/4/beasts/0", "Tap to hunt it"],
+  ])("the screen at %s is titled %s", (address, title) => {
+    expect(matchRoute(address)?.title).toBe(title);
+  });
 
   it("shows the back button to the map and marks the species the hunter owns", async () => {
     const { game } = await started();

@@ -1,0 +1,47 @@
+import { useGame, useScreenSetup } from "../../components/game-context";
+import { PressButton } from "../../components/press-button";
+import "./hunt.css";
+
+/** The map screen: the map lies under the page; this draws its overlays over it. */
+export function MapScreen() {
+  const { services, act } = useGame();
+  const h = services.huntScreens;
+  useScreenSetup(({ services: s }) => s.huntScreens.openMap());
+  if (!services.shell.mapOverlays.visible) return <main className="screen hunt-map" aria-label="Map" />;
+
+  const toggleBox = () => act(() => h.toggleWeatherBox());
+  return (
+    <main className="screen hunt-map" aria-label="Map">
+      <div className="weather-panel" data-testid="weather-panel">
+        <span className="weather-side weather-wind" data-testid="wind">
+          <span className="weather-figure">{h.windFigure}</span>
+          <img className="weather-wind-picture" src="img/weatherIcons/wind.png" alt="wind" draggable={false} />
+        </span>
+        <PressButton className="weather-icon" data-testid="weather-icon" aria-label="Weather"
+          aria-expanded={h.weatherBoxOpen} onClick={toggleBox}>
+          <img src={h.weatherIcon} alt="" draggable={false} />
+        </PressButton>
+        <span className="weather-side weather-temperature" data-testid="temperature">{h.temperatureText}</span>
+      </div>
+
+      {h.weatherBoxOpen && h.weatherBox && (
+        <PressButton className="weather-box" data-testid="weather-box" onClick={toggleBox}>
+          <span className="weather-box-title">{h.weatherBox.title}</span>
+          <span className="weather-box-text">{h.weatherBox.text}</span>
+        </PressButton>
+      )}
+
+      <PressButton className="respawn-button" data-testid="respawn" aria-label="BEAST RESPAWN"
+        onClick={() => act(() => h.tapRespawn())}>
+        <span className="respawn-clock">
+          <img src="img/countdown.png" alt="" draggable={false} />
+          <span className="respawn-count" data-testid="respawn-count">{h.respawnQuantity}</span>
+        </span>
+        <span className="respawn-words">
+          <span className="respawn-label">BEAST RESPAWN</span>
+          <span className="respawn-timer" data-testid="respawn-timer">{h.timerText}</span>
+        </span>
+      </PressButton>
+    </main>
+  );
+}
