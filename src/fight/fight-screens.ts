@@ -1,0 +1,592 @@
+// What the three fight screens decide: the choice of the beast, the fight's controls, the results.
+import { Beast } from "../beast/beast";
+import { BeastFamily, WEATHER_CONDITIONS } from "../beast/beast-family";
+import type { Services } from "../app/services";
+import { cardPotionUse } from "../components/card-potion-use";
+import { BOX_CLOSED, conditionAt, type InfoBoxLines } from "../components/modifier-box";
+import type { Item } from "../inventory/item";
+import type { TimerHandle } from "../platform/ports";
+import { createBotHunter } from "./bot-hunter";
+import { LOCAL, type Side, VISITOR, type FightSide } from "./fight";
+import type { FightResults } from "./fight-results";
+import { type AnimationSide, DISABLED, FIGHT_CONTROLS, type FightScreenPort } from "./fight-screen-port";
+import type { TurnEffects } from "./turn-effects";
+
+export const FIRST_BEAST_ID = "beast0";
+export const INITIAL_TURN_DELAY = 2500;
+export const START_DELAY = 2500;
+export const MAIN_THEME_RETURN = 5000;
+export const ITEMS_PER_PAGE = 5;
+/** The badge shrinks away before the results open. */
+export const BADGE_SHRINK_MS = 400;
+
+export const RESULTS_ADDRESS = "#/hunting-fight/results";
+export const HUNTER_ADDRESS = "#/my_hunter";
+export const ACHIEVEMENTS_ADDRESS = "#/hunting-fight/history-achievements";
+export const fightAddress = (myBeastId: string | number) => `#/hunting-fight/fight/${myBeastId}`;
+export const areaAddress = (areaId: string | number) => `#/hunt/area/${areaId}/true`;
+
+type WeatherFlags = Pick<Services["weather"], "blnHot" | "blnRain" | "blnHumid" | "blnWind" | "blnNight">;
+
+/** Values against the opponent's family and the weather; the tutorial fight ignores both. */
+export function updateBeastSpecs(beast: Beast, opponentFamily: string | undefined, weather: WeatherFlags, tutorialFight: boolean): void {
+  if (tutorialFight) beast.updateSpecs(undefined, false, false, false, false, false);
+  else beast.updateSpecs(opponentFamily, weather.blnHot, weather.blnRain, weather.blnHumid, weather.blnWind, weather.blnNight);
+}
+
+/** Strongest first: power, then HP, then the SP maximum; ties keep the collection's order. */
+export function fightingOrder(beasts: Iterable<Beast>, opponent: Beast, weather: WeatherFlags, tutorialFight = false): Beast[] {
+  const list = [...beasts];
+  for (const b of list) updateBeastSpecs(b, opponent.family.name, weather, tutorialFight);
+  // The sort is stable, which keeps the collection's order among equals.
+  return list.sort((a, b) => b.power - a.power || b.hp - a.hp || b.sp - a.sp);
+}
+
+export type ChooseHint = "tap" | "swipe" | null;
+
+export function chooseHint(beastCount: number): ChooseHint {
+  if (beastCount === 1) return "tap";
+  if (beastCount === 2) return "swipe";
+  return null;
+}
+
+const capitalised = (key: string) => `${key.charAt(0).toUpperCase()}${key.slice(1)}`;
+const roundedGap = (multiplier: number, base: number) => Math.round(Math.abs((multiplier - 1) * base));
+
+/**
+ * The modifier box's lines for the condition of that slot, or nothing for an empty slot.
+ * Each value is what that one condition alone does to the beast; a family condition leaves
+ * the second line as it was.
+ */
+export function fightModifierLines(beast: Beast, slot: number, fightStarted: boolean, before: InfoBoxLines): InfoBoxLines | undefined {
+  const condition = conditionAt(beast, slot);
+  if (!condition) return undefined;
+  const [key, bonus] = condition;
+  // A fresh family: the beast's own keeps the multipliers it fights with.
+  const family = new BeastFamily(beast.family.id);
+  if ((WEATHER_CONDITIONS as readonly string[]).includes(key)) {
+    const [hot, rain, humid, wind, night] = WEATHER_CONDITIONS.map((c) => c === key);
+    const m = family.updateModifier(undefined, hot, rain, humid, wind, night);
+    return {
+      title: `${capitalised(key)} Weather ${bonus ? "Bonus" : "Malus"}`,
+      text: bonus ? "This weather condition strengthens your beast" : "This weather condition weakens your beast",
+      value1: `ATK ${roundedGap(m.power, beast.basePower)}`,
+      value2: `DEF ${roundedGap(m.toughness, beast.baseToughness)}`,
+    };
+  }
+  const m = family.updateModifier(key);
+  const against = fightStarted ? "enemy beast type" : "beast family";
+  return {
+    title: `${capitalised(key)} Family ${bonus ? "Bonus" : "Malus"}`,
+    text: `Your beast is ${bonus ? "stronger" : "weaker"} against this ${against}`,
+    value1: `ATK ${roundedGap(m.power, beast.basePower)}`,
+    value2: before.value2,
+  };
+}
+
+/** The modifier box of the fight screens: an open box closes on any tap. */
+export class FightModifierBox {
+  opened = BOX_CLOSED;
+  lines: InfoBoxLines = { title: "", text: "", value1: "", value2: "" };
+
+  open(beast: Beast, slot: number, fightStarted: boolean): void {
+    if (this.opened > BOX_CLOSED || slot <= BOX_CLOSED) {
+      this.opened = BOX_CLOSED;
+      return;
+    }
+    this.opened = slot;
+    const lines = fightModifierLines(beast, slot, fightStarted, this.lines);
+    if (lines) this.lines = lines;
+  }
+
+  close(): void {
+    this.opened = BOX_CLOSED;
+  }
+}
+
+/** Every fight screen's set-up as it opens. */
+function commonSetUp(s: Services): void {
+  s.myMap.stopGpsWatcher();
+  s.shell.currencyBar.hide();
+  s.shell.mapOverlays.hide();
+  s.appStatus.loading.hide();
+  s.appStatus.back.hide();
+  s.tutorial.hideArrow();
+}
+
+/** `chooseyourbeast`. */
+export class ChooseScreenState {
+  opponentBeast: Beast | null = null;
+  my_beasts: Beast[] = [];
+  beastShown = 0;
+  beast_instances = 0;
+  readonly box = new FightModifierBox();
+  healFlashes = 0;
+  areaId = 0;
+
+  constructor(private readonly s: Services) {}
+
+  get infoBoxModifierOpened(): number {
+    return this.box.opened;
+  }
+
+  /** On opening; false when the area holds no such beast. */
+  open(areaId: number, beastId: number): boolean {
+    commonSetUp(this.s);
+    this.box.close();
+    const ready = this.setUpFight(areaId, beastId);
+    this.s.tutorial.show("beast-list");
+    return ready;
+  }
+
+  setUpFight(areaId: number, beastId: number): boolean {
+    const { myHunter, myHunting, fight, inventory, questlog, tutorial, weather } = this.s;
+    this.areaId = areaId;
+    const wild = myHunting.areas[areaId]?.beasts[beastId];
+    if (!wild) return false;
+    const bot = createBotHunter(myHunter, wild);
+    const tutorialFight = tutorial.enabled;
+    fight.initialize(myHunter, bot, beastId, areaId, inventory, questlog, tutorialFight);
+    if (!myHunter.getBeast(FIRST_BEAST_ID)) {
+      const rat = new Beast(FIRST_BEAST_ID, { specie: "flyingRat", level: 2, xp: 21 });
+      myHunter.addBeast(FIRST_BEAST_ID, rat);
+      questlog.checkGoals("capture", rat);
+      void myHunter.saveProgress();
+    }
+    this.opponentBeast = wild;
+    this.my_beasts = fightingOrder(myHunter.beasts.values(), wild, weather, tutorialFight);
+    this.beastShown = 0;
+    this.beast_instances = myHunter.countBeasts();
+    return true;
+  }
+
+  beastShownChanged(page: number): void {
+    if (page === this.beastShown) return;
+    this.beastShown = page;
+    this.box.close();
+  }
+
+  runaway(): void {
+    this.s.Orvaudio.playEffect("back");
+    this.s.navigation.go(areaAddress(this.areaId));
+  }
+
+  beastChoosen(): void {
+    const beast = this.my_beasts[this.beastShown];
+    if (!beast) return;
+    this.s.Orvaudio.playEffect("introbattle");
+    this.s.navigation.go(fightAddress(beast.id));
+  }
+
+  beastUpdateSpecs(beast: Beast, opponentFamily: string | undefined): void {
+    updateBeastSpecs(beast, opponentFamily, this.s.weather, this.s.fight.tutorialFight);
+  }
+
+  cardPotionUse(elixirId: number, beast: Beast): void {
+    cardPotionUse({
+      inventory: this.s.inventory,
+      hunter: this.s.myHunter,
+      playHealFlash: () => { this.healFlashes++; },
+    }, elixirId, beast);
+  }
+
+  openInfoBoxModifier(beast: Beast, slot: number): void {
+    this.box.open(beast, slot, false);
+  }
+
+  get hint(): ChooseHint {
+    return chooseHint(this.my_beasts.length);
+  }
+}
+
+export type CaptureLook = "highlighted" | "empty" | "plain";
+export type Badge = "victory" | "defeat" | null;
+
+export interface ItemAnimation {
+  side: AnimationSide;
+  picture: string;
+  /** Raised on each play, so the strip starts again; 0 while only loaded. */
+  plays: number;
+}
+
+/** Each vaccine by catalogue id, with the rarities it takes. */
+const VACCINES: [number, (rarity: string) => boolean][] = [
+  [9, (r) => r === "common"],
+  [10, (r) => r !== "mythical"],
+  [11, () => true],
+];
+
+/** The screen state of `fight`; it is the fight engine's screen while the screen is open. */
+export class FightScreenState implements FightScreenPort {
+  itemShown: Item | null = null;
+  itemCardOpened = false;
+  beastCardOpened = false;
+  canOpenBeastCard = false;
+  infoBoxVaccineOpened = false;
+  inventoryVisible = false;
+  inventoryPage = 0;
+  /** Whose card is open: the player's beast or the wild one. */
+  beastCardIsLocal = true;
+  badge: Badge = null;
+  badgeShrinking = false;
+  darkened = false;
+  itemAnimation: ItemAnimation | null = null;
+  readonly box = new FightModifierBox();
+
+  private alertSteps: TimerHandle[] = [];
+  private seenTurn: Side | undefined | null = null;
+  private seenFinished = false;
+  private effectSerials = new WeakMap<TurnEffects, number>();
+  private nextSerial = 1;
+
+  constructor(private readonly s: Services) {}
+
+  private get fight() {
+    return this.s.fight;
+  }
+
+  get infoBoxModifierOpened(): number {
+    return this.box.opened;
+  }
+
+  /** On opening, with the route's beast id; false when there is no fight for that beast. */
+  startFight(myBeastId: string): boolean {
+    const { fight, myHunter, Orvaudio } = this.s;
+    commonSetUp(this.s);
+    this.box.close();
+    const mine = myHunter.getBeast(myBeastId);
+    const wild = fight.sides[VISITOR].beast;
+    // A fight already played (the page opened again) is not played twice.
+    if (!mine || !wild || fight.started || fight.finished) return false;
+    fight.attachScreen(this);
+    Orvaudio.pauseTheme(Orvaudio.currentPlayingThemeId);
+    Orvaudio.playTheme("battle_theme");
+    fight.setLocalBeast(mine);
+    fight.setUpFightingBeasts(Orvaudio);
+    this.showInitialTurnAlert(INITIAL_TURN_DELAY);
+    this.itemShown = fight.fightItems[0] ?? null;
+    this.itemCardOpened = false;
+    this.beastCardOpened = false;
+    this.canOpenBeastCard = false;
+    this.infoBoxVaccineOpened = false;
+    this.badge = null;
+    this.badgeShrinking = false;
+    this.darkened = false;
+    this.seenFinished = false;
+    updateBeastSpecs(wild, mine.family.name, this.s.weather, fight.tutorialFight);
+    this.followTurn();
+    return true;
+  }
+
+  /** When the screen closes. */
+  leave(): void {
+    this.cancelAlertSteps();
+    if (this.fight.screen === this) this.fight.attachScreen(null);
+  }
+
+  private cancelAlertSteps(): void {
+    for (const h of this.alertSteps) h.cancel();
+    this.alertSteps = [];
+  }
+
+  showInitialTurnAlert(delay: number): void {
+    this.cancelAlertSteps();
+    const { timers } = this.s.ports;
+    if (delay <= 0) this.fight.setInitialTurn();
+    else this.alertSteps.push(timers.after(delay, () => this.fight.setInitialTurn()));
+    this.alertSteps.push(timers.after(delay + START_DELAY, () => this.startNow()));
+  }
+
+  /** A tap on the initial-turn alert, and the end of its wait. */
+  startNow(): void {
+    this.cancelAlertSteps();
+    if (this.fight.started || this.fight.finished || this.fight.initial_turn === undefined) return;
+    this.fight.start();
+    this.canOpenBeastCard = true;
+    if (this.fight.tutorialFight) {
+      this.s.tutorial.show("fight");
+      const { marks } = this.s.ports;
+      marks.addClass(FIGHT_CONTROLS.ability(1), DISABLED);
+      marks.addClass(FIGHT_CONTROLS.capture, DISABLED);
+      marks.addClass(FIGHT_CONTROLS.inventory, DISABLED);
+    }
+  }
+
+  // The engine's screen port.
+  closeFightInventory(): void {
+    this.inventoryVisible = false;
+    this.itemCardOpened = false;
+  }
+
+  playItemAnimation(side: AnimationSide, picture: string): void {
+    this.itemAnimation = { side, picture, plays: (this.itemAnimation?.plays ?? 0) + 1 };
+  }
+
+  fightChanged(): void {
+    this.followTurn();
+    this.followFinished();
+  }
+
+  private followTurn(): void {
+    const turn = this.fight.current_turn;
+    if (turn === this.seenTurn) return;
+    this.seenTurn = turn;
+    this.s.tutorial.hideArrow();
+    this.closeFightInventory();
+    if (!this.fight.tutorialFight || turn !== LOCAL || !this.fight.started) return;
+    const { marks } = this.s.ports;
+    const speech = this.s.tutorial.curSpeech;
+    if (speech === 1) {
+      this.s.tutorial.show("fight");
+      marks.removeClass(FIGHT_CONTROLS.ability(1), DISABLED);
+      marks.addClass(FIGHT_CONTROLS.ability(0), DISABLED);
+    } else if (speech === 2) {
+      this.s.tutorial.show("fight");
+      marks.removeClass(FIGHT_CONTROLS.capture, DISABLED);
+      marks.addClass(FIGHT_CONTROLS.ability(1), DISABLED);
+    }
+  }
+
+  private followFinished(): void {
+    const { fight, Orvaudio } = this.s;
+    if (!fight.finished || this.seenFinished) return;
+    this.seenFinished = true;
+    Orvaudio.stopTheme("battle_theme");
+    this.s.ports.timers.after(MAIN_THEME_RETURN, () => Orvaudio.playTheme("main_theme"));
+    this.closeFightInventory();
+    if (fight.getLocalBeast().hp <= 0) {
+      this.darkened = true;
+      this.badge = "defeat";
+      Orvaudio.playEffect("fight_defeat");
+    } else if (fight.getVisitorBeast().hp <= 0 || fight.visitor_beast_captured) {
+      this.darkened = true;
+      this.badge = "victory";
+      Orvaudio.playEffect("fight_victory");
+    } else {
+      this.s.navigation.go(RESULTS_ADDRESS);
+      Orvaudio.playEffect("fight_defeat");
+    }
+  }
+
+  winBadge(): void {
+    if (!this.badge || this.badgeShrinking) return;
+    this.badgeShrinking = true;
+    this.s.ports.timers.after(BADGE_SHRINK_MS, () => this.s.navigation.go(RESULTS_ADDRESS));
+  }
+
+  get escapeShown(): boolean {
+    return !this.itemCardOpened && !this.fight.tutorialFight && !this.fight.finished;
+  }
+
+  escape(): void {
+    if (!this.fight.started || this.fight.isCurrentTurnLocked() || !this.escapeShown) return;
+    this.fight.escape();
+  }
+
+  playAbility(abilityId: number): void {
+    if (!this.fight.isLocalAbilityEnabled(abilityId)) return;
+    this.fight.playAbility(LOCAL, abilityId);
+  }
+
+  hasVaccine(): boolean {
+    const wild = this.fight.sides[VISITOR].fighting_beast;
+    if (!wild) return false;
+    return VACCINES.some(([id, takes]) => (this.s.inventory.getQuantity(id) ?? 0) > 0 && takes(wild.rarity));
+  }
+
+  highlightCapture(): boolean {
+    const wild = this.fight.sides[VISITOR].fighting_beast;
+    return !!wild && this.fight.getLocalHunter().canCaptureBeastInTheory(wild) && this.hasVaccine();
+  }
+
+  enableCapture(): boolean {
+    return this.hasVaccine();
+  }
+
+  get captureLook(): CaptureLook {
+    if (!this.hasVaccine()) return "empty";
+    return this.highlightCapture() ? "highlighted" : "plain";
+  }
+
+  tapCapture(): void {
+    if (!this.fight.started || this.fight.finished) return;
+    if (!this.fight.isCurrentTurnLocked() && this.hasVaccine()) this.fight.captureVisitorBeast();
+    if (!this.hasVaccine()) this.openInfoBoxVaccine();
+  }
+
+  openInfoBoxVaccine(): void {
+    this.infoBoxVaccineOpened = !this.infoBoxVaccineOpened;
+  }
+
+  tapVaccineBox(): void {
+    if (!this.hasVaccine()) this.infoBoxVaccineOpened = false;
+  }
+
+  /** Pages of five; the last page may be empty. */
+  getFightItems(): Item[][] {
+    const items = this.fight.fightItems;
+    const pages: Item[][] = [];
+    for (let p = 0; p <= Math.floor(items.length / ITEMS_PER_PAGE); p++) {
+      pages.push(items.slice(p * ITEMS_PER_PAGE, (p + 1) * ITEMS_PER_PAGE));
+    }
+    return pages;
+  }
+
+  /** The looping pager's arrows. */
+  turnInventoryPage(step: 1 | -1): void {
+    const count = this.getFightItems().length;
+    this.inventoryPage = (this.inventoryPage + step + count) % count;
+  }
+
+  inventoryIsVisible(): boolean {
+    return this.inventoryVisible;
+  }
+
+  openInventory(): void {
+    if (!this.fight.started || this.fight.finished || this.fight.isCurrentTurnLocked() || this.fight.tutorialFight) return;
+    this.inventoryVisible = !this.inventoryVisible;
+    if (!this.inventoryVisible) this.itemCardOpened = false;
+  }
+
+  openInventoryItem(item: Item): void {
+    if (this.fight.tutorialFight) return;
+    this.itemShown = item;
+    this.itemCardOpened = true;
+    this.itemAnimation = { side: itemSide(item), picture: item.image?.name ?? "", plays: 0 };
+  }
+
+  closeInventoryItem(): void {
+    this.itemCardOpened = false;
+  }
+
+  canBeUsed(): boolean {
+    return true;
+  }
+
+  /** The card's "Use!"; true when the item was used and took the turn. */
+  useInventoryItem(item: Item | null = this.itemShown): boolean {
+    if (!item) return false;
+    this.closeFightInventory();
+    const side = itemSide(item);
+    const target = side === LOCAL ? this.fight.getLocalBeast() : this.fight.getVisitorBeast();
+    this.playItemAnimation(side, item.image?.name ?? "");
+    const result = this.s.inventory.useItem(-(item.id + 1), target);
+    if (typeof result === "number" && result < 0) return false;
+    this.s.Orvaudio.playEffect(item.name);
+    void this.s.inventory.saveItems();
+    this.fight.lockTurn();
+    this.fight.finishTurn();
+    return true;
+  }
+
+  /** The card's "Use it for": paid in coins, added, then used at once. */
+  buyFightItem(price: number, withChems: boolean): boolean {
+    const item = this.itemShown;
+    const hunter = this.s.myHunter;
+    if (!item || !hunter.purchase(price, withChems)) return false;
+    const added = this.s.inventory.addItem(item.id, 1);
+    if (!added) {
+      hunter.purchase(-price, withChems);
+      return false;
+    }
+    return this.useInventoryItem(added);
+  }
+
+  openBeastCard(isLocal: boolean): void {
+    this.box.close();
+    if (!this.canOpenBeastCard) return;
+    this.beastCardIsLocal = isLocal;
+    this.beastCardOpened = !this.beastCardOpened;
+  }
+
+  get cardBeast(): Beast | null {
+    return this.fight.sides[this.beastCardIsLocal ? LOCAL : VISITOR].fighting_beast;
+  }
+
+  openInfoBoxModifier(beast: Beast, slot: number): void {
+    this.box.open(beast, slot, this.fight.started);
+  }
+
+  /** The tutorial's mark on a control, in the tutorial fight only. */
+  isMarkedDisabled(element: string): boolean {
+    return this.fight.tutorialFight && this.s.ports.marks.hasClass(element, DISABLED);
+  }
+
+  /** A number that changes with each new action's effects, so their animations play again. */
+  effectsSerial(effects: TurnEffects | undefined): number {
+    if (!effects) return 0;
+    let n = this.effectSerials.get(effects);
+    if (n === undefined) {
+      n = this.nextSerial++;
+      this.effectSerials.set(effects, n);
+    }
+    return n;
+  }
+}
+
+/** The player's side for items aimed at the player's beast, the wild beast's otherwise. */
+export function itemSide(item: Pick<Item, "target">): AnimationSide {
+  return item.target === "localBeast" || item.target === "beast" ? LOCAL : VISITOR;
+}
+
+/** A miss or a failed capture; a block is no failure. */
+export function effectsFailed(effects: Pick<TurnEffects, "success">): boolean {
+  return effects.success === 0 || effects.success === undefined;
+}
+
+/** "Sonic Bash" → ["Sonic", "Bash"]: the first space becomes a line break. */
+export function abilityLabel(name: string): [string, string] {
+  const at = name.indexOf(" ");
+  return at < 0 ? [name, ""] : [name.slice(0, at), name.slice(at + 1)];
+}
+
+export type ResultsKind = "escape" | "won" | "captured" | "lost";
+
+export function resultsKind(results: Pick<FightResults, "blnHasHunterEscaped" | "blnHasHunterWon" | "blnWasBeastCaptured">): ResultsKind {
+  if (results.blnHasHunterEscaped) return "escape";
+  if (!results.blnHasHunterWon) return "lost";
+  return results.blnWasBeastCaptured ? "captured" : "won";
+}
+
+// The results of each fight, by the sides `initialize` made for it: a page opened again pays nothing twice.
+const paidFights = new WeakMap<FightSide[], FightResults>();
+
+/** `fight-results`. */
+export class ResultsScreenState {
+  results: FightResults | null = null;
+
+  constructor(private readonly s: Services) {}
+
+  open(): void {
+    commonSetUp(this.s);
+    const { fight } = this.s;
+    const paid = paidFights.get(fight.sides);
+    if (paid) {
+      this.results = paid;
+      return;
+    }
+    if (!fight.finished || !fight.sides[VISITOR].fighting_beast) return;
+    this.results = fight.generateFightResults();
+    paidFights.set(fight.sides, this.results);
+    this.tutorialRespawnMap();
+  }
+
+  tutorialRespawnMap(): void {
+    const { fight, tutorial, myHunting, myMap } = this.s;
+    if (!fight.tutorialFight) return;
+    tutorial.show("results");
+    tutorial.mapChanges(0);
+    myHunting.regenerateAreas = true;
+    const p = myMap.playerPosition;
+    // No reading yet leaves the last generation's centre.
+    myHunting.updateAreas(p.latitude === 0 && p.longitude === 0 ? undefined : p);
+  }
+
+  ok(): void {
+    this.s.navigation.go(this.results?.blnChapterCompleted ? ACHIEVEMENTS_ADDRESS : HUNTER_ADDRESS);
+  }
+
+  get kind(): ResultsKind {
+    return this.results ? resultsKind(this.results) : "escape";
+  }
+}
