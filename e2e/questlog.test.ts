@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => { browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); });
+
+interface MissionView { goal: string; number: number; currentNumber: number; rewards: { chems: number; coins: number; box: number }; claimed: boolean; checkNumber(): void }
+interface Game {
+  services: {
+    startup: { state: string };
+    questlog: { chapter: number; mainMission: MissionView; dailyMissions: MissionView[] };
+    myHunter: { chems: number; coins: number };
+  };
+  dispatcher: { run(fn: () => void): void };
+}
+
+const ready = (page: Page) =>
+  page.waitForFunction(
+    () => (window as unknown as { varkanis?: Game }).varkanis?.services.startup.state === "ready",
+    null, { timeout: 20_000 },
+  );
+
+const go = (page: Page, hash: string) => page.evaluate((h) => { location.hash = h; }, hash);
+const title = (page: Page) => page.locator(".title-bar h1").textContent();
+const hunterMoney = (page: Page) => page.evaluate(() => {
+  const h = (window as unknown as { varkanis: Game }).varkanis.services.myHunter;
+  return { chems: h.chems, coins: h.coins };
+});
+
+/** Brings a mission to its count through the game's dispatcher, as a reported event would. */
+const complete = (page: Page, which: "main" | 0 | 1) => page.evaluate((w) => {
+  const { services, dispatcher } = (window as unknown as { varkanis: Game }).varkanis;
+  dispatcher.run(() => {
+    const m = w === "main" ? services.questlog.mainMission : services.questlog.dailyMissions[w];
+    m.currentNumber = m.number;
+    m.checkNumber();
+  });
+}, which);
+
+/** A started game past the tutorial, opened on the quest log. */
+async function openQuestLog(page: Page, url: string, distUnit = "m"): Promise<void> {
+  await page.goto(url);
+  await page.evaluate((unit) => {
+    localStorage.setItem("tutorial", JSON.stringify({
+      tutorialData: { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false },
+    }));
+    localStorage.setItem("localSettings", JSON.stringify({ distUnit: unit }));
+  }, distUnit);
+  await page.goto(url);
+  await ready(page);
+  await go(page, "#/questlog");
+  await expect.poll(() => title(page)).toBe("Quest Log");
+}
+
+describe("the quest log", () => {
+  it("shows the missions with their rewards, pays a done daily mission through the reward box and turns it green", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser);
+    try {
+      await openQuestLog(page, site.url);
+      expect(await page.getByTestId("back").textContent()).toBe("MAP");
+      expect(await page.getByTestId("currency-bar").count()).toBe(0);
+      expect(await page.getByTestId("main-title").textContent()).toBe("THE STORY BEGINS");
+      expect(await page.getByTestId("main-progress").textContent()).toBe("0/3");
+      expect(await page.getByTestId("main-description").textContent()).toBe("Capture 3 different beasts");
+      expect(await page.getByText("DAILY MISSIONS").count()).toBe(1);
+
+      const dailies = await page.evaluate(() => (window as unknown as { varkanis: Game }).varkanis.services.questlog.dailyMissions
+        .map((m) => ({ goal: m.goal, number: m.number, chems: m.rewards.chems, coins: m.rewards.coins, box: m.rewards.box })));
+      for (const [i, m] of dailies.entries()) {
+        expect(await page.getByTestId(`daily-reward-${i}`).textContent()).toBe(String(m.chems));
+        expect(await page.getByTestId(`daily-progress-${i}`).textContent()).toBe(`0/${m.number}`);
+        const text = await page.getByTestId(`daily-description-${i}`).textContent();
+        if (m.goal === "scout") expect(text).toBe(`Scout ${m.number}m`);
+        else expect(text).toMatch(new RegExp(`^${m.goal === "kill" ? "Kill" : "Capture"} ${m.number} `));
+        expect(await page.getByTestId(`daily-check-${i}`).getAttribute("aria-label")).toBe("not done");
+      }
+      await screenshot(page, "questlog");
+
+      // Back on the map the quest log's button reads "MAP" and leads there.
+      await page.getByTestId("back").click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/hunt");
+      await go(page, "#/questlog");
+      await expect.poll(() => title(page)).toBe("Quest Log");
+
+      await complete(page, 1);
+      const claim = page.getByTestId("daily-claim-1");
+      await expect.poll(() => claim.count()).toBe(1);
+      await screenshot(page, "questlog-claimable");
+      const before = await hunterMoney(page);
+      await claim.click();
+      const box = page.getByTestId("reward-box");
+      await expect.poll(() => box.count()).toBe(1);
+      expect(await box.getByRole("heading").textContent()).toBe("Congratulations");
+      expect(await page.getByTestId("reward-chems").textContent()).toBe(String(dailies[1].chems));
+      expect(await page.getByTestId("reward-coins").textContent()).toBe(String(dailies[1].coins));
+      expect(await page.getByTestId("reward-boxes").count()).toBe(dailies[1].box > 0 ? 1 : 0);
+      expect(await hunterMoney(page)).toEqual({ chems: before.chems + dailies[1].chems, coins: before.coins + dailies[1].coins });
+      const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("my_hunter")!) as { hunter_data: { chems: number } });
+      expect(saved.hunter_data.chems).toBe(before.chems + dailies[1].chems);
+      await page.waitForTimeout(400);
+      await screenshot(page, "questlog-reward-box");
+
+      await page.getByTestId("reward-confirm").click();
+      await expect.poll(() => box.count()).toBe(0);
+      const row = page.getByTestId("daily-1");
+      expect(await row.getAttribute("class")).toContain("green");
+      expect(await page.getByTestId("daily-check-1").getAttribute("aria-label")).toBe("claimed");
+      expect(await page.getByTestId("daily-claim-1").count()).toBe(0);
+      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("questlog")!) as { questLogData: { dailyMissions: { claimed: boolean }[] } });
+      expect(stored.questLogData.dailyMissions.map((m) => m.claimed)).toEqual([false, true]);
+      await page.getByTestId("species-pager").scrollIntoViewIfNeeded();
+      await screenshot(page, "questlog-claimed");
+      expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it("pages through chapter 1's species by itself, and the main claim leads to the chapter screen", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser);
+    try {
+      await openQuestLog(page, site.url);
+      const pages = page.getByTestId("species-page");
+      expect(await pages.count()).toBe(2);
+      expect(await pages.nth(0).getByTestId("species").evaluateAll((els) => els.map((e) => e.getAttribute("data-specie"))))
+        .toEqual(["felinusAgra", "turtleShark", "crazyBird", "belzu"]);
+      expect(await pages.nth(1).getByTestId("species").evaluateAll((els) => els.map((e) => e.getAttribute("data-specie")))).toEqual(["flyingRat"]);
+      expect(await page.locator("[data-testid=species] .framed-circle[data-frame=winner]").count()).toBe(5);
+      const pager = page.getByTestId("species-pager");
+      await expect.poll(() => pager.getAttribute("data-page"), { timeout: 8000 }).toBe("1");
+      await expect.poll(() => pager.getAttribute("data-page"), { timeout: 8000 }).toBe("0");
+
+      await complete(page, "main");
+      const claim = page.getByTestId("main-claim");
+      await expect.poll(() => claim.count()).toBe(1);
+      expect(await page.getByTestId("main-progress").textContent()).toBe("3/3");
+      await claim.click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/hunting-fight/history-achievements");
+      expect(await page.evaluate(() => (window as unknown as { varkanis: Game }).varkanis.services.questlog.chapter)).toBe(2);
+
+      await go(page, "#/questlog");
+      await expect.poll(() => title(page)).toBe("Quest Log");
+      expect(await page.getByTestId("main-title").textContent()).toBe("THE UNUSUAL FRIEND");
+      expect((await page.getByTestId("main-long").textContent())?.length).toBeGreaterThan(20);
+      expect(await page.getByTestId("species-page").count()).toBe(4);
+      await screenshot(page, "questlog-chapter-2");
+      expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it("shows the lair poster with its back button to the map", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser);
+    try {
+      await openQuestLog(page, site.url, "ft");
+      await go(page, "#/lair");
+      await expect.poll(() => title(page)).toBe("Quest Place");
+      expect(await page.getByTestId("back").textContent()).toBe("MAP");
+      expect(await page.getByTestId("lair-name").textContent()).toBe("BEAST LAIR");
+      expect(await page.getByTestId("lair-distance").textContent()).toBe("16 KM");
+      expect(await page.getByTestId("lair-mission").textContent()).toContain(
+        "We have gotten reports that there is a huge lair in this place. We need to eliminate them before they go stronger.");
+      expect(await page.locator("[data-testid=lair-mission] .framed-circle").getAttribute("data-rarity")).toBe("rare");
+      expect(await page.locator("[data-testid=lair-mission] img").getAttribute("alt")).toBe("Mad Dog");
+      expect(await page.locator(".lair-explanation").allTextContents()).toEqual([
+        "ObjectiveCapture Rare Beast", "LocationLa Sagrada Familia, Barcelona", "DIFFICULTYHARD", "REWARD200 XPx2",
+      ]);
+      expect(await page.locator(".lair button").count()).toBe(0);
+      await screenshot(page, "lair");
+      expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+});
