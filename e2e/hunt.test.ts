@@ -1,0 +1,248 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => { browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); });
+
+const HOME = { latitude: 41.3851, longitude: 2.1734 };
+
+interface WildBeast { id: number; specie_id: string }
+interface GameWindow {
+  varkanis: {
+    services: {
+      startup: { state: string };
+      navigation: { address: string; go(address: string): void };
+      myHunting: { areas: ({ beasts: WildBeast[] } | undefined)[] };
+      myMap: { playerPosition: { latitude: number; longitude: number } };
+      myHunter: { nbCurrency(kind: string): string };
+      inventory: { getQuantity(id: number): number | undefined };
+      weather: { windSpeed: number; temperature: number; icon: string };
+      getJSON(name: string): Record<string, { title: string; text: string }>;
+      Orvaudio: { playEffect(key: string): void };
+    };
+    dispatcher: { run(fn: () => void): void };
+  };
+}
+
+/** A plain street-map tile, so the pictures show the map the way a player sees it. */
+function streetTile(): Buffer {
+  const png = new PNG({ width: 256, height: 256 });
+  for (let y = 0; y < 256; y++) {
+    for (let x = 0; x < 256; x++) {
+      const street = (x % 128 < 10) || (y % 96 < 8) || Math.abs(x - y) < 5;
+      const [r, g, b] = street ? [255, 255, 255] : [242, 239, 233];
+      const i = (y * 256 + x) * 4;
+      png.data.set([r, g, b, 255], i);
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+async function ready(page: Page) {
+  await page.waitForFunction(() => {
+    const g = (window as unknown as Partial<GameWindow>).varkanis;
+    return g && (g.services.startup.state === "ready" || g.services.startup.state === "failed");
+  }, null, { timeout: 20_000 });
+  expect(await page.evaluate(() => (window as unknown as GameWindow).varkanis.services.startup.state)).toBe("ready");
+}
+
+/** From the hunter's page, a tap on the "Hunt" tab; drop-in animations end within a second. */
+async function openMapByTab(page: Page) {
+  await page.evaluate(() => {
+    const { services, dispatcher } = (window as unknown as GameWindow).varkanis;
+    dispatcher.run(() => services.navigation.go("#/my_hunter"));
+  });
+  await page.getByRole("button", { name: "Hunt", exact: true }).click();
+  await expect.poll(() => page.locator("#map-canvas").isVisible()).toBe(true);
+  await expect.poll(() => page.locator("#map-canvas img[title='My hunter']").count()).toBe(1);
+  await page.waitForTimeout(1200);
+}
+
+/** A point of a circle of that fill that the finger reaches, none of the screen's parts in the way. */
+async function spotOf(page: Page, fill: string) {
+  return page.locator(`#map-canvas path.leaflet-interactive[fill='${fill}']`).evaluateAll((paths) => {
+    for (const p of paths) {
+      const r = p.getBoundingClientRect();
+      for (let dx = -0.3; dx <= 0.3; dx += 0.1) {
+        for (let dy = -0.3; dy <= 0.3; dy += 0.1) {
+          const x = r.left + r.width * (0.5 + dx);
+          const y = r.top + r.height * (0.5 + dy);
+          if (document.elementFromPoint(x, y) === p) return { x, y };
+        }
+      }
+    }
+    return null;
+  });
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const title = (page: Page) => page.locator(".title-bar h1").textContent();
+
+describe("the hunt screens in Chromium", () => {
+  it("map with its overlays over the world, a green area's prey list, a prey's card, and back", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
+    const tile = streetTile();
+    await page.route("**/settings.json", (r) => r.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({ mapTilesUrl: `${site.url}test-tiles/{z}/{x}/{y}.png`, mapAttribution: "Test tiles" }),
+    }));
+    await page.route("**/test-tiles/**", (r) => r.fulfill({ contentType: "image/png", body: tile }));
+    const effects: string[] = [];
+    await page.exposeFunction("recordEffect", (key: string) => { effects.push(key); });
+    try {
+      await page.goto(site.url);
+      await ready(page);
+      await page.evaluate(() => {
+        localStorage.setItem("tutorial", JSON.stringify({
+          tutorialData: { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false },
+        }));
+        localStorage.removeItem("areas");
+      });
+      await page.reload();
+      await ready(page);
+      // The world of the first reading; the hunter owns the species of each area's first beast.
+      const owned = await page.evaluate(() => {
+        const { areas } = (window as unknown as GameWindow).varkanis.services.myHunting;
+        return [...new Set(areas.flatMap((a) => (a && a.beasts.length > 0 ? [a.beasts[0].specie_id] : [])))];
+      });
+      expect(owned.length).toBeGreaterThan(0);
+      await page.evaluate((species) => {
+        const beasts = Object.fromEntries(species.map((specie, i) => [`beast${i}`, { specie, level: 4 }]));
+        localStorage.setItem("my_hunter", JSON.stringify({ beasts_data: beasts }));
+      }, owned);
+      await page.reload();
+      await ready(page);
+      await page.evaluate(() => {
+        const { Orvaudio } = (window as unknown as GameWindow).varkanis.services;
+        const play = Orvaudio.playEffect.bind(Orvaudio);
+        Orvaudio.playEffect = (key) => {
+          (window as unknown as { recordEffect(k: string): void }).recordEffect(key);
+          play(key);
+        };
+      });
+
+      // The map screen.
+      await openMapByTab(page);
+      expect(await hash(page)).toBe("#/hunt");
+      expect(await title(page)).toBe("Beast activity nearby");
+      expect(await page.evaluate(() => (window as unknown as GameWindow).varkanis.services.myMap.playerPosition)).toMatchObject(HOME);
+      await expect.poll(() => page.locator("#map-canvas .leaflet-tile-loaded").count()).toBeGreaterThan(0);
+      expect(await page.locator(".shell").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgba(0, 0, 0, 0)");
+      expect(await page.getByTestId("back").count()).toBe(0);
+      await expect.poll(() => page.getByTestId("currency-bar").isVisible()).toBe(true);
+
+      const shown = await page.evaluate(() => {
+        const { weather, inventory, myHunter } = (window as unknown as GameWindow).varkanis.services;
+        return {
+          wind: String(Math.floor(weather.windSpeed)),
+          temperature: `${Math.floor(weather.temperature)}°F`,
+          icon: weather.icon,
+          respawns: String(inventory.getQuantity(4) ?? 0),
+          coins: myHunter.nbCurrency("coins"),
+        };
+      });
+      expect(await page.getByTestId("wind").textContent()).toBe(shown.wind);
+      expect(await page.getByTestId("temperature").textContent()).toBe(shown.temperature);
+      expect(await page.locator("[data-testid=weather-icon] img").getAttribute("src")).toBe(`img/weatherIcons/${shown.icon}.png`);
+      expect(await page.getByTestId("respawn").textContent()).toContain("BEAST RESPAWN");
+      expect(await page.getByTestId("respawn-count").textContent()).toBe(shown.respawns);
+      expect(await page.getByTestId("respawn-timer").textContent()).toMatch(/^0[0-6]:\d\d$/);
+      expect(await page.locator(".currency.coins").textContent()).toBe(shown.coins);
+      const pictures = await page.locator(".hunt-map img").evaluateAll((imgs) =>
+        imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
+      expect(pictures.length).toBeGreaterThanOrEqual(3);
+      expect(pictures.every(Boolean)).toBe(true);
+      await screenshot(page, "hunt-map");
+
+      // The weather box opens with the words for the icon and closes on a tap on itself.
+      const words = await page.evaluate((icon) => (window as unknown as GameWindow).varkanis.services.getJSON("weather-map-info-box")[icon], shown.icon);
+      await page.getByTestId("weather-icon").click();
+      await expect.poll(() => page.getByTestId("weather-box").isVisible()).toBe(true);
+      expect(await page.locator(".weather-box-title").textContent()).toBe(words.title);
+      expect(await page.locator(".weather-box-text").textContent()).toBe(words.text);
+      await page.waitForTimeout(300);
+      await screenshot(page, "hunt-map-weather-box");
+      await page.getByTestId("weather-box").click();
+      await expect.poll(() => page.getByTestId("weather-box").count()).toBe(0);
+
+      // Without a Beast Respawn the button only clicks.
+      if (shown.respawns === "0") {
+        effects.length = 0;
+        await page.getByTestId("respawn").click();
+        await expect.poll(() => effects).toEqual(["click"]);
+        expect(await hash(page)).toBe("#/hunt");
+      }
+
+      // A red area opens its list out of reach: dimmed, and its rows lead nowhere.
+      const red = await spotOf(page, "#dd0000");
+      if (red) {
+        await page.mouse.click(red.x, red.y);
+        await expect.poll(() => hash(page)).toMatch(/^#\/hunt\/area\/\d+\/false$/);
+        expect(await title(page)).toBe("Out of reach");
+        expect(await page.getByTestId("prey-list").evaluate((el) => getComputedStyle(el).opacity)).toBe("0.4");
+        await page.getByTestId("beast-row").first().click({ force: true });
+        await page.waitForTimeout(200);
+        expect(await hash(page)).toMatch(/\/false$/);
+        await screenshot(page, "hunt-area-out-of-reach");
+        await page.getByTestId("back").click();
+        await expect.poll(() => hash(page)).toBe("#/hunt");
+        await expect.poll(() => page.locator("#map-canvas").isVisible()).toBe(true);
+        await page.waitForTimeout(600);
+      }
+
+      // A tap on a green area opens its prey list; the map and its overlays go away.
+      const green = await spotOf(page, "#7aa24a");
+      expect(green).not.toBeNull();
+      effects.length = 0;
+      await page.mouse.click(green!.x, green!.y);
+      await expect.poll(() => hash(page)).toMatch(/^#\/hunt\/area\/\d+\/true$/);
+      expect(effects).toContain("swipe");
+      const areaId = (await hash(page)).split("/")[3];
+      expect(await title(page)).toBe("Choose your prey");
+      expect(await page.locator("#map-canvas").isHidden()).toBe(true);
+      expect(await page.getByTestId("currency-bar").count()).toBe(0);
+      expect(await page.getByTestId("weather-panel").count()).toBe(0);
+      expect(await page.getByTestId("back").textContent()).toBe("MAP");
+      const beasts = await page.evaluate((id) =>
+        (window as unknown as GameWindow).varkanis.services.myHunting.areas[Number(id)]!.beasts.map((b) => b.specie_id), areaId);
+      const rows = page.getByTestId("beast-row");
+      await expect.poll(() => rows.count()).toBe(beasts.length);
+      const ownedRows = await page.locator(".prey-list-entry").evaluateAll((els) => els.map((e) => e.getAttribute("data-owned") === "true"));
+      expect(ownedRows).toEqual(beasts.map((s) => owned.includes(s)));
+      expect(ownedRows[0]).toBe(true);
+      expect(await page.getByTestId("owned").count()).toBe(beasts.filter((s) => owned.includes(s)).length);
+      await page.waitForTimeout(300);
+      await screenshot(page, "hunt-area");
+
+      // A prey's card; back always leads to the reachable list.
+      effects.length = 0;
+      await rows.last().click();
+      await expect.poll(() => hash(page)).toBe(`#/hunt/area/${areaId}/beasts/${beasts.length - 1}`);
+      expect(effects).toEqual(["growl"]);
+      await expect.poll(() => page.getByTestId("beast-card").isVisible()).toBe(true);
+      expect(await page.locator(".prey-title").textContent()).toBe("Tap to hunt it");
+      expect(await page.locator(".beast-card.prey").count()).toBe(1);
+      expect(await page.getByTestId("heal-button").count()).toBe(0);
+      expect(await page.getByTestId("abilities").count()).toBe(0);
+      expect(await page.getByTestId("back").textContent()).toBe("BACK");
+      expect(await page.locator(".tab-bar").count()).toBe(0);
+      await page.waitForTimeout(400);
+      await screenshot(page, "hunt-prey");
+      await page.getByTestId("back").click();
+      await expect.poll(() => hash(page)).toBe(`#/hunt/area/${areaId}/true`);
+      await rows.first().click();
+      await expect.poll(() => hash(page)).toBe(`#/hunt/area/${areaId}/beasts/0`);
+      await page.getByTestId("prey-card").click();
+      await expect.poll(() => hash(page)).toBe(`#/hunting-fight/choose-your-beast/${areaId}/0`);
+
+      expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+});
