@@ -11,6 +11,9 @@ import { AreaScreen } from "../hunt/screens/area";
 import { PreyScreen } from "../hunt/screens/prey";
 import { HistoryScreen } from "../history/screens/history";
 import { HistoryAchievementsScreen } from "../history/screens/history-achievements";
+import { MyHunterScreen } from "../hunter/screens/my-hunter";
+import { MyBeastsScreen } from "../hunter/screens/my-beasts";
+import { MyBeastScreen } from "../hunter/screens/my-beast";
 import { QuestlogScreen } from "../questlog/screens/questlog";
 import { LairScreen } from "../questlog/screens/lair";
 import { SettingsScreen } from "../settings/screens/settings";
@@ -44,6 +47,9 @@ const SCREENS: Record<string, () => ReactNode> = {
   prey: () => <PreyScreen />,
   history: () => <HistoryScreen />,
   "history-achievements": () => <HistoryAchievementsScreen />,
+  "menu.my_hunter": () => <MyHunterScreen />,
+  "menu.my_beasts": () => <MyBeastsScreen />,
+  my_beast: () => <MyBeastScreen />,
   "menu.questlog": () => <QuestlogScreen />,
   "menu.lair": () => <LairScreen />,
   "menu.settings": () => <SettingsScreen />,
@@ -69,7 +75,8 @@ export function App() {
     <div className={`shell ${inTab ? "with-tabs" : "full-screen"}${services.shell.mapOverlays.visible ? " map-visible" : ""}`} data-state={route?.state ?? "unknown"}>
       {inTab && (
         <header className="title-bar">
-          <h1>{route?.title}</h1>
+          {/* The hunter page is titled with the hunter's name. */}
+          <h1>{route?.state === "menu.my_hunter" ? services.myHunter.name : route?.title}</h1>
         </header>
       )}
       {appStatus.back.visible && (
