@@ -29,15 +29,20 @@ const hunterMoney = (page: Page) => page.evaluate(() => {
   return { chems: h.chems, coins: h.coins };
 });
 
-/** Brings a mission to its count through the game's dispatcher, as a reported event would. */
-const complete = (page: Page, which: "main" | 0 | 1) => page.evaluate((w) => {
+/** Brings a mission to its count through the game's dispatcher, as reported events would; `boxes` sets its box reward. */
+const complete = (page: Page, which: "main" | 0 | 1, boxes?: number) => page.evaluate(([w, b]) => {
   const { services, dispatcher } = (window as unknown as { varkanis: Game }).varkanis;
   dispatcher.run(() => {
-    const m = w === "main" ? services.questlog.mainMission : services.questlog.dailyMissions[w];
+    const m = w === "main" ? services.questlog.mainMission : services.questlog.dailyMissions[w as 0 | 1];
+    if (typeof b === "number") m.rewards.box = b;
     m.currentNumber = m.number;
     m.checkNumber();
   });
-}, which);
+}, [which, boxes] as const);
+
+const surpriseBoxes = (page: Page) => page.evaluate(() =>
+  (window as unknown as { varkanis: { services: { inventory: { getQuantity(id: number): number | undefined } } } })
+    .varkanis.services.inventory.getQuantity(5) ?? 0);
 
 /** A started game past the tutorial, opened on the quest log. */
 async function openQuestLog(page: Page, url: string, distUnit = "m"): Promise<void> {
@@ -85,7 +90,7 @@ describe("the quest log", () => {
       await go(page, "#/questlog");
       await expect.poll(() => title(page)).toBe("Quest Log");
 
-      await complete(page, 1);
+      await complete(page, 1, 0);
       const claim = page.getByTestId("daily-claim-1");
       await expect.poll(() => claim.count()).toBe(1);
       await screenshot(page, "questlog-claimable");
@@ -96,7 +101,7 @@ describe("the quest log", () => {
       expect(await box.getByRole("heading").textContent()).toBe("Congratulations");
       expect(await page.getByTestId("reward-chems").textContent()).toBe(String(dailies[1].chems));
       expect(await page.getByTestId("reward-coins").textContent()).toBe(String(dailies[1].coins));
-      expect(await page.getByTestId("reward-boxes").count()).toBe(dailies[1].box > 0 ? 1 : 0);
+      expect(await page.getByTestId("reward-boxes").count()).toBe(0);
       expect(await hunterMoney(page)).toEqual({ chems: before.chems + dailies[1].chems, coins: before.coins + dailies[1].coins });
       const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("my_hunter")!) as { hunter_data: { chems: number } });
       expect(saved.hunter_data.chems).toBe(before.chems + dailies[1].chems);
@@ -111,8 +116,18 @@ describe("the quest log", () => {
       expect(await page.getByTestId("daily-claim-1").count()).toBe(0);
       const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("questlog")!) as { questLogData: { dailyMissions: { claimed: boolean }[] } });
       expect(stored.questLogData.dailyMissions.map((m) => m.claimed)).toEqual([false, true]);
-      await page.getByTestId("species-pager").scrollIntoViewIfNeeded();
       await screenshot(page, "questlog-claimed");
+
+      // A later claim in the same visit that gives boxes shows their slot again, and the boxes arrive.
+      const boxesBefore = await surpriseBoxes(page);
+      await complete(page, 0, 2);
+      await page.getByTestId("daily-claim-0").click();
+      await expect.poll(() => page.getByTestId("reward-boxes").textContent()).toBe("2");
+      expect(await surpriseBoxes(page)).toBe(boxesBefore + 2);
+      await page.waitForTimeout(400);
+      await screenshot(page, "questlog-reward-box-with-boxes");
+      await page.getByTestId("reward-confirm").click();
+      await expect.poll(() => page.getByTestId("daily-check-0").getAttribute("aria-label")).toBe("claimed");
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     } finally {
       await context.close();
