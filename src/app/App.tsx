@@ -23,6 +23,9 @@ import { DataDeletedScreen } from "../settings/screens/data-deleted";
 import { DATA_DELETED_ADDRESS } from "../settings/settings-service";
 import { INVENTORY_SCREENS } from "../inventory/screens/inventory-screen-table";
 import { SHOP_SCREENS } from "../market/screens/shop-screen-table";
+import { ChooseYourBeastScreen } from "../fight/screens/choose-your-beast";
+import { FightScreen } from "../fight/screens/fight";
+import { FightResultsScreen } from "../fight/screens/fight-results";
 import { matchRoute, TABS } from "./routes";
 import type { Services } from "./services";
 
@@ -58,6 +61,9 @@ const SCREENS: Record<string, () => ReactNode> = {
   "data-deleted": () => <DataDeletedScreen />,
   ...INVENTORY_SCREENS,
   ...SHOP_SCREENS,
+  chooseyourbeast: () => <ChooseYourBeastScreen />,
+  fight: () => <FightScreen />,
+  "fight-results": () => <FightResultsScreen />,
 };
 
 export function App() {
