@@ -41,6 +41,12 @@ export interface FightDeps {
   world: FightWorld;
 }
 
+/** What a timer does when it fires. */
+const BOT_PLAYS = 0;
+const FINISH = 1;
+const NEXT_TURN = 2;
+type Step = typeof BOT_PLAYS | typeof FINISH | typeof NEXT_TURN;
+
 const emptySide = (): FightSide => ({ hunter: null, beast: null, fighting_beast: null });
 
 /**
@@ -153,8 +159,7 @@ export class Fight {
     this.unlockTurn();
     this.hideTurnEffects();
     if (this.current_turn === VISITOR) {
-      const abilityId = this.visitorBeast.getBestAvailableAbilityId();
-      this.schedule(this.bot_delay, () => this.playAbility(VISITOR, abilityId));
+      this.schedule(this.bot_delay, BOT_PLAYS, this.visitorBeast.getBestAvailableAbilityId());
     } else {
       this.turnCount++;
       this.localBeast.reduceItemsEffectsDuration();
@@ -220,7 +225,7 @@ export class Fight {
       }
     }
     const over = local.hp <= 0 || wild.hp <= 0 || this.visitor_beast_captured;
-    this.schedule(this.turn_delay, over ? () => this.finish() : () => this.nextTurn());
+    this.schedule(this.turn_delay, over ? FINISH : NEXT_TURN);
     this.screen.fightChanged();
   }
 
@@ -326,10 +331,13 @@ export class Fight {
     return this.getVisitorBeast();
   }
 
-  private schedule(ms: number, fn: () => void): void {
+  // One closure per step, not two: this runs on every turn.
+  private schedule(ms: number, step: Step, abilityId = 0): void {
     const handle = this.deps.timers.after(ms, () => {
       if (this.pending === handle) this.pending = null;
-      fn();
+      if (step === BOT_PLAYS) this.playAbility(VISITOR, abilityId);
+      else if (step === FINISH) this.finish();
+      else this.nextTurn();
     });
     this.pending = handle;
   }
