@@ -18,7 +18,7 @@ interface GameWindow {
       myHunting: { areas: ({ beasts: WildBeast[] } | undefined)[] };
       myMap: { playerPosition: { latitude: number; longitude: number } };
       myHunter: { nbCurrency(kind: string): string };
-      inventory: { getQuantity(id: number): number | undefined };
+      inventory: { getQuantity(id: number): number | undefined; containsItem(id: number): number | false; addItem(id: number, quantity: number): unknown };
       weather: { windSpeed: number; temperature: number; icon: string };
       getJSON(name: string): Record<string, { title: string; text: string }>;
       Orvaudio: { playEffect(key: string): void };
@@ -169,30 +169,28 @@ describe("the hunt screens in Chromium", () => {
       await page.getByTestId("weather-box").click();
       await expect.poll(() => page.getByTestId("weather-box").count()).toBe(0);
 
-      // Without a Beast Respawn the button only clicks.
-      if (shown.respawns === "0") {
-        effects.length = 0;
-        await page.getByTestId("respawn").click();
-        await expect.poll(() => effects).toEqual(["click"]);
-        expect(await hash(page)).toBe("#/hunt");
-      }
+      // Without a Beast Respawn (none at the start) the button only clicks.
+      expect(shown.respawns).toBe("0");
+      effects.length = 0;
+      await page.getByTestId("respawn").click();
+      await expect.poll(() => effects).toEqual(["click"]);
+      expect(await hash(page)).toBe("#/hunt");
 
       // A red area opens its list out of reach: dimmed, and its rows lead nowhere.
       const red = await spotOf(page, "#dd0000");
-      if (red) {
-        await page.mouse.click(red.x, red.y);
-        await expect.poll(() => hash(page)).toMatch(/^#\/hunt\/area\/\d+\/false$/);
-        expect(await title(page)).toBe("Out of reach");
-        expect(await page.getByTestId("prey-list").evaluate((el) => getComputedStyle(el).opacity)).toBe("0.4");
-        await page.getByTestId("beast-row").first().click({ force: true });
-        await page.waitForTimeout(200);
-        expect(await hash(page)).toMatch(/\/false$/);
-        await screenshot(page, "hunt-area-out-of-reach");
-        await page.getByTestId("back").click();
-        await expect.poll(() => hash(page)).toBe("#/hunt");
-        await expect.poll(() => page.locator("#map-canvas").isVisible()).toBe(true);
-        await page.waitForTimeout(600);
-      }
+      expect(red).not.toBeNull();
+      await page.mouse.click(red!.x, red!.y);
+      await expect.poll(() => hash(page)).toMatch(/^#\/hunt\/area\/\d+\/false$/);
+      expect(await title(page)).toBe("Out of reach");
+      expect(await page.getByTestId("prey-list").evaluate((el) => getComputedStyle(el).opacity)).toBe("0.4");
+      await page.getByTestId("beast-row").first().click({ force: true });
+      await page.waitForTimeout(200);
+      expect(await hash(page)).toMatch(/\/false$/);
+      await screenshot(page, "hunt-area-out-of-reach");
+      await page.getByTestId("back").click();
+      await expect.poll(() => hash(page)).toBe("#/hunt");
+      await expect.poll(() => page.locator("#map-canvas").isVisible()).toBe(true);
+      await page.waitForTimeout(600);
 
       // A tap on a green area opens its prey list; the map and its overlays go away.
       const green = await spotOf(page, "#7aa24a");
@@ -238,6 +236,18 @@ describe("the hunt screens in Chromium", () => {
       await expect.poll(() => hash(page)).toBe(`#/hunt/area/${areaId}/beasts/0`);
       await page.getByTestId("prey-card").click();
       await expect.poll(() => hash(page)).toBe(`#/hunting-fight/choose-your-beast/${areaId}/0`);
+
+      // Three Beast Respawns bought meanwhile: the map counts them and the button leads to their use.
+      const position = await page.evaluate(() => {
+        const { services, dispatcher } = (window as unknown as GameWindow).varkanis;
+        dispatcher.run(() => { services.inventory.addItem(4, 3); });
+        return services.inventory.containsItem(4);
+      });
+      await openMapByTab(page);
+      expect(await page.getByTestId("respawn-count").textContent()).toBe("3");
+      await page.getByTestId("respawn").click();
+      await expect.poll(() => hash(page)).toBe(`#/my_hunter/inventory/${position}/confirm-use`);
+      expect(await page.locator("#map-canvas").isHidden()).toBe(true);
 
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     } finally {
