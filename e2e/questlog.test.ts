@@ -171,6 +171,43 @@ describe("the quest log", () => {
     }
   });
 
+  it("is the tutorial's last stop: Victoria speaks, the map opens up and closing her last page ends the tutorial", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser);
+    try {
+      await page.goto(site.url);
+      await page.evaluate(() => {
+        localStorage.setItem("tutorial", JSON.stringify({ tutorialData: {
+          enabled: true, fightBlocked: true, laboHidden: true, questLogHidden: false, questLogBounce: true,
+          curGuideId: "questlog", curSpeech: 0, boxOpened: false, marketGuideId: 0, laboGuideId: 0,
+        } }));
+      });
+      await page.goto(site.url);
+      await ready(page);
+      await go(page, "#/questlog");
+      await expect.poll(() => title(page)).toBe("Quest Log");
+      const box = page.getByTestId("tutorial-box");
+      await expect.poll(() => box.count()).toBe(1);
+      expect(await box.getByRole("img").getAttribute("alt")).toBe("Victoria");
+      const flags = () => page.evaluate(() => {
+        const t = (window as unknown as { varkanis: { services: { tutorial: Record<string, unknown> } } }).varkanis.services.tutorial;
+        return { enabled: t.enabled, fightBlocked: t.fightBlocked, laboHidden: t.laboHidden, questLogBounce: t.questLogBounce };
+      });
+      expect(await flags()).toEqual({ enabled: true, fightBlocked: false, laboHidden: false, questLogBounce: false });
+      await page.waitForTimeout(1300);
+      await screenshot(page, "questlog-tutorial");
+      await page.getByTestId("tutorial-button").click();
+      await expect.poll(() => page.getByTestId("tutorial-button").textContent()).toBe("CLOSE");
+      await page.getByTestId("tutorial-button").click();
+      await expect.poll(() => box.count()).toBe(0);
+      expect((await flags()).enabled).toBe(false);
+      expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
   it("shows the lair poster with its back button to the map", async () => {
     const site = await serveDist();
     const { context, page, consoleLines } = await phonePage(browser);
