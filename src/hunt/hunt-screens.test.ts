@@ -137,6 +137,21 @@ describe("opening and leaving the map", () => {
   });
 });
 
+describe("every hunt screen as it opens", () => {
+  it.each([
+    ["map", (g: Awaited<ReturnType<typeof started>>["game"]) => g.huntScreens.openMap(), 1],
+    ["prey list", (g: Awaited<ReturnType<typeof started>>["game"]) => g.huntScreens.openArea(), 0],
+    ["prey card", (g: Awaited<ReturnType<typeof started>>["game"]) => g.huntScreens.openPrey("0"), 0],
+  ])("the %s hides the guide arrow and leaves %s watcher running", async (_name, open, watching) => {
+    const { game, position } = await started();
+    void game.myMap.startGpsWatcher();
+    game.tutorial.arrow.visibility = "visible";
+    open(game);
+    expect(game.tutorial.arrow.visibility).toBe("hidden");
+    expect(position.watching).toBe(watching);
+  });
+});
+
 describe("the respawn button", () => {
   it("with three Beast Respawns in position 2 shows 3 and leads to their use confirmation", async () => {
     const { game, effects } = await started();
