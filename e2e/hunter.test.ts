@@ -35,6 +35,11 @@ async function startWith(page: Page, url: string, change: () => void): Promise<v
   await onScreen(page, "#/my_hunter", "menu.my_hunter");
 }
 
+/** Only endless animations (glows, pulses) are still running. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity));
+}
+
 /** Every picture of the screen has arrived. */
 async function picturesLoaded(page: Page): Promise<void> {
   await expect.poll(() => page.locator(".screen-area img").evaluateAll(
@@ -56,7 +61,7 @@ describe("the hunter screens", () => {
       await expect.poll(() => box.count()).toBe(1);
       expect(await box.locator(".tutorial-text").textContent()).toMatch(/^Welcome, hunter!/);
       await picturesLoaded(page);
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity));
+      await animationsDone(page);
       await screenshot(page, "hunter-page-tutorial");
 
       // The guide's pages, then the page itself.
@@ -82,6 +87,7 @@ describe("the hunter screens", () => {
       await page.getByTestId("value-accuracy").click();
       const info = page.getByTestId("info-box");
       await expect.poll(() => info.textContent()).toBe("Hunter's AccuracyYour average attack accuracyLevel up your Hunter to improve it");
+      await animationsDone(page);
       await screenshot(page, "hunter-info-box");
       await page.getByTestId("value-reach").click();
       await expect.poll(() => info.count()).toBe(0);
@@ -129,7 +135,7 @@ describe("the hunter screens", () => {
         digits.push((await page.getByTestId("level-up-digits").locator("img").evaluateAll((imgs) => imgs.map((m) => m.getAttribute("data-digit")).join(""))));
         if (i < 2) {
           await picturesLoaded(page);
-          await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity));
+          await animationsDone(page);
           await screenshot(page, `hunter-level-up-${i}`);
         }
         if (i === 0) {
@@ -167,7 +173,7 @@ describe("the hunter screens", () => {
       await expect.poll(() => page.getByTestId("heal-flash").count()).toBe(1);
       expect((await stored(page, "my_hunter"))!.beasts_data).toMatchObject({ beast0: { level: 4 } });
       await picturesLoaded(page);
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity));
+      await animationsDone(page);
       await screenshot(page, "hunter-beast-card");
 
       await page.getByTestId("card-cancel").click();

@@ -106,6 +106,8 @@ export class HunterScreens {
   levelUp: LevelUpView | null = null;
   infoBoxOpened = false;
   infoBox: { title: string; lines: [string, string] } = { title: "", lines: ["", ""] };
+  /** The value the box explains, so that it points at it. */
+  infoTopic: InfoTopic = "accuracy";
   readonly modifierBox = new ModifierBox();
   banner = bannerPicture(FIRST_BANNER_CHAPTER);
   /** Counts the heal flashes played, so each use plays it again. */
@@ -166,6 +168,7 @@ export class HunterScreens {
     if (this.infoBoxOpened) {
       const { title, lines } = INFO_TEXTS[topic];
       this.infoBox = { title, lines: [lines[0], lines[1]] };
+      this.infoTopic = topic;
     }
   }
 

@@ -15,8 +15,10 @@ export function MyBeastScreen() {
 
   return (
     <main className="screen my-beast" aria-label="My beast">
-      <PressButton className="my-beast-cancel" data-testid="card-cancel" aria-label="Close"
-        onClick={() => act(() => card.closeBeastCard())} />
+      <div className="my-beast-top">
+        <PressButton className="my-beast-cancel" data-testid="card-cancel" aria-label="Close"
+          onClick={() => act(() => card.closeBeastCard())} />
+      </div>
       {beast ? (
         <div className="my-beast-card">
           <BeastCard

@@ -84,7 +84,7 @@ export function MyHunterScreen() {
 
 function InfoBox({ page }: { page: HunterScreens }) {
   return (
-    <div className="info-box hunter-info-box" role="note" data-testid="info-box">
+    <div className={`info-box hunter-info-box about-${page.infoTopic}`} role="note" data-testid="info-box">
       <div className="info-box-title">{page.infoBox.title}</div>
       {page.infoBox.lines.map((line) => <div key={line} className="info-box-line">{line}</div>)}
     </div>
