@@ -133,11 +133,13 @@ export class HuntScreens {
     this.weatherBoxOpen = true;
   }
 
-  /** The screens after the map use neither the watcher nor the map's overlays. */
+  /**
+   * The screens after the map use neither the watcher nor the map's overlays. The map view
+   * itself was put away when the map screen was left.
+   */
   private offTheMap(): void {
     this.d.tutorial.hideArrow();
     this.d.map.stopGpsWatcher();
-    this.d.map.showMapView(false);
     this.d.shell.mapOverlays.hide();
   }
 
