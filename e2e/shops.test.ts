@@ -84,7 +84,7 @@ describe("the inventory screens", () => {
       await expect.poll(() => page.getByTestId("item-card").count()).toBe(0);
 
       await page.getByRole("button", { name: "Small Elixir" }).click();
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(600);
       await screenshot(page, "shops-inventory-card");
       await page.getByTestId("item-use").click();
       await expect.poll(() => hash(page)).toBe("#/my_hunter/inventory/0/target-beast");

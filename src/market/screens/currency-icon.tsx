@@ -6,5 +6,5 @@ export function CurrencyIcon({ kind }: { kind: Currency }) {
 
 /** Texts and currency icons in a row. */
 export function Segments({ line }: { line: Segment[] }) {
-  return <>{line.map((s, i) => ("icon" in s ? <CurrencyIcon key={i} kind={s.icon} /> : <span key={i}>{s.text}</span>))}</>;
+  return <>{line.map((s, i) => ("icon" in s ? <CurrencyIcon key={i} kind={s.icon} /> : <span key={i} className="segment">{s.text}</span>))}</>;
 }

@@ -58,13 +58,15 @@ export function CoinPackConfirmScreen() {
   return (
     <main className="screen shop-page pack-confirm" aria-label={COINS_TITLE}>
       <h1 className="shop-title">{COINS_TITLE}</h1>
-      <div className="pack-picture coins size-2 big" aria-hidden="true"><i /><i /><i /></div>
-      {value?.texts.map((t, i) => <p key={i} className={i === 0 ? "pack-unavailable" : "pack-note"} data-testid="pack-text">{t}</p>)}
-      {value && (
-        <PressButton className="shop-action" data-testid="pack-back" onClick={() => act(() => state.pressCoinPackBack())}>
-          {value.button.label}
-        </PressButton>
-      )}
+      <div className="pack-panel">
+        <div className="pack-picture coins size-2 big" aria-hidden="true"><i /><i /><i /></div>
+        {value?.texts.map((t, i) => <p key={i} className={i === 0 ? "pack-unavailable" : "pack-note"} data-testid="pack-text">{t}</p>)}
+        {value && (
+          <PressButton className="shop-action" data-testid="pack-back" onClick={() => act(() => state.pressCoinPackBack())}>
+            {value.button.label}
+          </PressButton>
+        )}
+      </div>
     </main>
   );
 }
@@ -76,7 +78,7 @@ export function ChemPackConfirmScreen() {
     <main className="screen shop-page pack-confirm" aria-label={CHEMS_TITLE}>
       <h1 className="shop-title">{CHEMS_TITLE}</h1>
       {value && (
-        <>
+        <div className="pack-panel">
           <div className={`pack-picture chems size-${Math.min(value.offerIndex, 4)} big`} aria-hidden="true">
             {Array.from({ length: value.offerIndex + 1 }, (_, i) => <i key={i} />)}
           </div>
@@ -86,7 +88,7 @@ export function ChemPackConfirmScreen() {
             onClick={() => act(() => state.pressChemPackButton(value))}>
             {value.button.label}{value.button.icon && <CurrencyIcon kind={value.button.icon} />}
           </PressButton>
-        </>
+        </div>
       )}
     </main>
   );
