@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => { browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); });
+
+const HOME = { latitude: 41.3851, longitude: 2.1734 };
+
+async function ready(page: Page) {
+  await page.waitForFunction(() => {
+    const g = (window as unknown as { varkanis?: { services: { startup: { state: string } } } }).varkanis;
+    return g && (g.services.startup.state === "ready" || g.services.startup.state === "failed");
+  }, null, { timeout: 20_000 });
+}
+
+/** Runs `body` on the running game through its dispatcher: `g.services`, `g.dispatcher`. */
+function inGame<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate((b) => {
+    const g = (window as unknown as { varkanis: { dispatcher: { run(fn: () => void): void } } }).varkanis;
+    let result: unknown;
+    g.dispatcher.run(() => { result = new Function("g", b)(g); });
+    return result as T;
+  }, body);
+}
+
+/**
+ * A game without the tutorial, around the first reading: area 0 keeps one wild felinusAgra of
+ * level 1, and the hunter owns a weak rat and a strong belzu, so the belzu comes first.
+ */
+async function setUpWorld(page: Page, site: string) {
+  await page.goto(site);
+  await ready(page);
+  await page.evaluate(() => {
+    localStorage.setItem("tutorial", JSON.stringify({
+      tutorialData: { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false },
+    }));
+  });
+  await page.reload();
+  await ready(page);
+  await expect.poll(() => inGame<number>(page, "return g.services.myMap.playerPosition.latitude")).toBeCloseTo(HOME.latitude, 3);
+  await inGame(page, `
+    const s = g.services;
+    s.myHunting.regenerateAreas = true;
+    s.myHunting.updateAreas(s.myMap.playerPosition);
+    const area = s.myHunting.areas[0];
+    const Beast = area.beasts[0].constructor;
+    area.beasts = [new Beast(0, { specie: "felinusAgra", level: 1 })];
+    s.myHunter.beasts = new Map();
+    s.myHunter.addBeast("beast0", new Beast("beast0", { specie: "flyingRat", level: 2 }));
+    s.myHunter.addBeast("beast1", new Beast("beast1", { specie: "belzu", level: 25 }));
+    s.inventory.items = [];
+    s.inventory.addItem(9, 2);
+    s.inventory.addItem(12, 1);
+    s.myHunter.coins = 40;
+  `);
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+describe("a fight in Chromium", () => {
+  it("chooses the strongest beast, fights the wild beast to the end with the abilities and shows what it paid", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
+    try {
+      await setUpWorld(page, site.url);
+      await page.evaluate(() => { location.hash = "#/hunting-fight/choose-your-beast/0/0"; });
+      await expect.poll(() => page.getByTestId("choose-screen").count()).toBe(1);
+      // Two beasts: the swipe hint, the strong belzu on the first page.
+      expect(await page.getByTestId("choose-screen").getAttribute("data-hint")).toBe("swipe");
+      const pages = page.locator(".choose-page");
+      expect(await pages.evaluateAll((ps) => ps.map((p) => p.getAttribute("data-beast")))).toEqual(["beast1", "beast0"]);
+      await expect.poll(() => page.getByTestId("back").count()).toBe(0);
+      await page.waitForTimeout(700);
+      await screenshot(page, "fight-choose");
+      // The cancel control sits on the card, inside the screen.
+      const cancel = (await page.getByTestId("choose-cancel").first().boundingBox())!;
+      expect(cancel.x + cancel.width).toBeLessThanOrEqual(390);
+
+      await page.getByTestId("fight-go").click();
+      await expect.poll(() => hash(page)).toBe("#/hunting-fight/fight/beast1");
+      await expect.poll(() => page.getByTestId("presentation").count()).toBe(1);
+      await page.waitForTimeout(900);
+      await screenshot(page, "fight-presentation");
+      // The side is drawn at 2500 ms, the fight starts at 5000 ms.
+      await expect.poll(() => page.getByTestId("initial-turn").count(), { timeout: 4000 }).toBe(1);
+      await page.waitForTimeout(800);
+      await screenshot(page, "fight-initial-turn");
+      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-started"), { timeout: 4000 }).toBe("true");
+
+      // Four ability controls, 0 and 1 on the left, 2 and 3 on the right, and the two-line labels.
+      const boxes = await Promise.all([0, 1, 2, 3].map(async (i) => (await page.getByTestId(`ability-${i}`).boundingBox())!));
+      expect(boxes[0].x).toBeLessThan(boxes[2].x);
+      expect(boxes[0].y).toBeLessThan(boxes[1].y);
+      expect(boxes[1].x).toBe(boxes[0].x);
+      // Facing each other: the wild beast's picture on the right above, the player's on the left below.
+      const wildPic = (await page.locator("[data-testid=side-wild] .side-picture").boundingBox())!;
+      const minePic = (await page.locator("[data-testid=side-mine] .side-picture").boundingBox())!;
+      expect(wildPic.x).toBeGreaterThan(minePic.x);
+      expect(wildPic.y + wildPic.height).toBeLessThan(minePic.y);
+      expect(await page.getByTestId("hp-wild").textContent()).toMatch(/^\d+\/\d+$/);
+
+      // The items panel on the player's turn, then closed again.
+      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 6000 }).toBe("0");
+      await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 6000 }).toBe("false");
+      await page.getByTestId("inventory").click();
+      await expect.poll(() => page.getByTestId("fight-inventory").count()).toBe(1);
+      await page.waitForTimeout(400);
+      await screenshot(page, "fight-items");
+      await page.getByTestId("inventory").click();
+      await expect.poll(() => page.getByTestId("fight-inventory").count()).toBe(0);
+
+      // Play the first ability on every turn until the badge shows.
+      let shotEffects = false;
+      for (let i = 0; i < 60; i++) {
+        if (await page.getByTestId("win-badge").count()) break;
+        const faint = await page.getByTestId("ability-0").getAttribute("aria-disabled");
+        if (faint === "false") {
+          await page.getByTestId("ability-0").click();
+          if (!shotEffects) {
+            await expect.poll(() => page.getByTestId("effects").count()).toBeGreaterThan(0);
+            await page.waitForTimeout(900);
+            await screenshot(page, "fight-effects");
+            shotEffects = true;
+          }
+        }
+        await page.waitForTimeout(250);
+      }
+      await expect.poll(() => page.getByTestId("win-badge").getAttribute("data-badge"), { timeout: 10_000 }).toBe("victory");
+      expect(await page.getByTestId("escape").count()).toBe(0);
+      await page.waitForTimeout(1600);
+      await screenshot(page, "fight-victory");
+
+      await page.getByTestId("win-badge").click();
+      await expect.poll(() => hash(page)).toBe("#/hunting-fight/results");
+      await expect.poll(() => page.getByTestId("results-screen").getAttribute("data-kind")).toBe("won");
+      expect(await page.getByTestId("results-wild").textContent()).toContain("killed!");
+      expect(await page.getByTestId("beast-xp").textContent()).toBe("+16 XP");
+      expect(await page.getByTestId("hunter-xp").textContent()).toBe("+16 XP");
+      expect(Number(await page.getByTestId("chems").textContent())).toBeGreaterThanOrEqual(100);
+      // The beaten beast left its area, which went with it.
+      expect(await inGame<boolean>(page, "return !g.services.myHunting.areas[0]")).toBe(true);
+      await page.waitForTimeout(700);
+      await screenshot(page, "fight-results");
+      await page.getByTestId("results-ok").click();
+      await expect.poll(() => hash(page)).toBe("#/my_hunter");
+      expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it("without a suitable vaccine shows the vaccine box; ESCAPE leads to the cowards' message", async () => {
+    const site = await serveDist();
+    const { context, page } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
+    try {
+      await setUpWorld(page, site.url);
+      await inGame(page, "g.services.inventory.items = [];");
+      await page.evaluate(() => { location.hash = "#/hunting-fight/choose-your-beast/0/0"; });
+      await page.getByTestId("fight-go").click();
+      // A tap on the presentation draws the side at once; a tap on the alert starts at once.
+      await page.getByTestId("presentation").click();
+      await page.getByTestId("initial-turn").click();
+      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-started")).toBe("true");
+      expect(await page.getByTestId("capture").getAttribute("class")).toContain("look-empty");
+      await page.getByTestId("capture").click();
+      await expect.poll(() => page.getByTestId("vaccine-box").textContent())
+        .toBe("No more vaccineYou need to buy more vaccine from Yuri, go to the Lab.");
+      await screenshot(page, "fight-vaccine-box");
+      await page.getByTestId("vaccine-box").click();
+      await expect.poll(() => page.getByTestId("vaccine-box").count()).toBe(0);
+
+      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 8000 }).toBe("0");
+      await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 8000 }).toBe("false");
+      await page.getByTestId("escape").click();
+      await expect.poll(() => hash(page)).toBe("#/hunting-fight/results");
+      await expect.poll(() => page.getByTestId("cowards").textContent()).toBe("COWARDSDON'T GETREWARDS");
+      // The wild beast stays in its area.
+      expect(await inGame<number>(page, "return g.services.myHunting.areas[0].beasts.length")).toBe(1);
+      await screenshot(page, "fight-escape");
+      await page.getByTestId("results-ok").click();
+      await expect.poll(() => hash(page)).toBe("#/my_hunter");
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+});
