@@ -65,6 +65,11 @@ describe("the frame around the screens", () => {
       await page.goto(`${site.url}`);
       await page.waitForFunction(() => (window as unknown as { varkanis?: Handle }).varkanis?.services.startup.state === "ready", null, { timeout: 20_000 });
       await page.evaluate(() => { location.hash = "#/market"; });
+      // The merchant greets the first visits with a tip; it covers the game until closed.
+      const tip = page.getByTestId("tutorial-box");
+      await expect.poll(() => tip.count()).toBe(1);
+      await page.getByTestId("tutorial-button").click();
+      await expect.poll(() => tip.count()).toBe(0);
       await inGame(page, "const h = g.services.myHunter; g.services.shell.currencyBar.show(h.nbCurrency('chems'), h.nbCurrency('coins'))");
       const bar = page.getByTestId("currency-bar");
       await expect.poll(() => bar.isVisible()).toBe(true);

@@ -4,7 +4,10 @@ import { useGame, useScreenSetup } from "../../components/game-context";
 /** Reached when positioning gives up or the start-up fails; the picture carries the message. */
 export function GpsErrorScreen() {
   const { services, act } = useGame();
-  useScreenSetup(({ services: s }) => s.appStatus.back.hide());
+  useScreenSetup(({ services: s }) => {
+    s.tutorial.hideArrow();
+    s.appStatus.back.hide();
+  });
   return (
     <main className="screen gps-error" aria-label="GPS error">
       <img className="gps-error-picture" src="img/pantalla-GPS.jpg" alt="No GPS signal" />
