@@ -121,6 +121,20 @@ describe("the inventory screens", () => {
       expect(Object.values(hunter.beasts_data ?? {}).map((b) => [b.specie, b.level])).toContainEqual(["mountainSprites", 1]);
       await page.waitForTimeout(900);
       await screenshot(page, "shops-box-prize");
+
+      // The Beast Respawn asks first, then leads to the map.
+      await inGame(page, "g.services.inventory.addItem(4, 1)");
+      await go(page, "#/my_hunter/inventory");
+      await page.getByRole("button", { name: "Beast Respawn" }).click();
+      await page.getByTestId("item-use").click();
+      await expect.poll(() => hash(page)).toMatch(/^#\/my_hunter\/inventory\/\d+\/confirm-use$/);
+      expect(await page.locator(".confirm-question").textContent()).toBe("Use Beast Respawn ?");
+      expect(await page.getByTestId("back").textContent()).toBe("BACK");
+      await screenshot(page, "shops-confirm-use");
+      await page.getByTestId("confirm-use").click();
+      await expect.poll(() => hash(page)).toBe("#/hunt");
+      expect((await stored(page, "inventory")).items?.some((i) => i.id === 4)).toBe(false);
+      expect(await inGame(page, "return g.services.myHunting.regenerateAreas")).toBe(true);
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     } finally {
       await context.close();
@@ -140,6 +154,8 @@ describe("the market and the laboratory", () => {
       expect(await page.getByTestId("back").count()).toBe(0);
       expect(await page.getByTestId("currency-bar").textContent()).toBe("5,00020");
       await screenshot(page, "shops-market");
+      await page.getByTestId("market-coins").scrollIntoViewIfNeeded();
+      await screenshot(page, "shops-market-end");
 
       await page.getByRole("button", { name: "Small Elixir" }).click();
       await expect.poll(() => hash(page)).toBe("#/market/3/confirm-item-purchase");
