@@ -108,8 +108,27 @@ describe("a fight in Chromium", () => {
       await expect.poll(() => page.getByTestId("fight-inventory").count()).toBe(1);
       await page.waitForTimeout(400);
       await screenshot(page, "fight-items");
-      await page.getByTestId("inventory").click();
+      // The Fire Ball's card, "Use!": 10 HP off the wild beast at once, and the turn is taken.
+      await page.locator(".fight-item[data-item='12']").click();
+      await expect.poll(() => page.getByTestId("item-card").count()).toBe(1);
+      await page.waitForTimeout(300);
+      await screenshot(page, "fight-item-card");
+      const hpBefore = Number((await page.getByTestId("hp-wild").textContent())!.split("/")[0]);
+      await page.getByTestId("item-use").click();
       await expect.poll(() => page.getByTestId("fight-inventory").count()).toBe(0);
+      expect(Number((await page.getByTestId("hp-wild").textContent())!.split("/")[0])).toBe(Math.max(0, hpBefore - 10));
+      expect(await page.getByTestId("ability-0").getAttribute("aria-disabled")).toBe("true");
+      await expect.poll(() => page.getByTestId("item-animation-wild").count()).toBe(1);
+      await page.waitForTimeout(600);
+      await screenshot(page, "fight-item-animation");
+      // The wild beast's card, as a prey; a tap closes it.
+      await page.locator("[data-testid=side-wild] .side-picture").click();
+      await expect.poll(() => page.getByTestId("fight-beast-card").count()).toBe(1);
+      expect(await page.locator("[data-testid=fight-beast-card] [data-testid=abilities]").count()).toBe(0);
+      await page.waitForTimeout(300);
+      await screenshot(page, "fight-beast-card");
+      await page.getByTestId("fight-beast-card").click({ position: { x: 10, y: 10 } });
+      await expect.poll(() => page.getByTestId("fight-beast-card").count()).toBe(0);
 
       // Play the first ability on every turn until the badge shows.
       let shotEffects = false;
@@ -168,6 +187,7 @@ describe("a fight in Chromium", () => {
       await page.getByTestId("capture").click();
       await expect.poll(() => page.getByTestId("vaccine-box").textContent())
         .toBe("No more vaccineYou need to buy more vaccine from Yuri, go to the Lab.");
+      await page.waitForTimeout(400);
       await screenshot(page, "fight-vaccine-box");
       await page.getByTestId("vaccine-box").click();
       await expect.poll(() => page.getByTestId("vaccine-box").count()).toBe(0);
