@@ -82,7 +82,9 @@ describe("the settings screens", () => {
       await screenshot(page, "settings-switched");
 
       // Leaving and coming back shows what was stored.
-      await page.getByRole("button", { name: "Market", exact: true }).click();
+      // (Not the market: its merchant greets a first visit with a tip that covers the tabs.)
+      await page.getByRole("button", { name: "My hunter", exact: true }).click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/my_hunter");
       await page.getByRole("button", { name: "Settings", exact: true }).click();
       await expect.poll(() => page.getByRole("switch", { name: "Music" }).getAttribute("aria-checked")).toBe("false");
       expect(await page.getByTestId("unit-temperature").textContent()).toBe("Temperature unit : °C");
