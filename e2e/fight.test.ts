@@ -207,4 +207,71 @@ describe("a fight in Chromium", () => {
       await site.close();
     }
   });
+  it("the tutorial fight: the player starts, no ESCAPE, Bite first, then the special attack, then the capture", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
+    try {
+      await page.goto(site.url);
+      await ready(page);
+      await page.evaluate(() => {
+        localStorage.setItem("tutorial", JSON.stringify({ tutorialData: { enabled: true, curGuideId: "beast-list", curSpeech: 0 } }));
+        localStorage.removeItem("areas");
+      });
+      await page.reload();
+      await ready(page);
+      // The tutorial's one area with its level-1 felinusAgra, around the first reading.
+      await expect.poll(() => inGame<number>(page, "return g.services.myHunting.areas[0]?.beasts.length ?? 0")).toBe(1);
+      await inGame(page, "g.services.inventory.addItem(9, 5);");
+      await page.evaluate(() => { location.hash = "#/hunting-fight/choose-your-beast/0/0"; });
+      await expect.poll(() => page.getByTestId("choose-screen").getAttribute("data-hint")).toBe("tap");
+      const closeBox = async () => {
+        await expect.poll(() => page.getByTestId("tutorial-button").count(), { timeout: 10_000 }).toBe(1);
+        for (let i = 0; i < 8 && (await page.getByTestId("tutorial-button").textContent()) === "NEXT"; i++) {
+          await page.getByTestId("tutorial-button").click();
+        }
+        expect(await page.getByTestId("tutorial-button").textContent()).toBe("CLOSE");
+        await page.getByTestId("tutorial-button").click();
+        await expect.poll(() => page.getByTestId("tutorial-box").count()).toBe(0);
+      };
+      await closeBox();
+      await page.getByTestId("fight-go").click();
+      await expect.poll(() => page.getByTestId("initial-turn").textContent(), { timeout: 6000 }).toContain("attacks by surprise");
+      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-started"), { timeout: 6000 }).toBe("true");
+      expect(await page.getByTestId("escape").count()).toBe(0);
+      await expect.poll(() => page.getByTestId("tutorial-box").count()).toBe(1);
+      await page.waitForTimeout(800);
+      await screenshot(page, "fight-tutorial");
+      await closeBox();
+      const enabled = () => Promise.all([0, 1].map((i) => page.getByTestId(`ability-${i}`).getAttribute("aria-disabled")));
+      expect(await enabled()).toEqual(["false", "true"]);
+      // The items control does nothing in the tutorial fight.
+      await page.getByTestId("inventory").click();
+      expect(await page.getByTestId("fight-inventory").count()).toBe(0);
+      await page.getByTestId("ability-0").click();
+
+      await expect.poll(() => page.getByTestId("tutorial-box").count(), { timeout: 10_000 }).toBe(1);
+      await closeBox();
+      expect(await enabled()).toEqual(["true", "false"]);
+      await page.getByTestId("ability-1").click();
+
+      await expect.poll(() => page.getByTestId("tutorial-box").count(), { timeout: 10_000 }).toBe(1);
+      await closeBox();
+      expect(await enabled()).toEqual(["true", "true"]);
+      expect(await page.getByTestId("capture").getAttribute("class")).not.toContain("marked-disabled");
+      await page.getByTestId("capture").click();
+      await expect.poll(() => page.getByTestId("win-badge").getAttribute("data-badge"), { timeout: 6000 }).toBe("victory");
+      await page.getByTestId("win-badge").click();
+      await expect.poll(() => page.getByTestId("results-screen").getAttribute("data-kind")).toBe("captured");
+      expect(await page.getByTestId("results-wild").textContent()).toContain("captured!Now available asone of your beasts!");
+      // The tutorial's prey is not kept, and the quest-log pin comes out.
+      expect(await inGame<number>(page, "return g.services.myHunter.countBeasts()")).toBe(1);
+      expect(await inGame<boolean>(page, "return g.services.tutorial.questLogHidden")).toBe(false);
+      await page.waitForTimeout(700);
+      await screenshot(page, "fight-tutorial-results");
+      expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
 });
