@@ -14,8 +14,8 @@ function PackList({ rows, kind, onTap }: { rows: PackRow[]; kind: "coins" | "che
         <li key={row.index}>
           <PressButton className={`pack-row ${kind} ${row.specialDeal ? "special-deal" : ""}`} data-testid="pack-row" aria-label={row.name}
             onClick={() => onTap(row)}>
-            {row.specialDeal && <span className="pack-ribbon" aria-hidden="true">BEST</span>}
             <span className="pack-text">
+              {row.specialDeal && <span className="pack-ribbon" aria-hidden="true">BEST</span>}
               <span className="pack-name">{row.name}</span>
               <span className="pack-amount">{row.amount}</span>
             </span>
