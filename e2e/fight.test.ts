@@ -127,7 +127,7 @@ describe("a fight in Chromium", () => {
       expect(await page.locator("[data-testid=fight-beast-card] [data-testid=abilities]").count()).toBe(0);
       await page.waitForTimeout(300);
       await screenshot(page, "fight-beast-card");
-      await page.getByTestId("fight-beast-card").click({ position: { x: 10, y: 10 } });
+      await page.locator("[data-testid=fight-beast-card] [data-testid=beast-card]").click();
       await expect.poll(() => page.getByTestId("fight-beast-card").count()).toBe(0);
 
       // Play the first ability on every turn until the badge shows.

@@ -125,7 +125,8 @@ export function FightScreen() {
 
       {state.beastCardOpened && cardBeast && (
         <div className="fight-overlay beast-overlay" data-testid="fight-beast-card" onClick={() => act(() => state.openBeastCard(state.beastCardIsLocal))}>
-          <div className="fight-overlay-card" onClick={(e) => e.stopPropagation()}>
+          {/* A tap on the card closes it too, except on its own controls (the condition slots and their box). */}
+          <div className="fight-overlay-card" onClick={(e) => { if ((e.target as HTMLElement).closest("button")) e.stopPropagation(); }}>
             <BeastCard beast={cardBeast} prey={!state.beastCardIsLocal}
               openInfoBoxModifier={(b, slot) => act(() => state.openInfoBoxModifier(b, slot))}
               infoBoxModifierOpened={state.infoBoxModifierOpened} infoBox={state.box.lines} />
