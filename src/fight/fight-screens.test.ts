@@ -19,6 +19,8 @@ interface SetUp {
   items?: [number, number][];
   tutorial?: boolean;
   coins?: number;
+  /** Runs on the game just before the screen opens. */
+  before?: (game: ReturnType<typeof gameWithCatalogues>) => void;
 }
 
 /** A game with one area holding one wild beast, the choose screen opened on it. */
@@ -36,6 +38,7 @@ function openChoose(o: SetUp = {}) {
   const sounds: string[] = [];
   const play = game.Orvaudio.playEffect.bind(game.Orvaudio);
   game.Orvaudio.playEffect = (key) => { sounds.push(key); play(key); };
+  o.before?.(game);
   const choose = new ChooseScreenState(game);
   expect(choose.open(0, 0)).toBe(true);
   const timers = game.ports.timers as VirtualTimers;
@@ -60,7 +63,11 @@ function openFight(o: SetUp = {}, first: 0 | 1 = LOCAL) {
 
 describe("choosing the beast", () => {
   it("gives a new player the Flying Rat, reports it as a capture and saves it, even without a fight", () => {
-    const { game } = openChoose();
+    const reported: [string, string][] = [];
+    const { game } = openChoose({
+      before: (g) => { g.questlog.checkGoals = (goal, target) => { reported.push([goal, (target as Beast).specie_id]); }; },
+    });
+    expect(reported).toEqual([["capture", "flyingRat"]]);
     const rat = game.myHunter.getBeast("beast0")!;
     expect([rat.specie_id, rat.level, rat.xp]).toEqual(["flyingRat", 2, 21]);
     const saved = JSON.parse(game.ports.storage.getItem("my_hunter")!);
