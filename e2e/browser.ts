@@ -102,3 +102,18 @@ export function tempDir(prefix: string): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
+
+/** Waits until the start-up has ended and answers how: "ready" or "failed". */
+export async function startupSettled(page: Page): Promise<string> {
+  const ended = await page.waitForFunction(() => {
+    const s = (window as unknown as { varkanis?: { services: { startup: { state: string } } } }).varkanis?.services.startup.state;
+    return s === "ready" || s === "failed" ? s : false;
+  }, null, { timeout: 20_000 });
+  return (await ended.jsonValue()) as string;
+}
+
+/** The start-up has ended with the game ready to play. */
+export async function startupReady(page: Page, context = ""): Promise<void> {
+  const state = await startupSettled(page);
+  if (state !== "ready") throw new Error(`the start-up ended ${state}${context ? `\n${context}` : ""}`);
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupSettled } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -8,12 +8,7 @@ afterAll(async () => { await browser?.close(); });
 
 const HOME = { latitude: 41.3851, longitude: 2.1734 };
 
-async function ready(page: Page) {
-  await page.waitForFunction(() => {
-    const g = (window as unknown as { varkanis?: { services: { startup: { state: string } } } }).varkanis;
-    return g && (g.services.startup.state === "ready" || g.services.startup.state === "failed");
-  }, null, { timeout: 20_000 });
-}
+const ready = (page: Page) => startupSettled(page);
 
 /** Runs `body` on the running game through its dispatcher: `g.services`, `g.dispatcher`. */
 function inGame<T>(page: Page, body: string): Promise<T> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -41,13 +41,7 @@ function streetTile(): Buffer {
   return PNG.sync.write(png);
 }
 
-async function ready(page: Page) {
-  await page.waitForFunction(() => {
-    const g = (window as unknown as Partial<GameWindow>).varkanis;
-    return g && (g.services.startup.state === "ready" || g.services.startup.state === "failed");
-  }, null, { timeout: 20_000 });
-  expect(await page.evaluate(() => (window as unknown as GameWindow).varkanis.services.startup.state)).toBe("ready");
-}
+const ready = (page: Page) => startupReady(page);
 
 /** From the hunter's page, a tap on the "Hunt" tab; drop-in animations end within a second. */
 async function openMapByTab(page: Page) {

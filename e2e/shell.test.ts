@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady } from "./browser";
 
 interface Handle {
   services: {
@@ -28,7 +28,7 @@ describe("the frame around the screens", () => {
     const { context, page, consoleLines } = await phonePage(browser);
     try {
       await page.goto(`${site.url}`);
-      await page.waitForFunction(() => (window as unknown as { varkanis?: Handle }).varkanis?.services.startup.state === "ready", null, { timeout: 20_000 });
+      await startupReady(page);
       await page.evaluate(() => { location.hash = "#/my_hunter"; });
       await inGame(page, "g.services.tutorial.show('my_hunter')");
       const box = page.getByTestId("tutorial-box");
@@ -63,7 +63,7 @@ describe("the frame around the screens", () => {
     const { context, page } = await phonePage(browser);
     try {
       await page.goto(`${site.url}`);
-      await page.waitForFunction(() => (window as unknown as { varkanis?: Handle }).varkanis?.services.startup.state === "ready", null, { timeout: 20_000 });
+      await startupReady(page);
       await page.evaluate(() => { location.hash = "#/market"; });
       // The merchant greets the first visits with a tip; it covers the game until closed.
       const tip = page.getByTestId("tutorial-box");

@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
+import type { Browser } from "playwright-core";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
 afterAll(async () => { await browser?.close(); });
 
-async function waitForLoading(page: Page) {
-  await page.waitForFunction(() => {
-    const g = (window as unknown as { varkanis?: { services: { startup: { state: string } } } }).varkanis;
-    return g && (g.services.startup.state === "ready" || g.services.startup.state === "failed");
-  }, null, { timeout: 20_000 });
-}
 
 describe("the welcome screen", () => {
   it("loads, lifts the overlay and sends a first-time player to the story, then later to the hunter", async () => {
@@ -19,8 +13,7 @@ describe("the welcome screen", () => {
     const { context, page, consoleLines } = await phonePage(browser);
     try {
       await page.goto(site.url);
-      await waitForLoading(page);
-      expect(await page.evaluate(() => (window as unknown as { varkanis: { services: { startup: { state: string } } } }).varkanis.services.startup.state), consoleLines.join("\n")).toBe("ready");
+      await startupReady(page, consoleLines.join("\n"));
       await expect.poll(() => page.locator("[data-testid=loading]").count()).toBe(0);
       const play = page.getByRole("button", { name: "PLAY" });
       await expect.poll(() => play.isVisible()).toBe(true);
@@ -42,7 +35,7 @@ describe("the welcome screen", () => {
         localStorage.setItem("settings", JSON.stringify(s));
       });
       await page.goto(site.url);
-      await waitForLoading(page);
+      await startupReady(page);
       await expect.poll(() => page.locator("[data-testid=loading]").count()).toBe(0);
       await page.getByRole("button", { name: "PLAY" }).click();
       await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/my_hunter");
