@@ -111,7 +111,7 @@ describe("tutorial", () => {
     expect(tutorial.curGuideId).toBe("results");
     tutorial.setTutorialData({ curGuideId: "map", curSpeech: 1 });
     tutorial.show("map");
-    expect(tutorial.arrow).toMatchObject({ visibility: "visible", left: "80%", top: "76%", reverse: false });
+    expect(tutorial.arrow).toMatchObject({ visibility: "visible", left: "80%", top: "70%", reverse: false });
   });
 
   it.each([
