@@ -63,7 +63,7 @@ interface FilledCatalogue {
   byKey: Map<string, FilledSpecie>;
 }
 
-// Every beast built fills its species' defaults in; this keeps the result per species list
+// Every beast built fills its species' defaults in; this keeps the result for each species list
 // (and defaults) object, so a registry with other content starts afresh.
 const filledBySpecies = new WeakMap<object, FilledCatalogue>();
 

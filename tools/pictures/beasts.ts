@@ -1,4 +1,4 @@
-// Beast portraits: one stylised creature per species, built from traits drawn from a hash of its key
+// Beast portraits: one stylised creature for each kind of beast, built from traits drawn from a hash of its key
 // and coloured by its elemental family.
 import {
   Canvas, type Color, type Image, type Point, curve, hashText, hex, hsl, linearGradient, mix, radialGradient,
