@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { PNG } from "pngjs";
 import { launchBrowser, phonePage, screenshot, serveDist, startupReady } from "./browser";
+import { streetTile, uncoveredSpot } from "./map-fixtures";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -27,19 +27,6 @@ interface GameWindow {
   };
 }
 
-/** A plain street-map tile, so the pictures show the map the way a player sees it. */
-function streetTile(): Buffer {
-  const png = new PNG({ width: 256, height: 256 });
-  for (let y = 0; y < 256; y++) {
-    for (let x = 0; x < 256; x++) {
-      const street = (x % 128 < 10) || (y % 96 < 8) || Math.abs(x - y) < 5;
-      const [r, g, b] = street ? [255, 255, 255] : [242, 239, 233];
-      const i = (y * 256 + x) * 4;
-      png.data.set([r, g, b, 255], i);
-    }
-  }
-  return PNG.sync.write(png);
-}
 
 const ready = (page: Page) => startupReady(page);
 
@@ -56,21 +43,7 @@ async function openMapByTab(page: Page) {
 }
 
 /** A point of a circle of that fill that the finger reaches, none of the screen's parts in the way. */
-async function spotOf(page: Page, fill: string) {
-  return page.locator(`#map-canvas path.leaflet-interactive[fill='${fill}']`).evaluateAll((paths) => {
-    for (const p of paths) {
-      const r = p.getBoundingClientRect();
-      for (let dx = -0.3; dx <= 0.3; dx += 0.1) {
-        for (let dy = -0.3; dy <= 0.3; dy += 0.1) {
-          const x = r.left + r.width * (0.5 + dx);
-          const y = r.top + r.height * (0.5 + dy);
-          if (document.elementFromPoint(x, y) === p) return { x, y };
-        }
-      }
-    }
-    return null;
-  });
-}
+const spotOf = (page: Page, fill: string) => uncoveredSpot(page.locator(`#map-canvas path.leaflet-interactive[fill='${fill}']`));
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const title = (page: Page) => page.locator(".title-bar h1").textContent();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { PNG } from "pngjs";
 import { launchBrowser, phonePage, screenshot, serveDist, startupReady } from "./browser";
+import { streetTile, uncoveredSpot } from "./map-fixtures";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -26,23 +26,6 @@ interface GameWindow {
   };
 }
 
-/** A light street-map tile: pale ground, white streets, a blue pond, so the darkening shows. */
-function streetTile(): Buffer {
-  const png = new PNG({ width: 256, height: 256 });
-  for (let y = 0; y < 256; y++) {
-    for (let x = 0; x < 256; x++) {
-      const street = (x % 128 < 10) || (y % 96 < 8) || Math.abs(x - y) < 5;
-      const pond = (x - 190) ** 2 + (y - 60) ** 2 < 900;
-      const [r, g, b] = pond ? [170, 211, 223] : street ? [255, 255, 255] : [242, 239, 233];
-      const i = (y * 256 + x) * 4;
-      png.data[i] = r;
-      png.data[i + 1] = g;
-      png.data[i + 2] = b;
-      png.data[i + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
-}
 
 const ready = (page: Page) => startupReady(page);
 
@@ -114,19 +97,7 @@ describe("the map view in Chromium", () => {
       await screenshot(page, "map-world");
 
       // A point of a green circle that no marker covers.
-      const spot = await green.evaluateAll((paths) => {
-        for (const p of paths) {
-          const r = p.getBoundingClientRect();
-          for (let dx = -0.3; dx <= 0.3; dx += 0.1) {
-            for (let dy = -0.3; dy <= 0.3; dy += 0.1) {
-              const x = r.left + r.width * (0.5 + dx);
-              const y = r.top + r.height * (0.5 + dy);
-              if (document.elementFromPoint(x, y) === p) return { x, y };
-            }
-          }
-        }
-        return null;
-      });
+      const spot = await uncoveredSpot(green);
       expect(spot).not.toBeNull();
       await page.mouse.click(spot!.x, spot!.y);
       await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/hunt\/area\/\d+\/true$/);

@@ -5,6 +5,7 @@ import { type BeastFamily, conditionFlags, type Modifiers, plainModifiers } from
 import { getBeastAllLevelsData, getBeastLevelData } from "./beast-levels";
 import { BeastSpecie, FALLBACK_SPECIE } from "./beast-specie";
 import type { BuffName, Rarity } from "./beast-specie-library";
+import { gainExperience } from "../global/utils";
 
 /** The saved form of a beast; areas keep only `specie` and `level`, prizes only `specie`. */
 export interface BeastRecord {
@@ -167,13 +168,7 @@ export class Beast {
   }
 
   gainXp(amount: number): void {
-    this.xp += amount;
-    const maxXp = this.maxXp;
-    if (!maxXp || maxXp < 0) return;
-    while (this.xp >= maxXp) {
-      this.xp -= maxXp;
-      this.levelUpWaiting += 1;
-    }
+    gainExperience(this, amount);
   }
 
   /** Applies one pending level-up: the bonus of the entry numbered with the new level. */

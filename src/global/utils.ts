@@ -27,3 +27,24 @@ export function getRandomInt(min: number, max: number): number {
 export function deg2rad(deg: number): number {
   return (deg * Math.PI) / 180;
 }
+
+/** What experience fills: the points, the level's `maxXp` and the level-ups waiting to be applied. */
+export interface ExperienceHolder {
+  xp: number;
+  maxXp?: number;
+  levelUpWaiting: number;
+}
+
+/**
+ * Adds experience; every full `maxXp` becomes a waiting level-up. The current level's `maxXp`
+ * counts for all of them, as the level-ups are applied later, one by one.
+ */
+export function gainExperience(holder: ExperienceHolder, amount: number): void {
+  holder.xp += amount;
+  const maxXp = holder.maxXp;
+  if (!maxXp || maxXp < 0) return;
+  while (holder.xp >= maxXp) {
+    holder.xp -= maxXp;
+    holder.levelUpWaiting += 1;
+  }
+}

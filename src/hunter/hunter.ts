@@ -1,5 +1,5 @@
 import { type Completion, done, ok } from "../platform/completion";
-import { getRandomInt } from "../global/utils";
+import { gainExperience, getRandomInt } from "../global/utils";
 import { Beast, type BeastRecord } from "../beast/beast";
 import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
 import type { Rarity } from "../beast/beast-specie-library";
@@ -180,13 +180,7 @@ export class Hunter {
   }
 
   gainXp(amount: number): void {
-    this.xp += amount;
-    const maxXp = this.maxXp;
-    if (!maxXp || maxXp < 0) return;
-    while (this.xp >= maxXp) {
-      this.xp -= maxXp;
-      this.levelUpWaiting += 1;
-    }
+    gainExperience(this, amount);
   }
 
   levelUp(): void {

@@ -1,0 +1,33 @@
+import { PNG } from "pngjs";
+import type { Locator } from "playwright-core";
+
+/** A light street-map tile: pale ground, white streets, a blue pond, so the darkening shows. */
+export function streetTile(): Buffer {
+  const png = new PNG({ width: 256, height: 256 });
+  for (let y = 0; y < 256; y++) {
+    for (let x = 0; x < 256; x++) {
+      const street = (x % 128 < 10) || (y % 96 < 8) || Math.abs(x - y) < 5;
+      const pond = (x - 190) ** 2 + (y - 60) ** 2 < 900;
+      const [r, g, b] = pond ? [170, 211, 223] : street ? [255, 255, 255] : [242, 239, 233];
+      png.data.set([r, g, b, 255], (y * 256 + x) * 4);
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+/** A point of one of these drawings that a finger reaches: nothing else on screen covers it. */
+export function uncoveredSpot(drawings: Locator): Promise<{ x: number; y: number } | null> {
+  return drawings.evaluateAll((elements) => {
+    for (const el of elements) {
+      const r = el.getBoundingClientRect();
+      for (let dx = -0.3; dx <= 0.3; dx += 0.1) {
+        for (let dy = -0.3; dy <= 0.3; dy += 0.1) {
+          const x = r.left + r.width * (0.5 + dx);
+          const y = r.top + r.height * (0.5 + dy);
+          if (document.elementFromPoint(x, y) === el) return { x, y };
+        }
+      }
+    }
+    return null;
+  });
+}
