@@ -4,26 +4,23 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { findChromium } from "./chromium";
 
 export const ROOT = resolve(import.meta.dirname, "..");
-export const DIST = join(ROOT, "dist");
+/** The build under test: each browser run builds into a folder of its own (VARKANIS_DIST). */
+export const DIST = resolve(process.env.VARKANIS_DIST || join(ROOT, "dist"));
 export const ARTIFACTS = join(ROOT, "test-artifacts");
 
-/** Debian's chromium, or one named by CHROMIUM_PATH, or the first on PATH; never a downloaded one. */
-export function findChromium(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    "/usr/bin/chromium",
-    ...(process.env.PATH ?? "").split(":").flatMap((d) => [join(d, "chromium"), join(d, "chromium-browser")]),
-  ].filter((p): p is string => !!p);
-  const found = candidates.find((p) => existsSync(p));
-  if (!found) throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  return found;
+/** The browser's path, or a clear failure naming what to install or set. */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found.path) throw new Error(`${found.problem}: install Debian's chromium or set CHROMIUM_PATH`);
+  return found.path;
 }
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     headless: true,
     args: [
       "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking",

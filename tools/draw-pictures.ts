@@ -1,6 +1,6 @@
 // Draws every picture the game shows and writes it under public/ (Vite copies it into dist/).
 // Output is deterministic; a file whose bytes did not change is left alone.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -211,7 +211,10 @@ function writeIfChanged(outDir: string, path: string, bytes: Uint8Array): boolea
   const full = join(outDir, path);
   if (existsSync(full) && readFileSync(full).equals(bytes)) return false;
   mkdirSync(dirname(full), { recursive: true });
-  writeFileSync(full, bytes);
+  // Written aside and renamed, so a build running beside this one never reads half a file.
+  const aside = `${full}.${process.pid}.tmp`;
+  writeFileSync(aside, bytes);
+  renameSync(aside, full);
   return true;
 }
 
