@@ -42,7 +42,8 @@ export async function phonePage(browser: Browser, extra: Parameters<Browser["new
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const path = join(ARTIFACTS, `${name}.png`);
-  await page.screenshot({ path });
+  // Animations are run to their end for the picture; the game's state does not wait on them.
+  await page.screenshot({ path, animations: "disabled" });
   return path;
 }
 
@@ -113,4 +114,43 @@ export async function startupSettled(page: Page): Promise<string> {
 export async function startupReady(page: Page, context = ""): Promise<void> {
   const state = await startupSettled(page);
   if (state !== "ready") throw new Error(`the start-up ended ${state}${context ? `\n${context}` : ""}`);
+}
+
+/**
+ * Waits until the screen at `address` ("#/market") has run its set-up, so its back button,
+ * currency bar and texts are drawn; the address alone changes a render earlier.
+ */
+export async function opened(page: Page, address: string, timeout = 15_000): Promise<void> {
+  try {
+    await page.waitForFunction((a) => document.querySelector(".shell")?.getAttribute("data-opened") === a, address, { timeout });
+  } catch (e) {
+    const now = await page.evaluate(() => `${location.hash} (opened: ${document.querySelector(".shell")?.getAttribute("data-opened")})`);
+    throw new Error(`the screen ${address} did not open; the game is at ${now}`, { cause: e });
+  }
+}
+
+/**
+ * Pages through the tutorial box and closes it: each tap waits for the page it turns to, so a
+ * label read before the game's next render is never taken for the new one.
+ */
+export async function closeTutorialBox(page: Page): Promise<void> {
+  const box = page.getByTestId("tutorial-box");
+  const button = page.getByTestId("tutorial-button");
+  await box.waitFor({ timeout: 15_000 });
+  for (let i = 0; i < 12; i++) {
+    const at = await box.getAttribute("data-page");
+    const label = await button.textContent();
+    await button.click();
+    if (label === "CLOSE") {
+      await box.waitFor({ state: "detached", timeout: 15_000 });
+      return;
+    }
+    await page.waitForFunction((p) => document.querySelector("[data-testid=tutorial-box]")?.getAttribute("data-page") !== p, at, { timeout: 15_000 });
+  }
+  throw new Error("the tutorial box did not reach CLOSE in 12 pages");
+}
+
+/** Every map marker that drops in has landed, so a tap meets what lies there for good. */
+export async function markersLanded(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll("#map-canvas .map-drop:not([data-landed])").length === 0, null, { timeout: 15_000 });
 }

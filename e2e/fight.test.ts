@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, startupSettled } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupSettled, opened, closeTutorialBox } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -52,7 +52,6 @@ async function setUpWorld(page: Page, site: string) {
   `);
 }
 
-const hash = (page: Page) => page.evaluate(() => location.hash);
 
 describe("a fight in Chromium", () => {
   it("chooses the strongest beast, fights the wild beast to the end with the abilities and shows what it paid", async () => {
@@ -61,26 +60,24 @@ describe("a fight in Chromium", () => {
     try {
       await setUpWorld(page, site.url);
       await page.evaluate(() => { location.hash = "#/hunting-fight/choose-your-beast/0/0"; });
+      await opened(page, "#/hunting-fight/choose-your-beast/0/0");
       await expect.poll(() => page.getByTestId("choose-screen").count()).toBe(1);
       // Two beasts: the swipe hint, the strong belzu on the first page.
       expect(await page.getByTestId("choose-screen").getAttribute("data-hint")).toBe("swipe");
       const pages = page.locator(".choose-page");
       expect(await pages.evaluateAll((ps) => ps.map((p) => p.getAttribute("data-beast")))).toEqual(["beast1", "beast0"]);
       await expect.poll(() => page.getByTestId("back").count()).toBe(0);
-      await page.waitForTimeout(700);
       await screenshot(page, "fight-choose");
       // The cancel control sits on the card, inside the screen.
       const cancel = (await page.getByTestId("choose-cancel").first().boundingBox())!;
       expect(cancel.x + cancel.width).toBeLessThanOrEqual(390);
 
       await page.getByTestId("fight-go").click();
-      await expect.poll(() => hash(page)).toBe("#/hunting-fight/fight/beast1");
+      await opened(page, "#/hunting-fight/fight/beast1");
       await expect.poll(() => page.getByTestId("presentation").count()).toBe(1);
-      await page.waitForTimeout(900);
       await screenshot(page, "fight-presentation");
       // The side is drawn at 2500 ms, the fight starts at 5000 ms.
       await expect.poll(() => page.getByTestId("initial-turn").count(), { timeout: 4000 }).toBe(1);
-      await page.waitForTimeout(800);
       await screenshot(page, "fight-initial-turn");
       await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-started"), { timeout: 4000 }).toBe("true");
 
@@ -101,12 +98,10 @@ describe("a fight in Chromium", () => {
       await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 6000 }).toBe("false");
       await page.getByTestId("inventory").click();
       await expect.poll(() => page.getByTestId("fight-inventory").count()).toBe(1);
-      await page.waitForTimeout(400);
       await screenshot(page, "fight-items");
       // The Fire Ball's card, "Use!": 10 HP off the wild beast at once, and the turn is taken.
       await page.locator(".fight-item[data-item='12']").click();
       await expect.poll(() => page.getByTestId("item-card").count()).toBe(1);
-      await page.waitForTimeout(300);
       await screenshot(page, "fight-item-card");
       const hpBefore = Number((await page.getByTestId("hp-wild").textContent())!.split("/")[0]);
       await page.getByTestId("item-use").click();
@@ -114,40 +109,37 @@ describe("a fight in Chromium", () => {
       expect(Number((await page.getByTestId("hp-wild").textContent())!.split("/")[0])).toBe(Math.max(0, hpBefore - 10));
       expect(await page.getByTestId("ability-0").getAttribute("aria-disabled")).toBe("true");
       await expect.poll(() => page.getByTestId("item-animation-wild").count()).toBe(1);
-      await page.waitForTimeout(600);
       await screenshot(page, "fight-item-animation");
       // The wild beast's card, as a prey; a tap closes it.
       await page.locator("[data-testid=side-wild] .side-picture").click();
       await expect.poll(() => page.getByTestId("fight-beast-card").count()).toBe(1);
       expect(await page.locator("[data-testid=fight-beast-card] [data-testid=abilities]").count()).toBe(0);
-      await page.waitForTimeout(300);
       await screenshot(page, "fight-beast-card");
       await page.locator("[data-testid=fight-beast-card] [data-testid=beast-card]").click();
       await expect.poll(() => page.getByTestId("fight-beast-card").count()).toBe(0);
 
       // Play the first ability on every turn until the badge shows.
+      const badgeOr = (abilityDisabled: string) => page.waitForFunction((d) =>
+        !!document.querySelector("[data-testid=win-badge]")
+        || document.querySelector("[data-testid=ability-0]")?.getAttribute("aria-disabled") === d, abilityDisabled, { timeout: 15_000 });
       let shotEffects = false;
       for (let i = 0; i < 60; i++) {
+        await badgeOr("false");
         if (await page.getByTestId("win-badge").count()) break;
-        const faint = await page.getByTestId("ability-0").getAttribute("aria-disabled");
-        if (faint === "false") {
-          await page.getByTestId("ability-0").click();
-          if (!shotEffects) {
-            await expect.poll(() => page.getByTestId("effects").count()).toBeGreaterThan(0);
-            await page.waitForTimeout(900);
-            await screenshot(page, "fight-effects");
-            shotEffects = true;
-          }
+        await page.getByTestId("ability-0").click();
+        if (!shotEffects) {
+          await expect.poll(() => page.getByTestId("effects").count()).toBeGreaterThan(0);
+          await screenshot(page, "fight-effects");
+          shotEffects = true;
         }
-        await page.waitForTimeout(250);
+        await badgeOr("true");
       }
       await expect.poll(() => page.getByTestId("win-badge").getAttribute("data-badge"), { timeout: 10_000 }).toBe("victory");
       expect(await page.getByTestId("escape").count()).toBe(0);
-      await page.waitForTimeout(1600);
       await screenshot(page, "fight-victory");
 
       await page.getByTestId("win-badge").click();
-      await expect.poll(() => hash(page)).toBe("#/hunting-fight/results");
+      await opened(page, "#/hunting-fight/results");
       await expect.poll(() => page.getByTestId("results-screen").getAttribute("data-kind")).toBe("won");
       expect(await page.getByTestId("results-wild").textContent()).toContain("killed!");
       expect(await page.getByTestId("beast-xp").textContent()).toBe("+16 XP");
@@ -155,10 +147,9 @@ describe("a fight in Chromium", () => {
       expect(Number(await page.getByTestId("chems").textContent())).toBeGreaterThanOrEqual(100);
       // The beaten beast left its area, which went with it.
       expect(await inGame<boolean>(page, "return !g.services.myHunting.areas[0]")).toBe(true);
-      await page.waitForTimeout(700);
       await screenshot(page, "fight-results");
       await page.getByTestId("results-ok").click();
-      await expect.poll(() => hash(page)).toBe("#/my_hunter");
+      await opened(page, "#/my_hunter");
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     } finally {
       await context.close();
@@ -173,6 +164,7 @@ describe("a fight in Chromium", () => {
       await setUpWorld(page, site.url);
       await inGame(page, "g.services.inventory.items = [];");
       await page.evaluate(() => { location.hash = "#/hunting-fight/choose-your-beast/0/0"; });
+      await opened(page, "#/hunting-fight/choose-your-beast/0/0");
       await page.getByTestId("fight-go").click();
       // A tap on the presentation draws the side at once; a tap on the alert starts at once.
       await page.getByTestId("presentation").click();
@@ -182,7 +174,6 @@ describe("a fight in Chromium", () => {
       await page.getByTestId("capture").click();
       await expect.poll(() => page.getByTestId("vaccine-box").textContent())
         .toBe("No more vaccineYou need to buy more vaccine from Yuri, go to the Lab.");
-      await page.waitForTimeout(400);
       await screenshot(page, "fight-vaccine-box");
       await page.getByTestId("vaccine-box").click();
       await expect.poll(() => page.getByTestId("vaccine-box").count()).toBe(0);
@@ -190,13 +181,13 @@ describe("a fight in Chromium", () => {
       await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 8000 }).toBe("0");
       await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 8000 }).toBe("false");
       await page.getByTestId("escape").click();
-      await expect.poll(() => hash(page)).toBe("#/hunting-fight/results");
+      await opened(page, "#/hunting-fight/results");
       await expect.poll(() => page.getByTestId("cowards").textContent()).toBe("COWARDSDON'T GETREWARDS");
       // The wild beast stays in its area.
       expect(await inGame<number>(page, "return g.services.myHunting.areas[0].beasts.length")).toBe(1);
       await screenshot(page, "fight-escape");
       await page.getByTestId("results-ok").click();
-      await expect.poll(() => hash(page)).toBe("#/my_hunter");
+      await opened(page, "#/my_hunter");
     } finally {
       await context.close();
       await site.close();
@@ -218,25 +209,16 @@ describe("a fight in Chromium", () => {
       await expect.poll(() => inGame<number>(page, "return g.services.myHunting.areas[0]?.beasts.length ?? 0")).toBe(1);
       await inGame(page, "g.services.inventory.addItem(9, 5);");
       await page.evaluate(() => { location.hash = "#/hunting-fight/choose-your-beast/0/0"; });
+      await opened(page, "#/hunting-fight/choose-your-beast/0/0");
       await expect.poll(() => page.getByTestId("choose-screen").getAttribute("data-hint")).toBe("tap");
-      const closeBox = async () => {
-        await expect.poll(() => page.getByTestId("tutorial-button").count(), { timeout: 10_000 }).toBe(1);
-        for (let i = 0; i < 8 && (await page.getByTestId("tutorial-button").textContent()) === "NEXT"; i++) {
-          await page.getByTestId("tutorial-button").click();
-        }
-        expect(await page.getByTestId("tutorial-button").textContent()).toBe("CLOSE");
-        await page.getByTestId("tutorial-button").click();
-        await expect.poll(() => page.getByTestId("tutorial-box").count()).toBe(0);
-      };
-      await closeBox();
+      await closeTutorialBox(page);
       await page.getByTestId("fight-go").click();
       await expect.poll(() => page.getByTestId("initial-turn").textContent(), { timeout: 6000 }).toContain("attacks by surprise");
       await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-started"), { timeout: 6000 }).toBe("true");
       expect(await page.getByTestId("escape").count()).toBe(0);
       await expect.poll(() => page.getByTestId("tutorial-box").count()).toBe(1);
-      await page.waitForTimeout(800);
       await screenshot(page, "fight-tutorial");
-      await closeBox();
+      await closeTutorialBox(page);
       const enabled = () => Promise.all([0, 1].map((i) => page.getByTestId(`ability-${i}`).getAttribute("aria-disabled")));
       expect(await enabled()).toEqual(["false", "true"]);
       // The items control does nothing in the tutorial fight.
@@ -245,12 +227,12 @@ describe("a fight in Chromium", () => {
       await page.getByTestId("ability-0").click();
 
       await expect.poll(() => page.getByTestId("tutorial-box").count(), { timeout: 10_000 }).toBe(1);
-      await closeBox();
+      await closeTutorialBox(page);
       expect(await enabled()).toEqual(["true", "false"]);
       await page.getByTestId("ability-1").click();
 
       await expect.poll(() => page.getByTestId("tutorial-box").count(), { timeout: 10_000 }).toBe(1);
-      await closeBox();
+      await closeTutorialBox(page);
       expect(await enabled()).toEqual(["true", "true"]);
       expect(await page.getByTestId("capture").getAttribute("class")).not.toContain("marked-disabled");
       await page.getByTestId("capture").click();
@@ -261,7 +243,6 @@ describe("a fight in Chromium", () => {
       // The tutorial's prey is not kept, and the quest-log pin comes out.
       expect(await inGame<number>(page, "return g.services.myHunter.countBeasts()")).toBe(1);
       expect(await inGame<boolean>(page, "return g.services.tutorial.questLogHidden")).toBe(false);
-      await page.waitForTimeout(700);
       await screenshot(page, "fight-tutorial-results");
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     } finally {

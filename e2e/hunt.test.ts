@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, startupReady } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, markersLanded } from "./browser";
 import { streetTile, uncoveredSpot } from "./map-fixtures";
 
 let browser: Browser;
@@ -30,7 +30,7 @@ interface GameWindow {
 
 const ready = (page: Page) => startupReady(page);
 
-/** From the hunter's page, a tap on the "Hunt" tab; drop-in animations end within a second. */
+/** From the hunter's page, a tap on the "Hunt" tab, until every marker has landed. */
 async function openMapByTab(page: Page) {
   await page.evaluate(() => {
     const { services, dispatcher } = (window as unknown as GameWindow).varkanis;
@@ -39,7 +39,7 @@ async function openMapByTab(page: Page) {
   await page.getByRole("button", { name: "Hunt", exact: true }).click();
   await expect.poll(() => page.locator("#map-canvas").isVisible()).toBe(true);
   await expect.poll(() => page.locator("#map-canvas img[title='My hunter']").count()).toBe(1);
-  await page.waitForTimeout(1200);
+  await markersLanded(page);
 }
 
 /** A point of a circle of that fill that the finger reaches, none of the screen's parts in the way. */
@@ -131,7 +131,6 @@ describe("the hunt screens in Chromium", () => {
       await expect.poll(() => page.getByTestId("weather-box").isVisible()).toBe(true);
       expect(await page.locator(".weather-box-title").textContent()).toBe(words.title);
       expect(await page.locator(".weather-box-text").textContent()).toBe(words.text);
-      await page.waitForTimeout(300);
       await screenshot(page, "hunt-map-weather-box");
       await page.getByTestId("weather-box").click();
       await expect.poll(() => page.getByTestId("weather-box").count()).toBe(0);
@@ -150,14 +149,14 @@ describe("the hunt screens in Chromium", () => {
       await expect.poll(() => hash(page)).toMatch(/^#\/hunt\/area\/\d+\/false$/);
       expect(await title(page)).toBe("Out of reach");
       expect(await page.getByTestId("prey-list").evaluate((el) => getComputedStyle(el).opacity)).toBe("0.4");
+      // Taps run at once on the game's thread: a tap that led anywhere has changed the address.
       await page.getByTestId("beast-row").first().click({ force: true });
-      await page.waitForTimeout(200);
       expect(await hash(page)).toMatch(/\/false$/);
       await screenshot(page, "hunt-area-out-of-reach");
       await page.getByTestId("back").click();
-      await expect.poll(() => hash(page)).toBe("#/hunt");
+      await opened(page, "#/hunt");
       await expect.poll(() => page.locator("#map-canvas").isVisible()).toBe(true);
-      await page.waitForTimeout(600);
+      await markersLanded(page);
 
       // A tap on a green area opens its prey list; the map and its overlays go away.
       const green = await spotOf(page, "#7aa24a");
@@ -180,13 +179,12 @@ describe("the hunt screens in Chromium", () => {
       expect(ownedRows).toEqual(beasts.map((s) => owned.includes(s)));
       expect(ownedRows[0]).toBe(true);
       expect(await page.getByTestId("owned").count()).toBe(beasts.filter((s) => owned.includes(s)).length);
-      await page.waitForTimeout(300);
       await screenshot(page, "hunt-area");
 
       // A prey's card; back always leads to the reachable list.
       effects.length = 0;
       await rows.last().click();
-      await expect.poll(() => hash(page)).toBe(`#/hunt/area/${areaId}/beasts/${beasts.length - 1}`);
+      await opened(page, `#/hunt/area/${areaId}/beasts/${beasts.length - 1}`);
       expect(effects).toEqual(["growl"]);
       await expect.poll(() => page.getByTestId("beast-card").isVisible()).toBe(true);
       expect(await page.locator(".prey-title").textContent()).toBe("Tap to hunt it");
@@ -195,14 +193,13 @@ describe("the hunt screens in Chromium", () => {
       expect(await page.getByTestId("abilities").count()).toBe(0);
       expect(await page.getByTestId("back").textContent()).toBe("BACK");
       expect(await page.locator(".tab-bar").count()).toBe(0);
-      await page.waitForTimeout(400);
       await screenshot(page, "hunt-prey");
       await page.getByTestId("back").click();
-      await expect.poll(() => hash(page)).toBe(`#/hunt/area/${areaId}/true`);
+      await opened(page, `#/hunt/area/${areaId}/true`);
       await rows.first().click();
-      await expect.poll(() => hash(page)).toBe(`#/hunt/area/${areaId}/beasts/0`);
+      await opened(page, `#/hunt/area/${areaId}/beasts/0`);
       await page.getByTestId("prey-card").click();
-      await expect.poll(() => hash(page)).toBe(`#/hunting-fight/choose-your-beast/${areaId}/0`);
+      await opened(page, `#/hunting-fight/choose-your-beast/${areaId}/0`);
 
       // Three Beast Respawns bought meanwhile: the map counts them and the button leads to their use.
       const position = await page.evaluate(() => {
@@ -213,7 +210,7 @@ describe("the hunt screens in Chromium", () => {
       await openMapByTab(page);
       expect(await page.getByTestId("respawn-count").textContent()).toBe("3");
       await page.getByTestId("respawn").click();
-      await expect.poll(() => hash(page)).toBe(`#/my_hunter/inventory/${position}/confirm-use`);
+      await opened(page, `#/my_hunter/inventory/${position}/confirm-use`);
       expect(await page.locator("#map-canvas").isHidden()).toBe(true);
 
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, opened, closeTutorialBox } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -9,10 +9,9 @@ afterAll(async () => { await browser?.close(); });
 type Game = { services: { startup: { state: string } } };
 const HOME = { latitude: 48.8566, longitude: 2.3522 };
 
-const hash = (page: Page) => page.evaluate(() => location.hash);
 /** The address has changed and its screen is drawn. */
 async function onScreen(page: Page, address: string, state: string): Promise<void> {
-  await expect.poll(() => hash(page)).toBe(address);
+  await opened(page, address);
   await expect.poll(() => page.locator(".shell").getAttribute("data-state")).toBe(state);
 }
 const stored = (page: Page, key: string) =>
@@ -65,10 +64,7 @@ describe("the hunter screens", () => {
       await screenshot(page, "hunter-page-tutorial");
 
       // The guide's pages, then the page itself.
-      const button = page.getByTestId("tutorial-button");
-      while ((await button.textContent()) === "NEXT") await button.click();
-      await button.click();
-      await expect.poll(() => box.count()).toBe(0);
+      await closeTutorialBox(page);
 
       expect(await page.getByTestId("hunter-level").textContent()).toBe("LVL1");
       expect(await page.getByTestId("hunter-faction").textContent()).toBe("Bounty hunters");

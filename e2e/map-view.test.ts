@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, startupReady } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady, markersLanded } from "./browser";
 import { streetTile, uncoveredSpot } from "./map-fixtures";
 
 let browser: Browser;
@@ -40,8 +40,7 @@ async function openMap(page: Page) {
     });
   });
   await expect.poll(() => page.locator("#map-canvas").isVisible()).toBe(true);
-  // Drop-in animations end within a second.
-  await page.waitForTimeout(1200);
+  await markersLanded(page);
 }
 
 describe("the map view in Chromium", () => {

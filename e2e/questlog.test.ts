@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, opened } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -22,7 +22,7 @@ const ready = (page: Page) =>
     null, { timeout: 20_000 },
   );
 
-const go = (page: Page, hash: string) => page.evaluate((h) => { location.hash = h; }, hash);
+const go = async (page: Page, hash: string) => { await page.evaluate((h) => { location.hash = h; }, hash); await opened(page, hash); };
 const title = (page: Page) => page.locator(".title-bar h1").textContent();
 const hunterMoney = (page: Page) => page.evaluate(() => {
   const h = (window as unknown as { varkanis: Game }).varkanis.services.myHunter;
@@ -105,7 +105,6 @@ describe("the quest log", () => {
       expect(await hunterMoney(page)).toEqual({ chems: before.chems + dailies[1].chems, coins: before.coins + dailies[1].coins });
       const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("my_hunter")!) as { hunter_data: { chems: number } });
       expect(saved.hunter_data.chems).toBe(before.chems + dailies[1].chems);
-      await page.waitForTimeout(400);
       await screenshot(page, "questlog-reward-box");
 
       await page.getByTestId("reward-confirm").click();
@@ -124,7 +123,6 @@ describe("the quest log", () => {
       await page.getByTestId("daily-claim-0").click();
       await expect.poll(() => page.getByTestId("reward-boxes").textContent()).toBe("2");
       expect(await surpriseBoxes(page)).toBe(boxesBefore + 2);
-      await page.waitForTimeout(400);
       await screenshot(page, "questlog-reward-box-with-boxes");
       await page.getByTestId("reward-confirm").click();
       await expect.poll(() => page.getByTestId("daily-check-0").getAttribute("aria-label")).toBe("claimed");
@@ -194,7 +192,6 @@ describe("the quest log", () => {
         return { enabled: t.enabled, fightBlocked: t.fightBlocked, laboHidden: t.laboHidden, questLogBounce: t.questLogBounce };
       });
       expect(await flags()).toEqual({ enabled: true, fightBlocked: false, laboHidden: false, questLogBounce: false });
-      await page.waitForTimeout(1300);
       await screenshot(page, "questlog-tutorial");
       await page.getByTestId("tutorial-button").click();
       await expect.poll(() => page.getByTestId("tutorial-button").textContent()).toBe("CLOSE");

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, opened } from "./browser";
 
 const FEEDBACK = "makers@varkanis.example";
 
@@ -25,6 +25,7 @@ async function openSettings(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await ready(page);
   await page.evaluate(() => { location.hash = "#/settings"; });
+  await opened(page, "#/settings");
   await expect.poll(() => page.locator(".title-bar h1").textContent()).toBe("Settings");
 }
 
@@ -51,6 +52,7 @@ describe("the settings screens", () => {
       for (let tap = 0; tap < 3; tap++) {
         await temperature.click();
         await expect.poll(() => stored(page, "localSettings").then((l) => l?.temperatureUnit)).toBe(["°C", "°F", "°C"][tap]);
+        await expect.poll(() => temperature.textContent()).toContain(["°C", "°F", "°C"][tap]);
         shown.push((await temperature.textContent()) ?? "");
         kept.push((await stored(page, "localSettings"))?.temperatureUnit);
       }
@@ -78,7 +80,6 @@ describe("the settings screens", () => {
       expect(tutorialDoc.tutorialData).toMatchObject({ enabled: false, laboHidden: false, questLogHidden: false });
       const hunter = (await stored(page, "my_hunter")) as { beasts_data?: Record<string, { specie: string; level: number }> };
       expect(hunter.beasts_data?.beast0).toMatchObject({ specie: "flyingRat", level: 3 });
-      await page.waitForTimeout(300); // the switches' slide
       await screenshot(page, "settings-switched");
 
       // Leaving and coming back shows what was stored.
@@ -100,7 +101,7 @@ describe("the settings screens", () => {
     try {
       await openSettings(page, site.url);
       await page.getByRole("button", { name: "Give feedback" }).click();
-      await expect.poll(() => hash(page)).toBe("#/settings/feedback");
+      await opened(page, "#/settings/feedback");
       expect(await page.locator(".title-bar h1").textContent()).toBe("Feedback");
       expect(await page.getByRole("heading", { name: "EARLY HUNTERS PROGRAM" }).count()).toBe(1);
       expect(await page.getByText("Please note that this is just a prototype of Varkanis game.").count()).toBe(1);
@@ -121,11 +122,11 @@ describe("the settings screens", () => {
       expect((await mail).url()).toBe(`mailto:${FEEDBACK}?subject=Varkanis%20feedback&body=${encodeURIComponent(`Game version A0.2.4\nPlayer id ${playerId}\n\n`)}`);
       expect(await hash(page)).toBe("#/settings/feedback");
       await back.click();
-      await expect.poll(() => hash(page)).toBe("#/settings");
+      await opened(page, "#/settings");
       expect(await page.getByTestId("back").count()).toBe(0);
 
       await page.getByRole("button", { name: "View story" }).click();
-      await expect.poll(() => hash(page)).toBe("#/history/0");
+      await opened(page, "#/history/0");
     } finally {
       await context.close();
       await site.close();
@@ -139,6 +140,7 @@ describe("the settings screens", () => {
       await page.goto(site.url);
       await ready(page);
       await page.evaluate(() => { location.hash = "#/settings/feedback"; });
+      await opened(page, "#/settings/feedback");
       await expect.poll(() => page.getByTestId("feedback-missing").textContent()).toBe("No feedback address has been set up.");
       expect(await page.getByTestId("feedback-address").count()).toBe(0);
     } finally {
@@ -161,7 +163,7 @@ describe("the settings screens", () => {
       const playerId = await page.evaluate(() => localStorage.getItem("playerId"));
 
       await page.getByRole("button", { name: "Delete game data" }).click();
-      await expect.poll(() => hash(page)).toBe("#/settings/delete-data");
+      await opened(page, "#/settings/delete-data");
       expect(await page.locator(".title-bar h1").textContent()).toBe("Delete data");
       expect(await page.getByRole("heading", { name: "ARE YOU SURE?" }).count()).toBe(1);
       expect(await page.getByText("Your beasts and hunter's progress will be lost.").count()).toBe(1);
@@ -169,7 +171,7 @@ describe("the settings screens", () => {
       await screenshot(page, "settings-confirm-delete");
 
       await page.getByTestId("delete-data").click();
-      await expect.poll(() => hash(page)).toBe("#/settings/delete-data/ok");
+      await opened(page, "#/settings/delete-data/ok");
       expect(await page.getByRole("heading", { name: "DATA DELETED" }).count()).toBe(1);
       expect(await page.getByText("The game data has been deleted successfully.").count()).toBe(1);
       // Nothing else leads on: no tab bar, no title bar, no back button.
@@ -194,8 +196,9 @@ describe("the settings screens", () => {
       expect(await hash(page)).toBe("#/");
       expect(await page.evaluate(() => localStorage.getItem("playerId"))).toBe(playerId);
       await page.getByTestId("play").click();
-      await expect.poll(() => hash(page)).toBe("#/history/0");
+      await opened(page, "#/history/0");
       await page.evaluate(() => { location.hash = "#/settings"; });
+      await opened(page, "#/settings");
       await expect.poll(() => page.getByTestId("unit-temperature").textContent()).toBe("Temperature unit : °C");
       expect(await page.getByRole("switch", { name: "Show tutorial" }).getAttribute("aria-checked")).toBe("true");
     } finally {

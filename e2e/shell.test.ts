@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, startupReady } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened } from "./browser";
 
 interface Handle {
   services: {
@@ -30,12 +30,12 @@ describe("the frame around the screens", () => {
       await page.goto(`${site.url}`);
       await startupReady(page);
       await page.evaluate(() => { location.hash = "#/my_hunter"; });
+      await opened(page, "#/my_hunter");
       await inGame(page, "g.services.tutorial.show('my_hunter')");
       const box = page.getByTestId("tutorial-box");
       await expect.poll(() => box.isVisible()).toBe(true);
       const first = await page.locator(".tutorial-text").textContent();
       expect(first?.length, consoleLines.join("\n")).toBeGreaterThan(20);
-      await page.waitForTimeout(1600); // let the opening animation finish for the picture
       await screenshot(page, "tutorial-box");
 
       const button = page.getByTestId("tutorial-button");
@@ -65,6 +65,7 @@ describe("the frame around the screens", () => {
       await page.goto(`${site.url}`);
       await startupReady(page);
       await page.evaluate(() => { location.hash = "#/market"; });
+      await opened(page, "#/market");
       // The merchant greets the first visits with a tip; it covers the game until closed.
       const tip = page.getByTestId("tutorial-box");
       await expect.poll(() => tip.count()).toBe(1);

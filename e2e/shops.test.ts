@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, opened } from "./browser";
 
 let browser: Browser;
 let site: { url: string; close(): Promise<void> };
@@ -30,7 +30,7 @@ const inGame = (page: Page, body: string) =>
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null") as Stored, key);
 const hash = (page: Page) => page.evaluate(() => location.hash);
-const go = (page: Page, address: string) => page.evaluate((a) => { location.hash = a; }, address);
+const go = async (page: Page, address: string) => { await page.evaluate((a) => { location.hash = a; }, address); await opened(page, address); };
 
 const started = (page: Page) => page.waitForFunction(
   () => (window as unknown as { varkanis?: { services: { startup: { state: string } } } }).varkanis?.services.startup.state === "ready",
@@ -54,7 +54,6 @@ async function freshGame(page: Page, purse: { chems?: number; coins?: number } =
 async function closeTip(page: Page, picture?: string): Promise<void> {
   const button = page.getByTestId("tutorial-button");
   await expect.poll(() => button.textContent()).toBe("CLOSE");
-  await page.waitForTimeout(1600);
   if (picture) await screenshot(page, picture);
   await button.click();
   await expect.poll(() => page.getByTestId("tutorial-box").count()).toBe(0);
@@ -84,25 +83,23 @@ describe("the inventory screens", () => {
       await expect.poll(() => page.getByTestId("item-card").count()).toBe(0);
 
       await page.getByRole("button", { name: "Small Elixir" }).click();
-      await page.waitForTimeout(600);
       await screenshot(page, "shops-inventory-card");
       await page.getByTestId("item-use").click();
-      await expect.poll(() => hash(page)).toBe("#/my_hunter/inventory/0/target-beast");
+      await opened(page, "#/my_hunter/inventory/0/target-beast");
       expect(await page.getByTestId("back").textContent()).toBe("BACK");
       // Lowest level first.
       await expect.poll(() => page.getByTestId("beast-row").count()).toBe(2);
       await screenshot(page, "shops-target-beast");
       await page.getByTestId("beast-row").nth(1).click();
-      await expect.poll(() => hash(page)).toBe("#/my_hunter/inventory/0/target-beast/beast0");
+      await opened(page, "#/my_hunter/inventory/0/target-beast/beast0");
       expect(await page.getByTestId("back").count()).toBe(0);
       expect(await page.getByTestId("currency-bar").count()).toBe(0);
       expect(await page.getByTestId("heal-button").count()).toBe(0);
       const confirm = page.getByTestId("targeted-confirm");
       expect(await confirm.textContent()).toBe("Restores 5 HP");
-      await page.waitForTimeout(300);
       await screenshot(page, "shops-targeted-beast");
       await confirm.click();
-      await expect.poll(() => hash(page)).toBe("#/my_hunter/inventory");
+      await opened(page, "#/my_hunter/inventory");
       expect(await page.getByTestId("quantity").first().textContent()).toBe("4");
       expect((await stored(page, "my_hunter")).beasts_data?.beast0.hp).toBe(7);
       expect((await stored(page, "inventory")).items?.[0]).toEqual({ id: 0, quantity: 4 });
@@ -119,7 +116,6 @@ describe("the inventory screens", () => {
       expect(await page.getByTestId("box-count").textContent()).toBe("1");
       const hunter = await stored(page, "my_hunter");
       expect(Object.values(hunter.beasts_data ?? {}).map((b) => [b.specie, b.level])).toContainEqual(["mountainSprites", 1]);
-      await page.waitForTimeout(900);
       await screenshot(page, "shops-box-prize");
 
       // The Beast Respawn asks first, then leads to the map.
@@ -132,7 +128,7 @@ describe("the inventory screens", () => {
       expect(await page.getByTestId("back").textContent()).toBe("BACK");
       await screenshot(page, "shops-confirm-use");
       await page.getByTestId("confirm-use").click();
-      await expect.poll(() => hash(page)).toBe("#/hunt");
+      await opened(page, "#/hunt");
       expect((await stored(page, "inventory")).items?.some((i) => i.id === 4)).toBe(false);
       expect(await inGame(page, "return g.services.myHunting.regenerateAreas")).toBe(true);
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
@@ -158,14 +154,14 @@ describe("the market and the laboratory", () => {
       await screenshot(page, "shops-market-end");
 
       await page.getByRole("button", { name: "Small Elixir" }).click();
-      await expect.poll(() => hash(page)).toBe("#/market/3/confirm-item-purchase");
+      await opened(page, "#/market/3/confirm-item-purchase");
       expect(await page.locator(".shop-title").textContent()).toBe("Buy Small Elixir ?");
       expect(await page.getByTestId("item-close").count()).toBe(0);
       const buy = page.getByTestId("shop-button");
       await expect.poll(() => buy.allTextContents()).toEqual(["Buy 735"]);
       await screenshot(page, "shops-confirm-item");
       await buy.click();
-      await expect.poll(() => hash(page)).toBe("#/market");
+      await opened(page, "#/market");
       // The merchant greets twice before keeping quiet.
       await closeTip(page);
       await expect.poll(async () => (await stored(page, "my_hunter")).hunter_data?.chems).toBe(4265);
@@ -184,12 +180,12 @@ describe("the market and the laboratory", () => {
       expect(await page.getByTestId("back").textContent()).toBe("MAP");
       await screenshot(page, "shops-laboratory");
       await page.getByRole("button", { name: "Vaccine 100ml" }).click();
-      await expect.poll(() => hash(page)).toBe("#/laboratory/0/confirm-item-craft");
+      await opened(page, "#/laboratory/0/confirm-item-craft");
       await expect.poll(() => page.getByTestId("shop-button").allTextContents()).toEqual(["Craft 500"]);
       expect(await page.getByTestId("item-close").count()).toBe(1);
       await screenshot(page, "shops-confirm-craft");
       await page.getByTestId("shop-button").click();
-      await expect.poll(() => hash(page)).toBe("#/laboratory");
+      await opened(page, "#/laboratory");
       await expect.poll(async () => (await stored(page, "my_hunter")).hunter_data?.chems).toBe(3765);
       expect((await stored(page, "inventory")).items?.find((i) => i.id === 9)).toEqual({ id: 9, quantity: 6 });
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
@@ -205,7 +201,7 @@ describe("the market and the laboratory", () => {
       await go(page, "#/market");
       await closeTip(page);
       await page.getByTestId("market-coins").click();
-      await expect.poll(() => hash(page)).toBe("#/market/coins-purchase");
+      await opened(page, "#/market/coins-purchase");
       await expect.poll(() => page.getByTestId("pack-row").allTextContents(), { message: consoleLines.join("\n") }).toEqual([
         "Pile of Coins200 Coins1.99 $", "Sack of Coins550 Coins4.99 $", "Box of Coins1200 Coins9.99 $",
         "Ton of Coins3250 Coins24.99 $", "BESTSpecial Deal8500 Coins49.99 $",
@@ -214,17 +210,17 @@ describe("the market and the laboratory", () => {
       expect(await page.getByTestId("back").textContent()).toBe("MARKET");
       await screenshot(page, "shops-coin-packs");
       await page.getByRole("button", { name: "Box of Coins" }).click();
-      await expect.poll(() => hash(page)).toBe("#/market/2/confirm-coins-purchase");
+      await opened(page, "#/market/2/confirm-coins-purchase");
       expect(await page.getByTestId("pack-text").allTextContents()).toEqual(["Not available", "Available in the next version"]);
       await screenshot(page, "shops-coin-pack-confirm");
       await page.getByTestId("pack-back").click();
-      await expect.poll(() => hash(page)).toBe("#/market");
+      await opened(page, "#/market");
       await closeTip(page);
       expect(await inGame(page, "return [g.services.myHunter.coins, g.services.myHunter.chems]")).toEqual([15, 100]);
 
       // From the top bar's chems: the inventory's chem packs.
       await page.getByTestId("currency-bar").locator(".chems").click();
-      await expect.poll(() => hash(page)).toBe("#/my_hunter/inventory/chems-purchase");
+      await opened(page, "#/my_hunter/inventory/chems-purchase");
       expect(await page.getByTestId("back").textContent()).toBe("INVENTORY");
       await expect.poll(() => page.getByTestId("pack-row").count()).toBe(5);
       await screenshot(page, "shops-chem-packs");
@@ -233,14 +229,14 @@ describe("the market and the laboratory", () => {
       expect(await page.getByTestId("back").textContent()).toBe("BACK");
       await screenshot(page, "shops-chem-pack-confirm");
       await page.getByTestId("pack-button").click();
-      await expect.poll(() => hash(page)).toBe("#/my_hunter/inventory/chems-purchase");
+      await opened(page, "#/my_hunter/inventory/chems-purchase");
       await expect.poll(async () => (await stored(page, "my_hunter")).hunter_data).toMatchObject({ chems: 1570, coins: 5 });
 
       // Five coins left: the same pack now asks for more coins.
       await page.getByRole("button", { name: "Pile of Chems" }).click();
       await expect.poll(() => page.getByTestId("pack-button").textContent()).toBe("Get more");
       await page.getByTestId("pack-button").click();
-      await expect.poll(() => hash(page)).toBe("#/my_hunter/inventory/coins-purchase");
+      await opened(page, "#/my_hunter/inventory/coins-purchase");
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     } finally {
       await context.close();

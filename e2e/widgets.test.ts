@@ -74,7 +74,6 @@ const itemCard = (i: number) => page.getByTestId("section-items").getByTestId("i
 /** Scrolls the element to the top of the phone's screen and takes a picture of what the player sees. */
 async function look(el: Locator, name: string, block: ScrollLogicalPosition = "start"): Promise<void> {
   await el.evaluate((e, b) => e.scrollIntoView({ block: b }), block);
-  await page.waitForTimeout(700); // let the opening animations end
   await screenshot(page, name);
 }
 

@@ -78,7 +78,7 @@ export function App() {
   const toast = popupText();
 
   return (
-    <div className={`shell ${inTab ? "with-tabs" : "full-screen"}${services.shell.mapOverlays.visible ? " map-visible" : ""}`} data-state={route?.state ?? "unknown"}>
+    <div className={`shell ${inTab ? "with-tabs" : "full-screen"}${services.shell.mapOverlays.visible ? " map-visible" : ""}`} data-state={route?.state ?? "unknown"} data-opened={services.shell.openedAddress}>
       {inTab && (
         <header className="title-bar">
           {/* The hunter page is titled with the hunter's name. */}

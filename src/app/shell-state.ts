@@ -3,6 +3,9 @@
  * draws it.
  */
 export class ShellState {
+  /** The address whose screen has run its set-up: what a screen shows is complete from then on. */
+  openedAddress = "";
+
   readonly currencyBar = {
     visible: false,
     chems: "0",

@@ -24,7 +24,13 @@ export function useGame(): Shell {
 export function useScreenSetup(setup: (shell: Shell) => void, key: unknown = null): void {
   const shell = useGame();
   useEffect(() => {
-    shell.act(() => setup(shell));
+    shell.act(() => {
+      const { navigation, shell: frame } = shell.services;
+      const at = navigation.address;
+      setup(shell);
+      // A set-up that sent the player on has not opened this screen.
+      if (navigation.address === at) frame.openedAddress = at;
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 }

@@ -11,7 +11,8 @@ export function TutorialBox() {
   const { box } = tutorial;
   if (!box.visible) return null;
   return (
-    <div className={`tutorial-box ${box.closing ? "closing" : "opening"}`} role="dialog" aria-label="Tutorial" data-testid="tutorial-box">
+    <div className={`tutorial-box ${box.closing ? "closing" : "opening"}`} role="dialog" aria-label="Tutorial" data-testid="tutorial-box"
+      data-page={tutorial.welcome ? "tip" : `${tutorial.curGuideId} ${tutorial.curSpeech} ${tutorial.curStep}`}>
       <p className="tutorial-text"><RichText page={box.text} /></p>
       <img className="tutorial-portrait" src={`img/tutorial/${box.portrait}.png`} alt={PORTRAIT_NAMES[box.portrait]} />
       <PressButton className="tutorial-button" data-testid="tutorial-button"

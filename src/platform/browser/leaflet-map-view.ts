@@ -166,6 +166,11 @@ class LeafletMarker extends LeafletDrawing<L.Marker> implements MapMarker {
     if (!el) return;
     el.classList.toggle("map-drop", this.animation === "drop");
     el.classList.toggle("map-bounce", this.animation === "bounce");
+    // A marker that has landed says so: what lies under it is then where it stays.
+    if (this.animation === "drop" && !el.dataset.dropWatch) {
+      el.dataset.dropWatch = "1";
+      el.addEventListener("animationend", (e) => { if (e.animationName === "map-drop") el.dataset.landed = "true"; });
+    }
   }
 
   setPosition(position: MapPoint): void {
