@@ -147,6 +147,7 @@ describe("the hunt screens in Chromium", () => {
       expect(red).not.toBeNull();
       await page.mouse.click(red!.x, red!.y);
       await expect.poll(() => hash(page)).toMatch(/^#\/hunt\/area\/\d+\/false$/);
+      await opened(page, await hash(page));
       expect(await title(page)).toBe("Out of reach");
       expect(await page.getByTestId("prey-list").evaluate((el) => getComputedStyle(el).opacity)).toBe("0.4");
       // Taps run at once on the game's thread: a tap that led anywhere has changed the address.
@@ -164,6 +165,7 @@ describe("the hunt screens in Chromium", () => {
       effects.length = 0;
       await page.mouse.click(green!.x, green!.y);
       await expect.poll(() => hash(page)).toMatch(/^#\/hunt\/area\/\d+\/true$/);
+      await opened(page, await hash(page));
       expect(effects).toContain("swipe");
       const areaId = (await hash(page)).split("/")[3];
       expect(await title(page)).toBe("Choose your prey");

@@ -124,6 +124,7 @@ describe("the inventory screens", () => {
       await page.getByRole("button", { name: "Beast Respawn" }).click();
       await page.getByTestId("item-use").click();
       await expect.poll(() => hash(page)).toMatch(/^#\/my_hunter\/inventory\/\d+\/confirm-use$/);
+      await opened(page, await hash(page));
       expect(await page.locator(".confirm-question").textContent()).toBe("Use Beast Respawn ?");
       expect(await page.getByTestId("back").textContent()).toBe("BACK");
       await screenshot(page, "shops-confirm-use");
