@@ -47,7 +47,7 @@ async function picturesLoaded(page: Page): Promise<void> {
 }
 
 describe("the hunter screens", () => {
-  it("a new game lands on the hunter page with its name, level, faction and currencies, and the tutorial's welcome", async () => {
+  it("a new game lands on the hunter page with its name, level and currencies, no faction, and the tutorial's welcome", async () => {
     const site = await serveDist();
     const { context, page, consoleLines } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
     try {
@@ -67,7 +67,9 @@ describe("the hunter screens", () => {
       await closeTutorialBox(page);
 
       expect(await page.getByTestId("hunter-level").textContent()).toBe("LVL1");
-      expect(await page.getByTestId("hunter-faction").textContent()).toBe("Bounty hunters");
+      // The hunter's faction is never shown: neither its name, title nor logo.
+      expect(await page.locator(".hunter-page").textContent()).not.toMatch(/bounty|army|soldier/i);
+      expect(await page.locator(".hunter-page img[src*='hunter-factions']").count()).toBe(0);
       expect(await page.getByTestId("hunter-xp").textContent()).toBe("0/100 XP");
       expect(await page.getByTestId("value-accuracy").textContent()).toBe("75%accuracy");
       expect(await page.getByTestId("value-reach").textContent()).toBe("100mreach");
@@ -95,6 +97,39 @@ describe("the hunter screens", () => {
       expect(await page.getByTestId("back").textContent()).toBe("HUNTER");
       await page.getByTestId("back").click();
       await onScreen(page, "#/my_hunter", "menu.my_hunter");
+      expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it("asks only for the banner of the story's chapter, also when the page opens again", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
+    const banners: string[] = [];
+    page.on("request", (r) => {
+      const m = /img\/hunter\/(banner-[^/?]+)/.exec(r.url());
+      if (m) banners.push(m[1]);
+    });
+    try {
+      await startWith(page, site.url, () => {
+        const s = JSON.parse(localStorage.getItem("settings")!) as Record<string, unknown>;
+        localStorage.setItem("settings", JSON.stringify({ ...s, historySeen: true }));
+        localStorage.setItem("tutorial", JSON.stringify({
+          tutorialData: { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false },
+        }));
+        localStorage.setItem("questlog", JSON.stringify({ questLogData: { chapter: 3, previousChapter: 2 } }));
+      });
+      await picturesLoaded(page);
+      expect(await page.getByTestId("hunter-banner").getAttribute("src")).toBe("img/hunter/banner-3.svg");
+      await page.getByTestId("beasts-panel").click();
+      await onScreen(page, "#/my_hunter/my_beasts", "menu.my_beasts");
+      await page.getByTestId("back").click();
+      await onScreen(page, "#/my_hunter", "menu.my_hunter");
+      await picturesLoaded(page);
+      expect(banners.length).toBeGreaterThan(0);
+      expect([...new Set(banners)]).toEqual(["banner-3.svg"]);
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     } finally {
       await context.close();

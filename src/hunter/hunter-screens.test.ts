@@ -175,6 +175,8 @@ describe("the hunter page", () => {
     game.questlog.chapter = chapter;
     game.questlog.previousChapter = previous;
     const page = screens();
+    // Right from the start, so the first drawing asks for no other picture.
+    expect(page.banner).toBe(banner);
     page.openHunterPage();
     expect(page.banner).toBe(banner);
     expect(page.getNbBeastsAvailable()).toBe(game.beastSpecieLibrary.getAvailableSpecies(speciesChapter).length);

@@ -109,13 +109,16 @@ export class HunterScreens {
   /** The value the box explains, so that it points at it. */
   infoTopic: InfoTopic = "accuracy";
   readonly modifierBox = new ModifierBox();
-  banner = bannerPicture(FIRST_BANNER_CHAPTER);
+  /** Known before the first drawing, so the page never asks for another chapter's picture. */
+  banner: string;
   /** Counts the heal flashes played, so each use plays it again. */
   healFlashes = 0;
 
   private levelUpTimer: TimerHandle | null = null;
 
-  constructor(private readonly d: HunterScreensDeps) {}
+  constructor(private readonly d: HunterScreensDeps) {
+    this.banner = bannerPicture(storyChapter(d.questlog));
+  }
 
   get infoBoxModifierOpened(): number {
     return this.modifierBox.opened;

@@ -17,10 +17,6 @@ export function MyHunterScreen() {
     <main className="screen hunter-page" aria-label="Hunter page">
       <section className="hunter-banner">
         <img className="hunter-banner-picture" src={page.banner} alt="" data-testid="hunter-banner" draggable={false} />
-        <div className="hunter-faction" data-testid="hunter-faction">
-          <img src={`img/hunter-factions/${hunter.faction.logo}`} alt="" draggable={false} />
-          <span>{hunter.faction.name}</span>
-        </div>
         <div className="hunter-level" data-testid="hunter-level">
           <span className="hunter-level-label">LVL</span>
           <span className="hunter-level-value">{hunter.level}</span>
