@@ -157,12 +157,14 @@ describe("a fight in Chromium", () => {
     }
   });
 
-  it("without a suitable vaccine shows the vaccine box; ESCAPE leads to the cowards' message", async () => {
+  it("without a suitable vaccine shows the vaccine box; ESCAPE leads to the cowards' message, and back after it to the area", async () => {
     const site = await serveDist();
     const { context, page } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
     try {
       await setUpWorld(page, site.url);
       await inGame(page, "g.services.inventory.items = [];");
+      await page.evaluate(() => { location.hash = "#/hunt/area/0/true"; });
+      await opened(page, "#/hunt/area/0/true");
       await page.evaluate(() => { location.hash = "#/hunting-fight/choose-your-beast/0/0"; });
       await opened(page, "#/hunting-fight/choose-your-beast/0/0");
       await page.getByTestId("fight-go").click();
@@ -187,6 +189,12 @@ describe("a fight in Chromium", () => {
       expect(await inGame<number>(page, "return g.services.myHunting.areas[0].beasts.length")).toBe(1);
       await screenshot(page, "fight-escape");
       await page.getByTestId("results-ok").click();
+      await opened(page, "#/my_hunter");
+      // The fight took one place in the history, now the hunter page's: back leads to the area, forward here again.
+      await page.goBack();
+      await opened(page, "#/hunt/area/0/true");
+      expect(await page.getByTestId("choose-screen").count()).toBe(0);
+      await page.goForward();
       await opened(page, "#/my_hunter");
     } finally {
       await context.close();

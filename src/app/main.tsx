@@ -15,11 +15,14 @@ const services = dispatcher.run(() => buildServices(ports))!;
 
 const { navigation } = services;
 const hashAddress = () => (window.location.hash || "#/");
-navigation.onGo((address) => {
-  if (window.location.hash !== address) window.location.hash = address;
+navigation.onGo((address, step) => {
+  if (window.location.hash === address) return;
+  if (step === "replace") window.location.replace(address);
+  else window.location.hash = address;
 });
+// A change the game did not make is the browser's back or forward, or a typed address.
 window.addEventListener("hashchange", () => dispatcher.run(() => {
-  if (navigation.address !== hashAddress()) navigation.go(hashAddress());
+  if (navigation.address !== hashAddress()) navigation.arrive(hashAddress());
 }));
 
 // The game always opens on the welcome screen: the start-up runs there.

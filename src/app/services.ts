@@ -15,6 +15,7 @@ import { BeastSpecieLibrary } from "../beast/beast-specie-library";
 import { MyHunter } from "../hunter/my-hunter";
 import { Inventory } from "../inventory/inventory";
 import { Fight } from "../fight/fight";
+import { finishedFightGuard } from "../fight/fight-screens";
 import { Market } from "../market/market";
 import { Map as HuntMap } from "../hunt/map";
 import { itemList } from "../inventory/item-list";
@@ -92,6 +93,7 @@ export function buildServices(ports: Ports) {
   const fight = new Fight({
     timers: ports.timers, marks: ports.marks, clock: ports.clock, db: dbServ, world: { hunting: myHunting, map: myMap },
   });
+  navigation.guardHistory(finishedFightGuard(fight));
 
   const shell = new ShellState();
   const settingsService = new SettingsService({

@@ -116,6 +116,39 @@ describe("choosing the beast", () => {
   });
 });
 
+describe("the fight's place in the browser's history", () => {
+  it("each step from the beast choice to the hunter page takes the place of the one before", () => {
+    const { game, choose, timers } = openChoose();
+    const steps: string[] = [];
+    game.navigation.onGo((address, step) => steps.push(`${step} ${address}`));
+    choose.beastChoosen();
+    const screen = new FightScreenState(game);
+    expect(screen.startFight("beast0")).toBe(true);
+    timers.advance(5000);
+    screen.escape();
+    const results = new ResultsScreenState(game);
+    results.open();
+    results.ok();
+    expect(steps).toEqual(["replace #/hunting-fight/fight/beast0", `replace ${RESULTS_ADDRESS}`, "replace #/my_hunter"]);
+  });
+
+  it.each([
+    ["#/hunting-fight/choose-your-beast/0/0", true, "#/my_hunter"],
+    ["#/hunting-fight/fight/beast0", true, "#/my_hunter"],
+    [RESULTS_ADDRESS, true, "#/my_hunter"],
+    ["#/hunt/area/0/true", true, "#/hunt/area/0/true"],
+    ["#/hunting-fight/history-achievements", true, "#/hunting-fight/history-achievements"],
+    ["#/hunting-fight/fight/beast0", false, "#/hunting-fight/fight/beast0"],
+  ])("the browser's history leading to %s (fight over: %s) shows %s", (address, over, shown) => {
+    const { game, screen } = openFight();
+    if (over) screen.escape();
+    expect(game.fight.finished).toBe(over);
+    game.navigation.go("#/my_hunter/my_beasts");
+    game.navigation.arrive(address);
+    expect(game.navigation.address).toBe(shown);
+  });
+});
+
 describe("the modifier box of the fight screens", () => {
   it("gives one weather condition's own share of the base values", () => {
     const beast = new Beast(0, { specie: "flyingRat", level: 3 });

@@ -24,6 +24,7 @@ export const RESULTS_ADDRESS = "#/hunting-fight/results";
 export const HUNTER_ADDRESS = "#/my_hunter";
 export const ACHIEVEMENTS_ADDRESS = "#/hunting-fight/history-achievements";
 export const fightAddress = (myBeastId: string | number) => `#/hunting-fight/fight/${myBeastId}`;
+const CHOOSE_ADDRESS = "#/hunting-fight/choose-your-beast/";
 export const areaAddress = (areaId: string | number) => `#/hunt/area/${areaId}/true`;
 
 type WeatherFlags = Pick<Services["weather"], "blnHot" | "blnRain" | "blnHumid" | "blnWind" | "blnNight">;
@@ -104,6 +105,18 @@ export class FightModifierBox {
   }
 }
 
+/**
+ * A fight's steps take one place in the browser's history, which the hunter page takes at the
+ * end; should the history still lead into a fight that is over, the player lands on the hunter
+ * page instead.
+ */
+export function finishedFightGuard(fight: Pick<Services["fight"], "finished">): (address: string) => string | null {
+  return (address) => {
+    const step = address.startsWith(CHOOSE_ADDRESS) || address.startsWith(fightAddress("")) || address === RESULTS_ADDRESS;
+    return step && fight.finished ? HUNTER_ADDRESS : null;
+  };
+}
+
 /** Every fight screen's set-up as it opens. */
 function commonSetUp(s: Services): void {
   s.myMap.stopGpsWatcher();
@@ -175,7 +188,7 @@ export class ChooseScreenState {
     const beast = this.my_beasts[this.beastShown];
     if (!beast) return;
     this.s.Orvaudio.playEffect("introbattle");
-    this.s.navigation.go(fightAddress(beast.id));
+    this.s.navigation.replace(fightAddress(beast.id));
   }
 
   beastUpdateSpecs(beast: Beast, opponentFamily: string | undefined): void {
@@ -363,7 +376,7 @@ export class FightScreenState implements FightScreenPort {
       this.badge = "victory";
       Orvaudio.playEffect("fight_victory");
     } else {
-      this.s.navigation.go(RESULTS_ADDRESS);
+      this.s.navigation.replace(RESULTS_ADDRESS);
       Orvaudio.playEffect("fight_defeat");
     }
   }
@@ -371,7 +384,7 @@ export class FightScreenState implements FightScreenPort {
   winBadge(): void {
     if (!this.badge || this.badgeShrinking) return;
     this.badgeShrinking = true;
-    this.s.ports.timers.after(BADGE_SHRINK_MS, () => this.s.navigation.go(RESULTS_ADDRESS));
+    this.s.ports.timers.after(BADGE_SHRINK_MS, () => this.s.navigation.replace(RESULTS_ADDRESS));
   }
 
   get escapeShown(): boolean {
@@ -583,7 +596,7 @@ export class ResultsScreenState {
   }
 
   ok(): void {
-    this.s.navigation.go(this.results?.blnChapterCompleted ? ACHIEVEMENTS_ADDRESS : HUNTER_ADDRESS);
+    this.s.navigation.replace(this.results?.blnChapterCompleted ? ACHIEVEMENTS_ADDRESS : HUNTER_ADDRESS);
   }
 
   get kind(): ResultsKind {
