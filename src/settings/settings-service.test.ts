@@ -7,6 +7,13 @@ import type { HttpResponse, RemoteTables } from "../platform/ports";
 import type { AppHost } from "../platform/app-host";
 import { Beast } from "../beast/beast";
 import type { SettingsScreenState } from "./settings-service";
+import type { RecordedMapView } from "../platform/node/recording-map-view";
+import { matchRoute } from "../app/routes";
+import { ChooseScreenState } from "../fight/fight-screens";
+import { REACHABLE_COLOR } from "../hunt/map";
+
+/** The map's layer of hunting circles. */
+const HUNTING_LAYER = 20;
 
 class RecordingTables implements RemoteTables {
   readonly records: { table: string; record: Record<string, unknown> }[] = [];
@@ -220,7 +227,7 @@ describe("the tutorial switch", () => {
     ["two beasts", ["flyingRat", "belzu"]],
     ["three beasts", ["flyingRat", "crazyBird", "slowris"]],
     ["one beast that is not the rat", ["belzu"]],
-  ])("switched on for a hunter with %s keeps all of them and the world", async (_, species) => {
+  ])("switched on for a hunter with %s keeps all of them and asks for the tutorial's world", async (_, species) => {
     const s = await started();
     const { game } = s;
     await game.settingsService.toggleTutorial();
@@ -229,11 +236,11 @@ describe("the tutorial switch", () => {
     game.myHunting.regenerateAreas = false;
     await game.settingsService.toggleTutorial();
     expect([...game.myHunter.beasts.values()].map((b) => b.specie_id)).toEqual(species);
-    expect(game.myHunting.regenerateAreas).toBe(false);
+    expect(game.myHunting.regenerateAreas).toBe(true);
     expect(game.tutorial.enabled).toBe(true);
   });
 
-  it("switched off for a hunter who already has a first beast gives nothing and keeps the world", async () => {
+  it("switched off for a hunter who already has a first beast gives nothing and asks for a world beyond the tutorial's one area", async () => {
     const s = await started();
     const { game } = s;
     game.myHunter.addBeast("beast0", new Beast("beast0", { specie: "belzu", level: 5 }));
@@ -241,7 +248,7 @@ describe("the tutorial switch", () => {
     await game.settingsService.toggleTutorial();
     expect([...game.myHunter.beasts.values()].map((b) => [b.specie_id, b.level])).toEqual([["belzu", 5]]);
     expect(game.questlog.mainMission.currentNumber).toBe(0);
-    expect(game.myHunting.regenerateAreas).toBe(false);
+    expect(game.myHunting.regenerateAreas).toBe(true);
     expect(game.tutorial.enabled).toBe(false);
   });
 
@@ -271,6 +278,70 @@ describe("the tutorial switch", () => {
     expect(view.shownCircles(20)).toHaveLength(1);
     expect(view.shownMarkers("Laboratory")).toHaveLength(0);
     expect(view.shownMarkers("Quest Log")).toHaveLength(0);
+  });
+});
+
+describe("the map after the tutorial switch", () => {
+  const mapView = (s: Started) => (s.game.ports.mapView as { view?: RecordedMapView }).view!;
+  /** The map screen's watcher, which takes the last reading again: the player has not moved. */
+  const backOnTheMap = (s: Started) => { void s.game.myMap.startGpsWatcher(); };
+  /** Each hunting circle the map shows is tapped: how many beasts the list it opens holds. */
+  const listsBehindCircles = (s: Started) => mapView(s).shownCircles(HUNTING_LAYER).map((circle) => {
+    expect(circle.tap()).toBe(true);
+    const { areaId, reachable } = matchRoute(s.game.navigation.address)!.params;
+    return s.game.huntScreens.preyRows(areaId, reachable).length;
+  });
+  const greenCircles = (s: Started) => mapView(s).shownCircles(HUNTING_LAYER).filter((c) => c.style.fillColor === REACHABLE_COLOR).length;
+
+  it("switched on for a hunter with two beasts shows only the tutorial's area, with a beast behind it", async () => {
+    const s = await started({ at: HOME });
+    const { game } = s;
+    await game.settingsService.toggleTutorial();
+    backOnTheMap(s);
+    expect(mapView(s).shownCircles(HUNTING_LAYER).length).toBeGreaterThanOrEqual(2);
+    game.myHunter.addBeast("beast1", new Beast("beast1", { specie: "belzu", level: 4 }));
+
+    await game.settingsService.toggleTutorial();
+    backOnTheMap(s);
+    expect(game.myHunter.countBeasts()).toBe(2);
+    expect(listsBehindCircles(s)).toEqual([1]);
+    expect(game.myHunting.areas).toHaveLength(1);
+    expect(mapView(s).shownMarkers("Laboratory")).toHaveLength(0);
+  });
+
+  it("switched off after the first fight's beast choice shows a whole world, with both pins and areas in reach", async () => {
+    const s = await started({ at: HOME });
+    const { game } = s;
+    expect(listsBehindCircles(s)).toEqual([1]);
+    // The beast choice gives the new player the Flying Rat.
+    new ChooseScreenState(game).open(0, 0);
+    expect(game.myHunter.getBeast("beast0")).toBeDefined();
+
+    await game.settingsService.toggleTutorial();
+    backOnTheMap(s);
+    const lists = listsBehindCircles(s);
+    expect(lists.length).toBeGreaterThanOrEqual(2);
+    expect(lists.every((n) => n > 0)).toBe(true);
+    expect(greenCircles(s)).toBeGreaterThanOrEqual(2);
+    expect(mapView(s).shownMarkers("Laboratory")).toHaveLength(1);
+    expect(mapView(s).shownMarkers("Quest Log")).toHaveLength(1);
+  });
+
+  it("switched off after the tutorial fight lifts the hold on the areas and shows the laboratory without a step of the player", async () => {
+    const s = await started({ at: HOME });
+    const { game } = s;
+    // As the tutorial fight leaves the game: the first beast given, areas of the usual kind, all out of reach.
+    game.myHunter.addBeast("beast0", new Beast("beast0", { specie: "flyingRat", level: 2 }));
+    game.tutorial.mapChanges(0);
+    game.myHunting.regenerateAreas = true;
+    backOnTheMap(s);
+    expect(greenCircles(s)).toBe(0);
+    expect(mapView(s).shownMarkers("Laboratory")).toHaveLength(0);
+
+    await game.settingsService.toggleTutorial();
+    backOnTheMap(s);
+    expect(greenCircles(s)).toBeGreaterThanOrEqual(2);
+    expect(mapView(s).shownMarkers("Laboratory")).toHaveLength(1);
   });
 });
 

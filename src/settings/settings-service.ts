@@ -58,9 +58,9 @@ export interface SettingsDeps {
     saveMissions(): Completion;
   };
   hunter: SettingsHunter;
-  hunting: { regenerateAreas: boolean };
-  /** The map's position watcher; absent where no map is built. */
-  map: { stopGpsWatcher(): void } | null;
+  hunting: { regenerateAreas: boolean; readonly inTutorialMapPhase: boolean };
+  /** The map's position watcher and its reach marking; absent where no map is built. */
+  map: { stopGpsWatcher(): void; recheckReachableHuntingAreas: boolean } | null;
   shell: { currencyBar: { hide(): void }; mapOverlays: { hide(): void } };
   back: { show(target: string, label: string): void; hide(): void };
   host?: AppHost;
@@ -140,6 +140,8 @@ export class SettingsService {
   toggleTutorial(): Completion {
     const t = this.d.tutorial;
     const hunter = this.d.hunter;
+    const { hunting, map } = this.d;
+    const wasTutorialWorld = hunting.inTutorialMapPhase;
     if (!t.enabled) {
       this.d.db.log("Settings: enable tutorial");
       const rat = hunter.getBeast(TUTORIAL_BEAST_ID);
@@ -167,6 +169,11 @@ export class SettingsService {
         this.d.hunting.regenerateAreas = true;
       }
     }
+    // The tutorial's map phase has a world of one area: entering or leaving it needs a new world,
+    // whatever beasts the hunter holds.
+    if (hunting.inTutorialMapPhase !== wasTutorialWorld) hunting.regenerateAreas = true;
+    // The holds on reach and the pins changed: the map marks them again at its next reading.
+    if (map) map.recheckReachableHuntingAreas = true;
     this.tutorialEnabled = t.enabled;
     return t.saveTutorial();
   }
