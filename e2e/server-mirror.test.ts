@@ -142,15 +142,41 @@ describe("the game served by the backend", () => {
       expect(registration, consoleLines.join("\n")).toBeDefined();
 
       // What web-push delivers for a scheduled notification, handed to the service worker as the push service would.
-      const payload = { title: "Varkanis", message: "Your beasts are healed", uuid: "e2e-notification" };
-      await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: registration!.registrationId, data: JSON.stringify(payload) });
+      // From here the page's time is the test's to move on, to see that the pop-up outlasts any timer.
+      await page.clock.install();
+      const deliver = (payload: { title: string; message: string; uuid: string }) =>
+        cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: registration!.registrationId, data: JSON.stringify(payload) });
+      await deliver({ title: "Varkanis", message: "Your beasts are healed", uuid: "e2e-notification" });
 
       await expect.poll(() => page.locator("[role=status]").allTextContents(), { timeout: 10_000 })
         .toEqual(["Varkanis: Your beasts are healed"]);
       const shown = () => page.evaluate(async () =>
         (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })));
       await expect.poll(shown, { timeout: 20_000 }).toEqual([{ title: "Varkanis", body: "Your beasts are healed", tag: "e2e-notification" }]);
+
+      // A second push waits behind the first; a minute later the first still shows.
+      await page.evaluate(() => {
+        const w = window as unknown as { pushesHeard: number };
+        w.pushesHeard = 0;
+        navigator.serviceWorker.addEventListener("message", (e) => { if ((e.data as { type?: string })?.type === "push") w.pushesHeard++; });
+      });
+      await deliver({ title: "Varkanis", message: "New daily missions", uuid: "e2e-notification-2" });
+      await page.waitForFunction(() => (window as unknown as { pushesHeard: number }).pushesHeard === 1, null, { timeout: 10_000 });
+      await page.clock.runFor(60_000);
+      const popup = page.getByTestId("popup");
+      expect(await page.evaluate(() => (window as unknown as { varkanis: { services: { ports: { popup: { text: string | null } } } } })
+        .varkanis.services.ports.popup.text)).toBe("Varkanis: Your beasts are healed");
+      expect(await popup.getByRole("status").textContent()).toBe("Varkanis: Your beasts are healed");
       await screenshot(page, "push-while-open");
+
+      // Its cross is a fingertip wide and closes it; the waiting one comes next, then nothing.
+      const close = popup.getByRole("button", { name: "Close" });
+      const cross = (await close.boundingBox())!;
+      expect(Math.min(cross.width, cross.height)).toBeGreaterThanOrEqual(44);
+      await close.click();
+      await expect.poll(() => page.locator("[role=status]").allTextContents()).toEqual(["Varkanis: New daily missions"]);
+      await close.click();
+      await expect.poll(() => popup.count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -67,7 +67,7 @@ const SCREENS: Record<string, () => ReactNode> = {
 };
 
 export function App() {
-  const { services, act, popupText } = useGame();
+  const { services, act, popupText, closePopup } = useGame();
   const { navigation, appStatus } = services;
   // After the deletion the running services hold the old game: nothing but the restart may follow.
   const route = matchRoute(services.settingsService.dataDeleted ? DATA_DELETED_ADDRESS : navigation.address);
@@ -105,7 +105,12 @@ export function App() {
       )}
       <CurrencyBar />
       <TutorialBox />
-      {toast && <div className="toast" role="status">{toast}</div>}
+      {toast && (
+        <div className="toast" data-testid="popup">
+          <p className="toast-text" role="status">{toast}</p>
+          <PressButton className="toast-close" aria-label="Close" onClick={() => act(closePopup)} />
+        </div>
+      )}
       {appStatus.loading.active && (
         <div className="loading-overlay" data-testid="loading" aria-busy="true" aria-label="Loading">
           <div className="spinner" />

@@ -6,7 +6,8 @@ import { LocalStorageAdapter } from "../platform/browser/storage";
 import { BrowserClock, BrowserTimers } from "../platform/browser/clock-timers";
 import { FetchHttp } from "../platform/browser/fetch-http";
 import { BrowserAudio } from "../platform/browser/audio";
-import { browserDeviceInfo, GeolocationWatcher, ImagePreloader, ToastPopup } from "../platform/browser/devices";
+import { browserDeviceInfo, GeolocationWatcher, ImagePreloader } from "../platform/browser/devices";
+import { PopupQueue } from "../platform/popup-queue";
 import { createBackendPorts } from "../platform/browser/backend";
 import { LeafletMapViewPort } from "../platform/browser/leaflet-map-view";
 import { BrowserAppHost } from "../platform/browser/app-host";
@@ -28,7 +29,7 @@ export async function loadSettings(): Promise<Ports["settings"]> {
 
 export function browserPorts(dispatcher: EventDispatcher, settings: Ports["settings"]) {
   const debug = (...args: unknown[]) => console.debug(...args);
-  const popup = new ToastPopup(dispatcher);
+  const popup = new PopupQueue();
   const storage = new LocalStorageAdapter();
   const http = new FetchHttp(dispatcher);
   // The backend is the origin that served the game; without one, sign-in fails and the game stays local.

@@ -45,6 +45,7 @@ const shell: Shell = {
   getVersion: dispatcher.getVersion,
   act: (fn) => { dispatcher.run(fn); },
   popupText: () => popup.text,
+  closePopup: () => popup.close(),
 };
 
 createRoot(document.getElementById("root")!).render(

@@ -8,6 +8,8 @@ export interface Shell {
   /** Runs a tap through the game's single dispatcher. */
   act(fn: () => void): void;
   popupText(): string | null;
+  /** Closes the pop-up's line; the next one waiting, if any, shows. */
+  closePopup(): void;
 }
 
 export const GameContext = createContext<Shell | null>(null);

@@ -1,4 +1,4 @@
-import type { Device, DeviceInfo, PictureLoader, PositionError, PositionOptions, PositionReading, PositionWatcher, Popup, TimerHandle } from "../ports";
+import type { Device, DeviceInfo, PictureLoader, PositionError, PositionOptions, PositionReading, PositionWatcher, TimerHandle } from "../ports";
 import type { EventDispatcher } from "./dispatcher";
 
 /** No backend: never ready, so the game keeps its stand-by id and stays local. */
@@ -50,19 +50,5 @@ export class GeolocationWatcher implements PositionWatcher {
       options,
     );
     return { cancel: () => navigator.geolocation.clearWatch(id) };
-  }
-}
-
-/** A one-line toast at the bottom of the screen; the shell draws `text` while it is set. */
-export class ToastPopup implements Popup {
-  text: string | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(private d: EventDispatcher, private showMs = 3500) {}
-
-  show(text: string): void {
-    this.text = text;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.d.run(() => { this.text = null; }), this.showMs);
   }
 }
