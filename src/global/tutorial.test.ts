@@ -93,6 +93,26 @@ describe("tutorial", () => {
     expect(await saved()).toMatchObject({ active: true, tutorialData: { curGuideId: "beast-list", curSpeech: 0 } });
   });
 
+  it("puts an open speech away unseen, to start again from its first page; a closing one still advances", async () => {
+    const { game, tutorial, guideLines } = await aTutorial();
+    tutorial.show("my_hunter");
+    tutorial.showNextScreen();
+    tutorial.putAway();
+    expect(tutorial.box.visible).toBe(false);
+    expect([tutorial.curGuideId, tutorial.curSpeech, tutorial.curStep]).toEqual(["my_hunter", 0, 0]);
+    tutorial.show("my_hunter");
+    expect(tutorial.box).toMatchObject({ visible: true, button: "NEXT" });
+    expect(tutorial.box.text).toContain("Settings");
+
+    tutorial.showNextScreen();
+    tutorial.showNextScreen();
+    tutorial.close();
+    tutorial.putAway();
+    game.ports.timers.advance(700);
+    expect(guideLines()).toEqual(["Tutorial: guide seen: my_hunter 0"]);
+    expect(tutorial.curGuideId).toBe("map");
+  });
+
   it("places the arrow of an arrow-only speech without opening the box and hands over at once", async () => {
     const { tutorial, guideLines } = await aTutorial({ curGuideId: "my_hunter", curSpeech: 1 });
     tutorial.hideArrow();

@@ -256,6 +256,16 @@ export class Tutorial implements TutorialData {
     }
   }
 
+  /**
+   * Hides an open speech without counting it as seen: it starts again from its first page when
+   * its screen next asks for it. A speech already closing goes on as the player asked.
+   */
+  putAway(): void {
+    if (!this.box.visible || this.closing) return;
+    this.hideBox();
+    if (!this.welcome) this.curStep = 0;
+  }
+
   /** Screens hide the arrow as they open, before asking for their guide. */
   hideArrow(): void {
     this.arrow.visibility = "hidden";

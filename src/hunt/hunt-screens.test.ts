@@ -13,12 +13,12 @@ import { areaTitle, temperatureText, windFigure } from "./hunt-screens";
 
 const HOME = new Coordinate(41.4, 2.2);
 
-/** A started game past the tutorial, on the hunter's page, with no reading taken yet. */
-async function started() {
+const PAST_THE_TUTORIAL = { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false };
+
+/** A started game (past the tutorial unless told), on the hunter's page, after one reading. */
+async function started(tutorialData: Record<string, unknown> = PAST_THE_TUTORIAL) {
   const storage = new MemoryStorage();
-  storage.setItem("tutorial", JSON.stringify({
-    tutorialData: { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false },
-  }));
+  storage.setItem("tutorial", JSON.stringify({ tutorialData }));
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 9));
   const timers = new VirtualTimers(clock);
   const position = new ScriptedPosition();
@@ -121,6 +121,38 @@ describe("opening and leaving the map", () => {
     for (let i = 0; i < 10; i++) await timers.advance(2_000);
     await vi.waitFor(() => expect(game.navigation.address).toBe("#/gpsError"));
     expect(game.shell.mapOverlays.visible).toBe(false);
+  });
+
+  type Game = Awaited<ReturnType<typeof started>>["game"];
+  it.each([
+    ["a reading comes", (_: Game, p: ScriptedPosition) => p.move(41.401, 2.2), true],
+    ["the position is refused", (_: Game, p: ScriptedPosition) => p.fail(1, "User denied Geolocation"), false],
+    ["the player leaves the map before a reading", (g: Game, p: ScriptedPosition) => {
+      g.navigation.go("#/my_hunter");
+      p.move(41.401, 2.2);
+    }, false],
+  ])("holds the radar speech back until the map has a reading: when %s it shows: %s", async (_, then, shown) => {
+    const { game, position } = await started({ enabled: true, curGuideId: "map", curSpeech: 0 });
+    position.last = null;
+    openMap(game);
+    await new Promise((r) => setImmediate(r));
+    expect(game.tutorial.box.visible).toBe(false);
+    then(game, position);
+    await new Promise((r) => setImmediate(r));
+    expect(game.tutorial.box.visible).toBe(shown);
+    expect(game.tutorial.box.text.startsWith("The radar is on!")).toBe(shown);
+    expect([game.tutorial.curGuideId, game.tutorial.curSpeech]).toEqual(["map", 0]);
+  });
+
+  it("puts an open speech and the arrow away when the GPS error screen opens", async () => {
+    const { game } = await started({ enabled: true });
+    game.tutorial.show("my_hunter");
+    game.tutorial.arrow.visibility = "visible";
+    game.appStatus.back.show("#/somewhere", "BACK");
+    game.navigation.go("#/gpsError");
+    game.huntScreens.openGpsError();
+    expect([game.tutorial.box.visible, game.tutorial.arrow.visibility, game.appStatus.back.visible]).toEqual([false, "hidden", false]);
+    expect(game.tutorial.curGuideId).toBe("my_hunter");
   });
 
   it("keeps the timer text while the map stays open and takes it again when it opens again", async () => {

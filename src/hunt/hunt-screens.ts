@@ -1,10 +1,16 @@
 import type { Beast } from "../beast/beast";
+import type { Completion } from "../platform/completion";
 import type { Slots } from "./hunting";
 import type { HuntingArea } from "./hunting-area";
 
 /** The Beast Respawn of the item catalogue. */
 export const BEAST_RESPAWN_ITEM = 4;
 export const MAP_ADDRESS = "#/hunt";
+/** Beneath the GPS error screen's picture: how to give the game the position again. */
+export const GPS_HELP = [
+  "Varkanis needs your position to show the beasts around you.",
+  "Allow location for this site in your browser's settings, and for your browser in your phone's settings. Then tap OK.",
+];
 const KMH_PER_MPH = 1.60934;
 
 /** The weather panel's wind figure, without its unit: the forecast speaks mph. */
@@ -43,7 +49,7 @@ export interface HuntScreensDeps {
     currencyBar: { show(chems: string, coins: string): void; hide(): void };
     mapOverlays: { show(): void; hide(): void };
   };
-  map: { showMapView(visible: boolean): void; watchOnMapScreen(): unknown; stopGpsWatcher(): void };
+  map: { showMapView(visible: boolean): void; watchOnMapScreen(): Completion; stopGpsWatcher(): void };
   hunting: { areas: Slots<HuntingArea>; getRemainingRegenerationTime(): string };
   hunter: { nbCurrency(currency: string): string; containsSpecie(key: string): boolean; getBeast(id: string): unknown };
   inventory: { containsItem(itemListID: number): number | false; getQuantity(itemListID: number): number | undefined };
@@ -51,7 +57,7 @@ export interface HuntScreensDeps {
     blnHot: boolean; blnRain: boolean; blnHumid: boolean; blnWind: boolean; blnNight: boolean;
     temperature: number; windSpeed: number; icon: string; temperatureUnit: string; speedUnit: string;
   };
-  tutorial: { show(key: string): void; hideArrow(): void };
+  tutorial: { show(key: string): void; hideArrow(): void; putAway(): void };
   audio: { playEffect(key: string): void };
   getJSON(name: string): unknown;
   go(address: string): void;
@@ -94,7 +100,11 @@ export class HuntScreens {
     const { d } = this;
     d.tutorial.hideArrow();
     d.back.hide();
-    void d.map.watchOnMapScreen();
+    // The map's speech is about what the radar shows: it waits for the first reading, which has
+    // drawn the world around the player. Refused, or the map left first, it never comes.
+    void d.map.watchOnMapScreen().then((r) => {
+      if (r.ok) d.tutorial.show("map");
+    });
     d.map.showMapView(true);
     d.shell.mapOverlays.show();
     this.closeWeatherBox();
@@ -110,7 +120,6 @@ export class HuntScreens {
     this.temperatureText = temperatureText(w.temperature, w.temperatureUnit);
     this.weatherIcon = weatherIconPicture(w.icon);
 
-    d.tutorial.show("map");
     this.respawnTarget = position === false ? MAP_ADDRESS : `#/my_hunter/inventory/${position}/confirm-use`;
   }
 
@@ -131,6 +140,13 @@ export class HuntScreens {
     if (!entry) return;
     this.weatherBox = { title: entry.title, text: entry.text };
     this.weatherBoxOpen = true;
+  }
+
+  /** Over everything: a speech that was showing is put away unseen and comes again on its screen. */
+  openGpsError(): void {
+    this.d.tutorial.hideArrow();
+    this.d.tutorial.putAway();
+    this.d.back.hide();
   }
 
   /**
