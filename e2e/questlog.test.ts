@@ -44,15 +44,16 @@ const surpriseBoxes = (page: Page) => page.evaluate(() =>
   (window as unknown as { varkanis: { services: { inventory: { getQuantity(id: number): number | undefined } } } })
     .varkanis.services.inventory.getQuantity(5) ?? 0);
 
-/** A started game past the tutorial, opened on the quest log. */
-async function openQuestLog(page: Page, url: string, distUnit = "m"): Promise<void> {
+/** A started game past the tutorial, opened on the quest log; `questLogData` is a saved quest log to start from. */
+async function openQuestLog(page: Page, url: string, distUnit = "m", questLogData?: Record<string, unknown>): Promise<void> {
   await page.goto(url);
-  await page.evaluate((unit) => {
+  await page.evaluate(([unit, data]) => {
     localStorage.setItem("tutorial", JSON.stringify({
       tutorialData: { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false },
     }));
     localStorage.setItem("localSettings", JSON.stringify({ distUnit: unit }));
-  }, distUnit);
+    if (data) localStorage.setItem("questlog", JSON.stringify({ questLogData: data }));
+  }, [distUnit, questLogData] as const);
   await page.goto(url);
   await ready(page);
   await go(page, "#/questlog");
@@ -162,6 +163,48 @@ describe("the quest log", () => {
       expect((await page.getByTestId("main-long").textContent())?.length).toBeGreaterThan(20);
       expect(await page.getByTestId("species-page").count()).toBe(4);
       await screenshot(page, "questlog-chapter-2");
+      expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it("the story's last claim tells the victory, then the hunter page; the daily missions go on after it", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser);
+    try {
+      await openQuestLog(page, site.url, "m", { chapter: 5.1, previousChapter: 5 });
+      expect(await page.getByTestId("main-title").textContent()).toBe("A NEW MENACE (2)");
+      await complete(page, "main");
+      await page.getByTestId("main-claim").click();
+
+      await opened(page, "#/history/5");
+      const text = page.getByTestId("story-text");
+      await expect.poll(() => text.getAttribute("data-text")).toMatch(/^Youri: You did it, hunter!/);
+      const picture = page.locator("[data-testid=story-picture][data-picture='6-1']");
+      await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+      await screenshot(page, "story-victory");
+      await page.getByTestId("story-next").click();
+      await expect.poll(() => page.getByTestId("story-next").textContent()).toBe("LET'S HUNT!");
+      expect(await text.getAttribute("data-text")).toMatch(/new world/);
+      await page.getByTestId("story-next").click();
+      await opened(page, "#/my_hunter");
+      expect(await page.getByTestId("hunter-banner").getAttribute("src")).toBe("img/hunter/banner-5.svg");
+
+      await go(page, "#/questlog");
+      expect(await page.getByTestId("main-title").textContent()).toBe("THAT'S ALL FOLKS");
+      expect(await page.getByTestId("main-progress").textContent()).toBe("0/0");
+      expect(await page.getByTestId("main-claim").count()).toBe(0);
+      expect(await page.getByTestId("species-page").count()).toBeGreaterThan(0);
+      await complete(page, 0, 0);
+      await page.getByTestId("daily-claim-0").click();
+      await expect.poll(() => page.getByTestId("reward-box").count()).toBe(1);
+      await page.getByTestId("reward-confirm").click();
+      await expect.poll(() => page.getByTestId("daily-check-0").getAttribute("aria-label")).toBe("claimed");
+      const stored = await page.evaluate(() => (JSON.parse(localStorage.getItem("questlog")!) as { questLogData: { chapter: number } }).questLogData.chapter);
+      expect(stored).toBe(-1);
+      await screenshot(page, "questlog-story-over");
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     } finally {
       await context.close();

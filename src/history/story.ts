@@ -10,7 +10,7 @@ export interface StoryPage {
 
 /**
  * The six stages. Stage 0 is the prologue; stage n (1 to 4) is told on entering chapter n + 1;
- * stage 5 closes the story and no path of the game tells it yet.
+ * stage 5 closes the story once its last main mission is claimed.
  */
 export const STORY_STAGES: readonly (readonly StoryPage[])[] = [
   [
@@ -52,6 +52,10 @@ export const STORY_STAGES: readonly (readonly StoryPage[])[] = [
     { picture: "6-1", text: "Youri: Some beasts fled into the wild, but the worst is behind us. Now we can build a new world." },
   ],
 ];
+
+/** The last stage: the victory, told when the story's last main mission is claimed. */
+export const CLOSING_STAGE = STORY_STAGES.length - 1;
+export const storyAddress = (stage: number): string => `#/history/${stage}`;
 
 /** The chapter screen's picture, announcing the beasts a new chapter unlocks. */
 export const BEASTS_UNLOCKED_PICTURE = "beasts-unlocked";
@@ -164,5 +168,5 @@ export class StoryScreen {
  */
 export function chapterStoryAddress(questlog: { chapter: number; previousChapter: number }): string {
   const chapter = questlog.chapter < 0 ? questlog.previousChapter : questlog.chapter;
-  return `#/history/${Math.floor(chapter) - 1}`;
+  return storyAddress(Math.floor(chapter) - 1);
 }

@@ -180,7 +180,8 @@ describe("claims on the quest log screen", () => {
     [1, 2, CHAPTER_SCREEN, "Questlog: Claimed: Main mission 1 / Next chapter: 2"],
     [4, 5, CHAPTER_SCREEN, "Questlog: Claimed: Main mission 4 / Next chapter: 5"],
     [5, 5.1, HUNTER_PAGE, "Questlog: Claimed: Main mission 5 / Next chapter: 5.1"],
-    [5.1, -1, HUNTER_PAGE, "Questlog: Claimed: Main mission 5.1 / Next chapter: -1"],
+    // The story's end is told by its last stage, the victory.
+    [5.1, -1, "#/history/5", "Questlog: Claimed: Main mission 5.1 / Next chapter: -1"],
   ])("claims the main mission of chapter %s, moves to %s and opens %s", (chapter, next, address, line) => {
     const { game, screen, log } = aScreen({ chapter });
     const main = game.questlog.mainMission;

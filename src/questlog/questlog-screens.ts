@@ -1,4 +1,5 @@
 import { Beast } from "../beast/beast";
+import { CLOSING_STAGE, storyAddress } from "../history/story";
 import type { Mission, RewardSlots } from "./mission";
 import { STORY_OVER } from "./mission";
 import type { QuestLog } from "./quest-log";
@@ -137,9 +138,9 @@ export class QuestLogScreen {
   }
 
   /**
-   * Pays the main mission and moves the story on: a new whole chapter is announced on the
-   * chapter screen, a half step leads to the hunter page. A mission that is not waiting for
-   * its claim (a second tap) moves nothing, or the story would skip a chapter.
+   * Pays the main mission and moves the story on, then leads where `claimLeadsTo` says. A
+   * mission that is not waiting for its claim (a second tap) moves nothing, or the story would
+   * skip a chapter.
    */
   mainMissionClaim(): void {
     const { questlog, myHunter, inventory, dbServ, navigation } = this.d;
@@ -148,7 +149,7 @@ export class QuestLogScreen {
     questlog.nextMainMission();
     dbServ.log(`Questlog: Claimed: Main mission ${chapter} / Next chapter: ${questlog.chapter}`);
     this.respawnMap();
-    navigation.go(Math.floor(chapter) < Math.floor(questlog.chapter) ? CHAPTER_SCREEN : HUNTER_PAGE);
+    navigation.go(claimLeadsTo(chapter, questlog.chapter));
   }
 
   /** Pays one daily mission into the reward box. */
@@ -178,6 +179,16 @@ export class QuestLogScreen {
 }
 
 const progress = (m: Mission): string => `${m.currentNumber}/${m.number}`;
+
+/**
+ * Where the claim of a main mission leads: a new whole chapter is announced by the chapter
+ * screen, the story's end is told by its closing stage (we draw no picture of a completed game
+ * for the chapter screen), and a half step goes back to the hunter page.
+ */
+export function claimLeadsTo(claimedChapter: number, newChapter: number): string {
+  if (newChapter === STORY_OVER) return storyAddress(CLOSING_STAGE);
+  return Math.floor(claimedChapter) < Math.floor(newChapter) ? CHAPTER_SCREEN : HUNTER_PAGE;
+}
 
 /** The lair poster's fixed content. */
 export const LAIR_POSTER = {
