@@ -16,8 +16,8 @@ type Watched = Window & { speechesSeen: Seen[] };
  * Every speech the tutorial box shows, with the hunting areas drawn on the map at that moment,
  * so a test can tell what a player saw on the way, not only at the end.
  */
-function watchSpeeches(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function watchSpeeches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const w = window as unknown as Watched;
     w.speechesSeen = [];
     new MutationObserver(() => {
