@@ -163,9 +163,12 @@ describe("a fight in Chromium", () => {
     try {
       await setUpWorld(page, site.url);
       await inGame(page, "g.services.inventory.items = [];");
+      // The way a player comes: the area's list, the prey's card, the choice.
       await page.evaluate(() => { location.hash = "#/hunt/area/0/true"; });
       await opened(page, "#/hunt/area/0/true");
-      await page.evaluate(() => { location.hash = "#/hunting-fight/choose-your-beast/0/0"; });
+      await page.getByTestId("beast-row").first().click();
+      await opened(page, "#/hunt/area/0/beasts/0");
+      await page.getByTestId("prey-card").click();
       await opened(page, "#/hunting-fight/choose-your-beast/0/0");
       await page.getByTestId("fight-go").click();
       // A tap on the presentation draws the side at once; a tap on the alert starts at once.
@@ -190,7 +193,7 @@ describe("a fight in Chromium", () => {
       await screenshot(page, "fight-escape");
       await page.getByTestId("results-ok").click();
       await opened(page, "#/my_hunter");
-      // The fight took one place in the history, now the hunter page's: back leads to the area, forward here again.
+      // The card and the fight took one place in the history, now the hunter page's: back leads to the area, forward here again.
       await page.goBack();
       await opened(page, "#/hunt/area/0/true");
       expect(await page.getByTestId("choose-screen").count()).toBe(0);

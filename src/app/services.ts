@@ -124,6 +124,7 @@ export function buildServices(ports: Ports) {
     audio: Orvaudio,
     getJSON: readCatalogue,
     go: (address) => navigation.go(address),
+    replace: (address) => navigation.replace(address),
   });
   navigation.onGo((address) => huntScreens.addressChanged(address));
 

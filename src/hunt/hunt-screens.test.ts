@@ -311,8 +311,10 @@ describe("the prey card", () => {
     const area = areaOf(game, 2, ["flyingRat", "belzu"]);
     expect(game.huntScreens.prey("2", "1")).toBe(area.beasts[1]);
     expect(game.huntScreens.prey("2", "5")).toBeUndefined();
+    const steps: string[] = [];
+    game.navigation.onGo((address, step) => steps.push(`${step} ${address}`));
     game.huntScreens.tapPreyCard("2", "1");
-    expect(game.navigation.address).toBe("#/hunting-fight/choose-your-beast/2/1");
+    expect(steps).toEqual(["replace #/hunting-fight/choose-your-beast/2/1"]);
   });
 
   it("weighs the wild beast against the weather once the hunter has a first beast, and plain otherwise", async () => {

@@ -61,6 +61,8 @@ export interface HuntScreensDeps {
   audio: { playEffect(key: string): void };
   getJSON(name: string): unknown;
   go(address: string): void;
+  /** Opens an address in place of the current one in the browser's history. */
+  replace(address: string): void;
 }
 
 /**
@@ -207,8 +209,9 @@ export class HuntScreens {
     }
   }
 
+  /** The fight takes the card's place in the history: once it is over, back leads to the area, not to a beast that has gone. */
   tapPreyCard(areaId: string, beastId: string): void {
-    this.d.go(`#/hunting-fight/choose-your-beast/${areaId}/${beastId}`);
+    this.d.replace(`#/hunting-fight/choose-your-beast/${areaId}/${beastId}`);
   }
 
   private closeWeatherBox(): void {
