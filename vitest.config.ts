@@ -9,6 +9,7 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
           environment: "node",
           pool: "forks",
+          setupFiles: ["server/test-support/no-outside-fetch.ts"],
         },
       },
       {
@@ -16,6 +17,7 @@ export default defineConfig({
           name: "browser",
           include: ["e2e/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["server/test-support/no-outside-fetch.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

@@ -56,12 +56,12 @@ for (const engine of ENGINES) {
       expect([r.statusCode, r.json()]).toEqual([200, { ok: true }]);
     });
 
-    it("hands the game only the settings the operator gave", async () => {
-      expect((await call({ method: "GET", url: "/settings.json" })).json()).toEqual({});
+    it("hands the game only the settings the operator gave, and never the forecast key", async () => {
+      expect((await call({ method: "GET", url: "/settings.json" })).json()).toEqual({ weatherBaseUrl: "api/weather" });
       await app.close();
-      await start({ weatherBaseUrl: "https://forecast.example.test", weatherKey: "k-1", mapTilesUrl: "https://tiles.example.test/{z}/{x}/{y}.png" });
+      await start({ weatherProvider: "keyed", weatherBaseUrl: "https://forecast.example.test", weatherKey: "k-1", mapTilesUrl: "https://tiles.example.test/{z}/{x}/{y}.png" });
       const r = await call({ method: "GET", url: "/settings.json" });
-      expect(r.json()).toEqual({ weatherBaseUrl: "https://forecast.example.test", weatherKey: "k-1", mapTilesUrl: "https://tiles.example.test/{z}/{x}/{y}.png" });
+      expect(r.json()).toEqual({ weatherBaseUrl: "api/weather", mapTilesUrl: "https://tiles.example.test/{z}/{x}/{y}.png" });
     });
 
     it("registers an id once and keeps only the hash of its secret", async () => {

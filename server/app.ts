@@ -12,6 +12,7 @@ import type { RouteContext } from "./routes/route-context";
 import { registerPlayerRoutes } from "./routes/players";
 import { registerPushRoutes } from "./routes/push";
 import { registerTableRoutes } from "./routes/tables";
+import { FORECAST_BASE, forecastProvider, registerWeatherRoutes } from "./routes/weather";
 import { DEFAULT_SETTINGS, type ServerSettings } from "./settings";
 import type { Storage } from "./storage/storage";
 
@@ -106,15 +107,22 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   const ctx: RouteContext = { storage, clock, auth, scheduler, vapid, pushServiceHosts: settings.pushServiceHosts, open: [perAddress], signedIn: [perAddress, signIn, perPlayer] };
 
   app.get("/api/health", async () => ({ ok: true }));
-  // What the game needs of the operator's settings; the forecast key is used by the browser itself.
+  // What the game needs of the operator's settings. Its forecast service is this server, so no
+  // forecast key ever reaches a browser.
+  const provider = forecastProvider(settings, clock);
   const gameSettings = Object.fromEntries(Object.entries({
-    weatherBaseUrl: settings.weatherBaseUrl, weatherKey: settings.weatherKey, feedbackAddress: settings.feedbackAddress,
+    weatherBaseUrl: provider ? FORECAST_BASE : null, feedbackAddress: settings.feedbackAddress,
     mapTilesUrl: settings.mapTilesUrl, mapAttribution: settings.mapAttribution,
   }).filter(([, v]) => v !== null && v !== undefined));
   app.get("/settings.json", async (_req, reply) => reply.header("cache-control", "no-cache").send(gameSettings));
   registerPlayerRoutes(app, ctx);
   registerTableRoutes(app, ctx);
   registerPushRoutes(app, ctx);
+  // Each forecast may cost a request to an outside service, so a player gets fewer of them.
+  registerWeatherRoutes(app, ctx, {
+    provider,
+    limit: limit("player's forecasts", settings.weatherRateLimitPerPlayer, (req) => `forecasts ${req.playerId}`),
+  });
 
   if (o.staticDir && existsSync(o.staticDir)) {
     await app.register(fastifyStatic, {

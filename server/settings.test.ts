@@ -20,7 +20,15 @@ describe("server settings", () => {
   it("reads the push services and the game's own settings", () => {
     const s = loadSettings({ PUSH_SERVICE_HOSTS: "Push.Example.test, fcm.googleapis.com", WEATHER_BASE_URL: "https://forecast.example.test", WEATHER_KEY: "k" });
     expect(s.pushServiceHosts).toEqual(["push.example.test", "fcm.googleapis.com"]);
-    expect([s.weatherBaseUrl, s.weatherKey, s.feedbackAddress]).toEqual(["https://forecast.example.test", "k", null]);
+    expect([s.weatherProvider, s.weatherBaseUrl, s.weatherKey, s.feedbackAddress]).toEqual(["keyed", "https://forecast.example.test", "k", null]);
+  });
+
+  it.each([
+    [{}, "open-meteo"],
+    [{ WEATHER_PROVIDER: "none", WEATHER_BASE_URL: "https://forecast.example.test", WEATHER_KEY: "k" }, "none"],
+    [{ WEATHER_PROVIDER: "open-meteo", WEATHER_BASE_URL: "https://forecast.example.test", WEATHER_KEY: "k" }, "open-meteo"],
+  ])("takes the forecast provider of %j to be %s", (env, provider) => {
+    expect(loadSettings(env).weatherProvider).toBe(provider);
   });
 
   it("uses the defaults when nothing is set", () => {
@@ -35,6 +43,13 @@ describe("server settings", () => {
     [{ VAPID_SUBJECT: "operator@example.org" }, /VAPID_SUBJECT/],
     [{ PUSH_SERVICE_HOSTS: " , " }, /PUSH_SERVICE_HOSTS/],
     [{ PUSH_SERVICE_HOSTS: "push.example/evil" }, /PUSH_SERVICE_HOSTS/],
+    [{ WEATHER_PROVIDER: "sky" }, /WEATHER_PROVIDER must be one of open-meteo, keyed, none/],
+    [{ WEATHER_PROVIDER: "keyed" }, /WEATHER_PROVIDER=keyed needs/],
+    [{ WEATHER_KEY: "k" }, /WEATHER_BASE_URL and WEATHER_KEY go together/],
+    [{ WEATHER_BASE_URL: "https://forecast.example.test" }, /WEATHER_BASE_URL and WEATHER_KEY go together/],
+    [{ WEATHER_BASE_URL: "forecast.example.test", WEATHER_KEY: "k" }, /WEATHER_BASE_URL must be an http/],
+    [{ WEATHER_OPEN_METEO_URL: "file:///etc" }, /WEATHER_OPEN_METEO_URL must be an http/],
+    [{ WEATHER_TIMEOUT_MS: "20000" }, /WEATHER_TIMEOUT_MS/],
   ])("refuses %j", (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

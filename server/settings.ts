@@ -23,14 +23,29 @@ export interface ServerSettings {
    * cannot make the server post to an address of their choosing.
    */
   pushServiceHosts: string[];
-  /** Handed to the game in "settings.json": the forecast service it asks, and where feedback goes. */
+  /**
+   * Where the server gets forecasts: the keyless public service, a keyed service in the game's
+   * own format (`weatherBaseUrl` and `weatherKey`, never handed to browsers), or none.
+   */
+  weatherProvider: WeatherProvider;
   weatherBaseUrl: string | null;
   weatherKey: string | null;
+  /** The keyless service's address; a paid plan has an address and a key of its own. */
+  weatherOpenMeteoUrl: string;
+  weatherOpenMeteoKey: string | null;
+  /** How long the server waits for a forecast provider; below the game's own 20 s. */
+  weatherTimeoutMs: number;
+  /** Forecast requests per minute of one signed-in player: each may cost a provider request. */
+  weatherRateLimitPerPlayer: number;
+  /** Handed to the game in "settings.json": where feedback goes. */
   feedbackAddress: string | null;
   /** Map tile address with {z}/{x}/{y} (and its credit line); without it the map draws a plain grid. */
   mapTilesUrl: string | null;
   mapAttribution: string | null;
 }
+
+export const WEATHER_PROVIDERS = ["open-meteo", "keyed", "none"] as const;
+export type WeatherProvider = (typeof WEATHER_PROVIDERS)[number];
 
 /** The push services of the browsers the game supports. */
 export const KNOWN_PUSH_SERVICES = [
@@ -49,8 +64,13 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   trustProxy: false,
   pushTtlSeconds: 24 * 60 * 60,
   pushServiceHosts: KNOWN_PUSH_SERVICES,
+  weatherProvider: "open-meteo",
   weatherBaseUrl: null,
   weatherKey: null,
+  weatherOpenMeteoUrl: "https://api.open-meteo.com",
+  weatherOpenMeteoKey: null,
+  weatherTimeoutMs: 8_000,
+  weatherRateLimitPerPlayer: 10,
   feedbackAddress: null,
   mapTilesUrl: null,
   mapAttribution: null,
@@ -70,8 +90,13 @@ const NAMES: Record<keyof ServerSettings, string> = {
   trustProxy: "TRUST_PROXY",
   pushTtlSeconds: "PUSH_TTL_SECONDS",
   pushServiceHosts: "PUSH_SERVICE_HOSTS",
+  weatherProvider: "WEATHER_PROVIDER",
   weatherBaseUrl: "WEATHER_BASE_URL",
   weatherKey: "WEATHER_KEY",
+  weatherOpenMeteoUrl: "WEATHER_OPEN_METEO_URL",
+  weatherOpenMeteoKey: "WEATHER_OPEN_METEO_KEY",
+  weatherTimeoutMs: "WEATHER_TIMEOUT_MS",
+  weatherRateLimitPerPlayer: "WEATHER_RATE_LIMIT_PER_PLAYER",
   feedbackAddress: "FEEDBACK_ADDRESS",
   mapTilesUrl: "MAP_TILES_URL",
   mapAttribution: "MAP_ATTRIBUTION",
@@ -115,8 +140,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     if (v === false || v === "false" || v === "0") return false;
     throw new Error(`${NAMES[key]} must be true or false`);
   };
+  const address = (key: keyof ServerSettings): string | undefined => {
+    const v = text(key);
+    if (v !== undefined && !/^https?:\/\/[^/]/.test(v)) throw new Error(`${NAMES[key]} must be an http:// or https:// address`);
+    return v;
+  };
   const vapidSubject = text("vapidSubject") ?? DEFAULT_SETTINGS.vapidSubject;
   if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) throw new Error("VAPID_SUBJECT must be a mailto: or https:// address");
+  const weatherBaseUrl = address("weatherBaseUrl") ?? null;
+  const weatherKey = text("weatherKey") ?? null;
+  if ((weatherBaseUrl === null) !== (weatherKey === null)) throw new Error("WEATHER_BASE_URL and WEATHER_KEY go together: set both or neither");
+  const provider = text("weatherProvider");
+  if (provider !== undefined && !(WEATHER_PROVIDERS as readonly string[]).includes(provider)) {
+    throw new Error(`WEATHER_PROVIDER must be one of ${WEATHER_PROVIDERS.join(", ")}`);
+  }
+  // A keyed service, once named, is what the operator means unless told otherwise.
+  const weatherProvider = (provider as WeatherProvider | undefined) ?? (weatherKey !== null ? "keyed" : DEFAULT_SETTINGS.weatherProvider);
+  if (weatherProvider === "keyed" && weatherKey === null) throw new Error("WEATHER_PROVIDER=keyed needs WEATHER_BASE_URL and WEATHER_KEY");
   return {
     port: whole("port", 0, 65535),
     host: text("host") ?? DEFAULT_SETTINGS.host,
@@ -129,8 +169,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     trustProxy: flag("trustProxy"),
     pushTtlSeconds: whole("pushTtlSeconds", 0, 28 * 24 * 60 * 60),
     pushServiceHosts: hostList(pick("pushServiceHosts")),
-    weatherBaseUrl: text("weatherBaseUrl") ?? null,
-    weatherKey: text("weatherKey") ?? null,
+    weatherProvider,
+    weatherBaseUrl,
+    weatherKey,
+    weatherOpenMeteoUrl: address("weatherOpenMeteoUrl") ?? DEFAULT_SETTINGS.weatherOpenMeteoUrl,
+    weatherOpenMeteoKey: text("weatherOpenMeteoKey") ?? null,
+    weatherTimeoutMs: whole("weatherTimeoutMs", 100, 19_000),
+    weatherRateLimitPerPlayer: whole("weatherRateLimitPerPlayer", 1, 10_000_000),
     feedbackAddress: text("feedbackAddress") ?? null,
     mapTilesUrl: text("mapTilesUrl") ?? null,
     mapAttribution: text("mapAttribution") ?? null,

@@ -197,10 +197,14 @@ function readForecast(body: string): Forecast | null {
   } catch {
     return null;
   }
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return null;
-  const f = parsed as Forecast;
-  if (!Array.isArray(f.daily?.data) || !Array.isArray(f.hourly?.data)) return null;
-  return f;
+  return isForecast(parsed) ? parsed : null;
+}
+
+/** A document with days and hours to evaluate; its entries are checked one by one later. */
+export function isForecast(v: unknown): v is Forecast {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
+  const f = v as Forecast;
+  return Array.isArray(f.daily?.data) && Array.isArray(f.hourly?.data);
 }
 
 /** The shortest text that reads back as the same number, never in exponent form. */
