@@ -247,7 +247,7 @@ describe("experience and levels", () => {
   it("earns nothing more at level 39", () => {
     const b = aBeast("flyingRat", { level: 39, xp: 5 });
     b.gainXp(100_000);
-    expect([b.maxXp, b.xp, b.levelUpWaiting, b.getXpProgress(), b.getXpProgressTxt()]).toEqual([undefined, 100_005, 0, 100, "100005/MAX"]);
+    expect([b.maxXp, b.xp, b.levelUpWaiting, b.getXpProgress(), b.getXpProgressTxt()]).toEqual([undefined, 100_005, 0, 100, "100,005/MAX"]);
   });
 
   it("reaches level 39 without a maxXp", () => {

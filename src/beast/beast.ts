@@ -5,7 +5,7 @@ import { type BeastFamily, conditionFlags, type Modifiers, plainModifiers } from
 import { getBeastAllLevelsData, getBeastLevelData } from "./beast-levels";
 import { BeastSpecie, FALLBACK_SPECIE } from "./beast-specie";
 import type { BuffName, Rarity } from "./beast-specie-library";
-import { gainExperience } from "../global/utils";
+import { gainExperience, thousands } from "../global/utils";
 
 /** The saved form of a beast; areas keep only `specie` and `level`, prizes only `specie`. */
 export interface BeastRecord {
@@ -298,7 +298,7 @@ export class Beast {
   }
 
   getHpProgressTxt(): string {
-    return `${this.hp}/${this.toughness}`;
+    return `${thousands(this.hp)}/${thousands(this.toughness)}`;
   }
 
   getSpProgress(): number {
@@ -306,7 +306,7 @@ export class Beast {
   }
 
   getSpProgressTxt(): string {
-    return `${this.available_sp}/${this.sp}`;
+    return `${thousands(this.available_sp)}/${thousands(this.sp)}`;
   }
 
   getXpProgress(): number {
@@ -316,7 +316,7 @@ export class Beast {
 
   /** At the last level there is nothing to fill: the text says so. */
   getXpProgressTxt(): string {
-    return this.maxXp ? `${this.xp}/${this.maxXp}` : `${this.xp}/MAX`;
+    return this.maxXp ? `${thousands(this.xp)}/${thousands(this.maxXp)}` : `${thousands(this.xp)}/MAX`;
   }
 
   getAbilityDescription(index: number): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { deg2rad, getRandomInt, seedRandom } from "./utils";
+import { deg2rad, getRandomInt, seedRandom, thousands } from "./utils";
 
 describe("getRandomInt", () => {
   it("draws whole numbers uniformly with both bounds possible (chi-square)", () => {
@@ -77,4 +77,10 @@ describe("getRandomInt", () => {
 it("deg2rad converts degrees to radians", () => {
   expect(deg2rad(180)).toBe(Math.PI);
   expect(deg2rad(-90)).toBe(-Math.PI / 2);
+});
+
+it.each([
+  [0, "0"], [999, "999"], [1000, "1,000"], [15435, "15,435"], [1_234_567, "1,234,567"], [-2500, "-2,500"], [12.9, "12"],
+])("thousands writes %d as %s", (n, text) => {
+  expect(thousands(n)).toBe(text);
 });

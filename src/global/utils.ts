@@ -24,6 +24,13 @@ export function getRandomInt(min: number, max: number): number {
   return min + source.next() * (max - min);
 }
 
+/** A whole figure with "," between groups of three digits: 15435 is "15,435". */
+export function thousands(n: number): string {
+  const digits = String(Math.trunc(Math.abs(n)));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return n < 0 ? `-${grouped}` : grouped;
+}
+
 export function deg2rad(deg: number): number {
   return (deg * Math.PI) / 180;
 }

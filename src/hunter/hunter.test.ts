@@ -83,14 +83,15 @@ describe("a hunter from a record", () => {
 });
 
 describe("beasts", () => {
-  it("counts species without surprise-box beasts and names the next free id", () => {
+  it("counts species at each added beast, without surprise-box beasts, and names the next free id", () => {
     const h = new Hunter();
-    h.addBeast("beast0", aBeast("flyingRat"));
-    h.addBeast("beast1", aBeast("flyingRat"));
-    h.addBeast("beast2", aBeast("mountainSprites"));
-    h.updateSpeciesCaptured();
-    expect([h.species_captured, h.getFreeBeastId(), h.countBeasts()]).toEqual([1, "beast3", 3]);
-    expect([h.containsSpecie("mountainSprites"), h.containsSpecie("belzu")]).toEqual([true, false]);
+    const counts = ["flyingRat", "flyingRat", "mountainSprites", "belzu"].map((specie, i) => {
+      h.addBeast(`beast${i}`, aBeast(specie));
+      return h.species_captured;
+    });
+    expect(counts).toEqual([1, 1, 1, 2]);
+    expect([h.getFreeBeastId(), h.countBeasts()]).toEqual(["beast4", 4]);
+    expect([h.containsSpecie("mountainSprites"), h.containsSpecie("gaia")]).toEqual([true, false]);
   });
 
   it("replaces a beast under an existing id in its place", () => {
@@ -131,7 +132,7 @@ describe("experience", () => {
   it("gains no level at 40", () => {
     const h = new Hunter({ level: 40 });
     h.gainXp(1_000_000);
-    expect([h.levelUpWaiting, h.getXpProgress(), h.getXpProgressTxt()]).toEqual([0, 100, "1000000/MAX"]);
+    expect([h.levelUpWaiting, h.getXpProgress(), h.getXpProgressTxt()]).toEqual([0, 100, "1,000,000/MAX"]);
   });
 });
 

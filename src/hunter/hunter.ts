@@ -1,5 +1,5 @@
 import { type Completion, done, ok } from "../platform/completion";
-import { gainExperience, getRandomInt } from "../global/utils";
+import { gainExperience, getRandomInt, thousands } from "../global/utils";
 import { Beast, type BeastRecord } from "../beast/beast";
 import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
 import type { Rarity } from "../beast/beast-specie-library";
@@ -47,12 +47,8 @@ export function hunterRarity(level: number): Rarity {
   return "mythical";
 }
 
-/** "," between groups of three digits. */
-function thousands(n: number): string {
-  const digits = String(Math.trunc(Math.abs(n)));
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  return n < 0 ? `-${grouped}` : grouped;
-}
+// The screens' one figure format, also reached through the hunter.
+export { thousands };
 
 /**
  * A hunter: the player's (see MyHunter, which also saves) or the bot hunter of a fight.
@@ -145,10 +141,11 @@ export class Hunter {
     return done(ok());
   }
 
-  /** An existing id is replaced in its place. */
+  /** An existing id is replaced in its place; the species count follows at once. */
   addBeast(id: string | number, beast: Beast): void {
     beast.id = id;
     this.beasts.set(String(id), beast);
+    this.updateSpeciesCaptured();
   }
 
   getBeast(id: string | number): Beast | undefined {
@@ -209,7 +206,7 @@ export class Hunter {
 
   /** At level 40 there is nothing to fill: the text says so. */
   getXpProgressTxt(): string {
-    return this.maxXp ? `${this.xp}/${this.maxXp}` : `${this.xp}/MAX`;
+    return this.maxXp ? `${thousands(this.xp)}/${thousands(this.maxXp)}` : `${thousands(this.xp)}/MAX`;
   }
 
   canCaptureBeast(beast: Beast): boolean {
