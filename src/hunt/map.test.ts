@@ -323,6 +323,8 @@ describe("picking up", () => {
     expect(marker.tap()).toBe(true);
     expect(marker.tap()).toBe(false);
     expect(game.myHunter.coins).toBe(coinsBefore + 4);
+    // One "+4" rising from the coin, for the one tap that counted.
+    expect(s.view.labels).toEqual([{ position: { latitude: coin.center.latitude, longitude: coin.center.longitude }, text: "+4" }]);
     expect(game.shell.currencyBar.coins).toBe(game.myHunter.nbCurrency("coins"));
     expect(s.effects.filter((e) => e === "mapCoins")).toHaveLength(1);
     expect(marker.animation).toBe("bounce");
@@ -351,11 +353,13 @@ describe("picking up", () => {
   it("puts a picked-up box into the inventory and empties its slot", async () => {
     const s = await started();
     const { game } = s;
-    world(s, { boxes: [new ItemArea(HOME.getOffsetCoordinate(1, 1), 1)] });
+    const box = new ItemArea(HOME.getOffsetCoordinate(1, 1), 1);
+    world(s, { boxes: [box] });
     const held = game.inventory.getQuantity(5) ?? 0;
     const marker = s.view.shownMarkers("Surprise Box")[0];
     expect(marker.tap()).toBe(true);
     expect(game.inventory.getQuantity(5)).toBe(held + 1);
+    expect(s.view.labels).toEqual([{ position: { latitude: box.center.latitude, longitude: box.center.longitude }, text: "+1" }]);
     s.timers.advance(740);
     expect(marker.removed).toBe(true);
     expect(game.myHunting.boxAreas[0]).toBeUndefined();

@@ -5,6 +5,7 @@ import type {
 } from "../platform/map-view";
 import type { DebugLog, PositionError, PositionOptions, PositionReading, PositionWatcher, TimerHandle, Timers } from "../platform/ports";
 import type { Database } from "../global/database";
+import { thousands } from "../global/utils";
 import { Coordinate, type LatLng } from "./coordinate";
 import type { Hunting, Slots } from "./hunting";
 import type { ItemArea } from "./item-area";
@@ -455,7 +456,10 @@ export class Map {
     return !area || this.pickingUp.has(area);
   }
 
-  /** Credits the pick-up at the tap; the marker bounces, fades and goes, and the slot is emptied. */
+  /**
+   * Credits the pick-up at the tap and shows what it gave rising from it ("+5"); the marker
+   * bounces, fades and goes, and the slot is emptied.
+   */
   private pickUp(marker: MapMarker, id: number, kind: "coins" | "box"): void {
     const area = this.drawnFor.get(marker);
     if (!area || this.pickingUp.has(area)) return;
@@ -463,12 +467,14 @@ export class Map {
     audio.playEffect("mapCoins");
     this.pickingUp.add(area);
     marker.setTappable(false);
+    const gained = kind === "coins" ? area.quantity : 1;
     if (kind === "coins") {
-      hunter.coins += area.quantity;
+      hunter.coins += gained;
       this.d.showCoins(hunter.nbCurrency("coins"));
     } else {
-      inventory.addItem(SURPRISE_BOX_ITEM, 1);
+      inventory.addItem(SURPRISE_BOX_ITEM, gained);
     }
+    this.map?.showLabel(marker.position, `+${thousands(gained)}`);
     marker.setAnimation("bounce");
     const fade = timers.every(FADE_STEP_MS, () => {
       marker.setOpacity(Math.max(0, Math.round((marker.opacity - FADE_STEP) * 100) / 100));

@@ -110,6 +110,8 @@ export interface MapView {
   setZoom(zoom: number): void;
   addMarker(options: MarkerOptions): MapMarker;
   addCircle(options: CircleOptions): MapCircle;
+  /** A short text ("+5") that rises from the point and fades away by itself, above every drawing. */
+  showLabel(position: MapPoint, text: string): void;
   /** The map element is shown only while the map screen is open. */
   setVisible(visible: boolean): void;
 }

@@ -28,6 +28,8 @@ export class LeafletMapViewPort implements MapViewPort {
 
 const CIRCLE_PANES = 400;
 const MARKER_PANES = 600;
+/** Floating labels rise above every drawing. */
+const LABEL_LAYER = 1000;
 
 class LeafletMapView implements MapView {
   private map: L.Map;
@@ -69,6 +71,22 @@ class LeafletMapView implements MapView {
 
   addCircle(options: CircleOptions): MapCircle {
     return new LeafletCircle(this.map, options, this.pane("circle", options.layer), this.d);
+  }
+
+  showLabel(position: MapPoint, text: string): void {
+    // Leaflet places the icon with `transform`; the inner text rises on its own.
+    const rising = document.createElement("span");
+    rising.className = "map-float-label-text";
+    rising.textContent = text;
+    const holder = document.createElement("div");
+    holder.append(rising);
+    const label = L.marker(latLng(position), {
+      icon: L.divIcon({ html: holder, className: "map-float-label", iconSize: [0, 0] }),
+      interactive: false, keyboard: false, pane: this.pane("marker", LABEL_LAYER),
+    }).addTo(this.map);
+    const gone = () => label.remove();
+    rising.addEventListener("animationend", gone);
+    rising.addEventListener("animationcancel", gone);
   }
 
   setVisible(visible: boolean): void {

@@ -30,6 +30,8 @@ export class RecordedMapView implements MapView {
   readonly circles: RecordedCircle[] = [];
   /** Every centring asked for, in order. */
   readonly centred: MapPoint[] = [];
+  /** Every floating label asked for, in order. */
+  readonly labels: { position: MapPoint; text: string }[] = [];
 
   constructor(readonly host: string, readonly options: MapViewOptions) {
     this.center = { ...options.center };
@@ -52,6 +54,9 @@ export class RecordedMapView implements MapView {
     const c = new RecordedCircle(options);
     this.circles.push(c);
     return c;
+  }
+  showLabel(position: MapPoint, text: string): void {
+    this.labels.push({ position: { latitude: position.latitude, longitude: position.longitude }, text });
   }
   setVisible(visible: boolean): void {
     this.visible = visible;
