@@ -49,6 +49,7 @@ const fixed: [string, number, number][] = [
   ["img/hunter-factions/bounty-hunters-map-marker.png", 100, 100], ["img/hunter-factions/army-map-marker.png", 100, 100],
   ["img/map/arrow.png", 72, 44], ["img/market/coinssmall.png", 48, 56], ["img/map/suprisebox-icon.png", 60, 58],
   ["img/map/labo-marker.png", 148, 232], ["img/map/mission-marker.png", 148, 188],
+  ["img/fight/victory-badge.png", 512, 512], ["img/fight/defeat-badge.png", 512, 512],
   ["img/countdown.png", 128, 128], ["img/ownedbar.png", 180, 48], ["img/weatherIcons/wind.png", 128, 128],
   ["icons/icon-192.png", 192, 192], ["icons/icon-512.png", 512, 512], ["icons/maskable-512.png", 512, 512],
   ...portraits.map((path): [string, number, number] => [path, 256, 256]),
@@ -117,6 +118,9 @@ describe("draw-pictures", () => {
     ["img/map/arrow.png", 36, 38],
     ["img/map/labo-marker.png", 56, 212],
     ["img/map/mission-marker.png", 66, 172],
+    // The fight's badges lie over the darkened fight: only the medal and its glow may cover it.
+    ["img/fight/victory-badge.png", 256, 240],
+    ["img/fight/defeat-badge.png", 256, 240],
   ])("%s is see-through around the drawing and drawn at its anchor (%i, %i)", (path, x, y) => {
     const image = decode(path);
     expect(alphaAt(image, 0, 0)).toBe(0);
@@ -133,7 +137,7 @@ describe("draw-pictures", () => {
   });
 
   it("prints one progress line per folder", () => {
-    const folders = ["downloaded/img/beasts", "downloaded/img/items", "downloaded/img/hunter", "img", "img/hunter-factions", "img/map", "img/market", "img/tutorial", "img/weatherIcons", "icons", "img/history"];
+    const folders = ["downloaded/img/beasts", "downloaded/img/items", "downloaded/img/hunter", "img", "img/hunter-factions", "img/map", "img/market", "img/fight", "img/tutorial", "img/weatherIcons", "icons", "img/history"];
     expect(logLines.map((l) => l.split(" ")[1])).toEqual(folders);
     expect(logLines[0]).toMatch(new RegExp(`^pictures: downloaded/img/beasts ${species.length * 2} files, ${species.length * 2} written`));
   });

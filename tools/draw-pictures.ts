@@ -133,6 +133,8 @@ export function planPictures(jsonDir: string): PictureJob[] {
     single("img/map", "img/map/labo-marker.png", "laboMarker"),
     single("img/map", "img/map/mission-marker.png", "missionMarker"),
     single("img/market", "img/market/coinssmall.png", "coins"),
+    single("img/fight", "img/fight/victory-badge.png", "victoryBadge"),
+    single("img/fight", "img/fight/defeat-badge.png", "defeatBadge"),
     single("img/tutorial", "img/tutorial/youri.png", "youri"),
     single("img/tutorial", "img/tutorial/youri-vaccine.png", "youriVaccine"),
     single("img/tutorial", "img/tutorial/victoria.png", "victoria"),

@@ -1,6 +1,7 @@
 // One job draws one picture (and its circular or grey variant) and encodes the files.
 // Jobs are plain data so that worker threads can share the drawing.
 import { circularCrop, drawBeastPortrait, familyRing, type SpeciesLook } from "./beasts";
+import { drawDefeatBadge, drawVictoryBadge } from "./fight-badges";
 import { drawItem, type ItemLook } from "./items";
 import {
   drawAppIcon, drawArrow, drawCoins, drawCountdown, drawFactionLogo, drawFactionMarker, drawLaboMarker,
@@ -38,6 +39,8 @@ const SINGLE = {
   laboMarker: drawLaboMarker,
   missionMarker: drawMissionMarker,
   coins: drawCoins,
+  victoryBadge: drawVictoryBadge,
+  defeatBadge: drawDefeatBadge,
   youri: drawYouri,
   youriVaccine: drawYouriVaccine,
   victoria: drawVictoria,
