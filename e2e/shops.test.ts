@@ -117,14 +117,22 @@ describe("the inventory screens", () => {
       const hunter = await stored(page, "my_hunter");
       expect(Object.values(hunter.beasts_data ?? {}).map((b) => [b.specie, b.level])).toContainEqual(["mountainSprites", 1]);
       await screenshot(page, "shops-box-prize");
+      expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 
-      // The Beast Respawn asks first, then leads to the map.
-      await inGame(page, "g.services.inventory.addItem(4, 1)");
+  it("ask before the last Beast Respawn, lead to the map, and spend nothing from its question reached again by Back", async () => {
+    const { context, page, consoleLines } = await phonePage(browser);
+    try {
+      await freshGame(page);
+      // The respawn sits before a box: once it has gone, the box moves up into its place.
+      await inGame(page, "g.services.inventory.addItem(4, 1); g.services.inventory.addItem(5, 1)");
       await go(page, "#/my_hunter/inventory");
       await page.getByRole("button", { name: "Beast Respawn" }).click();
       await page.getByTestId("item-use").click();
-      await expect.poll(() => hash(page)).toMatch(/^#\/my_hunter\/inventory\/\d+\/confirm-use$/);
-      await opened(page, await hash(page));
+      await opened(page, "#/my_hunter/inventory/4/confirm-use");
       expect(await page.locator(".confirm-question").textContent()).toBe("Use Beast Respawn ?");
       expect(await page.getByTestId("back").textContent()).toBe("BACK");
       await screenshot(page, "shops-confirm-use");
@@ -132,6 +140,17 @@ describe("the inventory screens", () => {
       await opened(page, "#/hunt");
       expect((await stored(page, "inventory")).items?.some((i) => i.id === 4)).toBe(false);
       expect(await inGame(page, "return g.services.myHunting.regenerateAreas")).toBe(true);
+
+      await page.goBack();
+      await opened(page, "#/my_hunter/inventory/4/confirm-use");
+      expect(await inGame(page, "return g.services.inventory.items[4].name")).toBe("Surprise Box");
+      await expect.poll(() => page.getByTestId("item-gone").textContent()).toBe("Beast RespawnNo longer in your backpackINVENTORY");
+      expect(await page.getByTestId("confirm-use").count()).toBe(0);
+      await screenshot(page, "shops-confirm-use-gone");
+      await page.getByTestId("gone-back").click();
+      await opened(page, "#/my_hunter/inventory");
+      expect((await stored(page, "inventory")).items?.find((i) => i.id === 5)).toEqual({ id: 5, quantity: 1 });
+      expect(await page.getByRole("button", { name: "Surprise Box" }).getByTestId("quantity").textContent()).toBe("1");
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     } finally {
       await context.close();
@@ -148,6 +167,7 @@ describe("the market and the laboratory", () => {
       await closeTip(page, "shops-market-tip");
       await expect.poll(() => rowNames(page, "offer-row"), { message: consoleLines.join("\n") }).toHaveLength(13);
       expect((await rowNames(page, "offer-row")).slice(0, 4)).toEqual(["Beast Respawn", "Surprise Box", "Mega Elixir", "Small Elixir"]);
+      expect((await page.getByTestId("offer-price").allTextContents()).slice(3, 6)).toEqual(["735", "1,323", "2,058"]);
       expect(await page.getByTestId("back").count()).toBe(0);
       expect(await page.getByTestId("currency-bar").textContent()).toBe("5,00020");
       await screenshot(page, "shops-market");
@@ -162,6 +182,15 @@ describe("the market and the laboratory", () => {
       await expect.poll(() => buy.allTextContents()).toEqual(["Buy 735"]);
       await screenshot(page, "shops-confirm-item");
       await buy.click();
+      // The purchase shows itself, with the bag's new count and the purse left, until tapped.
+      const receipt = page.getByTestId("receipt");
+      await expect.poll(() => receipt.getByTestId("receipt-title").textContent()).toBe("Bought!");
+      expect(await receipt.getByTestId("receipt-name").textContent()).toBe("Small Elixir");
+      expect(await receipt.getByTestId("receipt-line").textContent()).toBe("You now have 6");
+      expect(await page.getByTestId("currency-bar").textContent()).toBe("4,26520");
+      expect(await hash(page)).toBe("#/market/3/confirm-item-purchase");
+      await screenshot(page, "shops-bought");
+      await receipt.getByRole("button").click();
       await opened(page, "#/market");
       // The merchant greets twice before keeping quiet.
       await closeTip(page);
@@ -186,6 +215,11 @@ describe("the market and the laboratory", () => {
       expect(await page.getByTestId("item-close").count()).toBe(1);
       await screenshot(page, "shops-confirm-craft");
       await page.getByTestId("shop-button").click();
+      await expect.poll(() => page.getByTestId("receipt-title").textContent()).toBe("Crafted!");
+      expect(await page.getByTestId("receipt-name").textContent()).toBe("Vaccine 100ml");
+      expect(await page.getByTestId("receipt-line").textContent()).toBe("You now have 6");
+      await screenshot(page, "shops-crafted");
+      await page.getByTestId("receipt").getByRole("button").click();
       await opened(page, "#/laboratory");
       await expect.poll(async () => (await stored(page, "my_hunter")).hunter_data?.chems).toBe(3765);
       expect((await stored(page, "inventory")).items?.find((i) => i.id === 9)).toEqual({ id: 9, quantity: 6 });
@@ -204,8 +238,8 @@ describe("the market and the laboratory", () => {
       await page.getByTestId("market-coins").click();
       await opened(page, "#/market/coins-purchase");
       await expect.poll(() => page.getByTestId("pack-row").allTextContents(), { message: consoleLines.join("\n") }).toEqual([
-        "Pile of Coins200 Coins1.99 $", "Sack of Coins550 Coins4.99 $", "Box of Coins1200 Coins9.99 $",
-        "Ton of Coins3250 Coins24.99 $", "BESTSpecial Deal8500 Coins49.99 $",
+        "Pile of Coins200 Coins1.99 $", "Sack of Coins550 Coins4.99 $", "Box of Coins1,200 Coins9.99 $",
+        "Ton of Coins3,250 Coins24.99 $", "BESTSpecial Deal8,500 Coins49.99 $",
       ]);
       expect(await page.locator(".title-bar h1").textContent()).toBe("Buy Hunter Coins");
       expect(await page.getByTestId("back").textContent()).toBe("MARKET");
@@ -226,10 +260,16 @@ describe("the market and the laboratory", () => {
       await expect.poll(() => page.getByTestId("pack-row").count()).toBe(5);
       await screenshot(page, "shops-chem-packs");
       await page.getByRole("button", { name: "Pile of Chems" }).click();
-      await expect.poll(() => page.getByTestId("pack-line").textContent()).toBe("Get 1470 for 10");
+      await expect.poll(() => page.getByTestId("pack-line").textContent()).toBe("Get 1,470 for 10");
       expect(await page.getByTestId("back").textContent()).toBe("BACK");
       await screenshot(page, "shops-chem-pack-confirm");
       await page.getByTestId("pack-button").click();
+      await expect.poll(() => page.getByTestId("receipt-line").textContent()).toBe("+1,470");
+      expect(await page.getByTestId("receipt-title").textContent()).toBe("Bought!");
+      expect(await page.getByTestId("receipt-name").textContent()).toBe("Pile of Chems");
+      expect(await page.getByTestId("currency-bar").textContent()).toBe("1,5705");
+      await screenshot(page, "shops-chems-bought");
+      await page.getByTestId("receipt").getByRole("button").click();
       await opened(page, "#/my_hunter/inventory/chems-purchase");
       await expect.poll(async () => (await stored(page, "my_hunter")).hunter_data).toMatchObject({ chems: 1570, coins: 5 });
 

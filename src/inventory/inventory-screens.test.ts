@@ -9,9 +9,11 @@ import {
 import { Item } from "./item";
 
 const SMALL_ELIXIR = 0;
+const MEDIUM_ELIXIR = 1;
 const RESPAWN = 4;
 const VACCINE = 9;
 const PLASMA_SHIELD = 14;
+const LIST = "#/my_hunter/inventory";
 
 async function screens(purse: Purse = {}, boxOpened = true) {
   const game = await aShop(purse);
@@ -19,7 +21,8 @@ async function screens(purse: Purse = {}, boxOpened = true) {
   game.tutorial.boxOpened = boxOpened;
   const goals: [string, string][] = [];
   const timers = game.ports.timers as VirtualTimers;
-  const state = new InventoryScreens({
+  // A screen's own state, made as it opens, as each screen does.
+  const screen = () => new InventoryScreens({
     hunter: game.myHunter,
     inventory: game.inventory,
     hunting: game.myHunting,
@@ -32,9 +35,15 @@ async function screens(purse: Purse = {}, boxOpened = true) {
     timers,
     go: (address) => game.navigation.go(address),
   });
+  const state = screen();
+  const page = (name: InventoryScreenName, position?: number) => {
+    const s = screen();
+    s.open(name, position);
+    return s;
+  };
   const sounds = (key: string) => game.ports.audio.player(`audio/effects/${key}.mp3`)?.calls.filter((c) => c === "play").length ?? 0;
   const held = () => game.inventory.items.map((i) => [i.id, i.quantity]);
-  return { ...game, state, watcher, goals, timers, sounds, held };
+  return { ...game, state, page, watcher, goals, timers, sounds, held };
 }
 
 describe("the set-up of the inventory screens", () => {
@@ -104,7 +113,7 @@ describe("elixirs and the respawn", () => {
     g.myHunter.addBeast("beast1", aBeast("flyingRat", { level: 2 }));
     g.myHunter.addBeast("beast2", aBeast("flyingRat", { level: 4 }));
     expect(g.state.targetBeasts().map((b) => b.id)).toEqual(["beast1", "beast2", "beast0"]);
-    g.state.useOnBeast(0, "beast0");
+    g.page("targeted-beast", 0).useOnBeast(0, "beast0");
     await flush();
     expect(g.myHunter.getBeast("beast0")?.hp).toBe(8);
     expect(g.held()).toEqual([[SMALL_ELIXIR, 1]]);
@@ -118,24 +127,85 @@ describe("elixirs and the respawn", () => {
     const beast = aBeast("flyingRat", { level: 3 });
     g.myHunter.addBeast("beast0", beast);
     const full = beast.hp;
-    g.state.useOnBeast(0, "beast0");
+    g.page("targeted-beast", 0).useOnBeast(0, "beast0");
     expect(beast.hp).toBe(full);
     expect(g.held()).toEqual([]);
   });
 
   it("the Beast Respawn sets the respawn flags and opens the map", async () => {
     const g = await screens({ items: [[RESPAWN, 1]] });
-    g.state.confirmUse(0);
+    g.page("confirm-use", 0).confirmUse(0);
     expect([g.myHunting.regenerateAreas, g.myHunting.respawnSound]).toEqual([true, true]);
     expect(g.held()).toEqual([]);
     expect(g.navigation.address).toBe("#/hunt");
   });
 });
 
+type Asking = "confirm-use" | "targeted-beast";
+type Held = [number, number][];
+
+/** What a confirmation's button does: the respawn's "Use!", or an elixir's on the beast "beast0". */
+const confirm = (s: InventoryScreens, screen: Asking) => (screen === "confirm-use" ? s.confirmUse(0) : s.useOnBeast(0, "beast0"));
+
+describe("a confirmation acts only on the item it was opened for", () => {
+  it.each<{ case: string; items: Held; screen: Asking; gone: boolean; held: Held; goes: string }>([
+    {
+      case: "the last Beast Respawn, then Back: the Surprise Box now at its place is left alone",
+      items: [[RESPAWN, 1], [SURPRISE_BOX_ID, 1]], screen: "confirm-use", gone: true, held: [[SURPRISE_BOX_ID, 1]], goes: LIST,
+    },
+    {
+      case: "one of two Beast Respawns, then Back: the other is used",
+      items: [[RESPAWN, 2], [SURPRISE_BOX_ID, 1]], screen: "confirm-use", gone: false, held: [[SURPRISE_BOX_ID, 1]], goes: "#/hunt",
+    },
+    {
+      case: "the last Small Elixir, then Back: the Medium Elixir now at its place is left alone",
+      items: [[SMALL_ELIXIR, 1], [MEDIUM_ELIXIR, 1]], screen: "targeted-beast", gone: true, held: [[MEDIUM_ELIXIR, 1]], goes: LIST,
+    },
+    {
+      case: "one of two Small Elixirs, then Back: the other is used",
+      items: [[SMALL_ELIXIR, 2], [MEDIUM_ELIXIR, 1]], screen: "targeted-beast", gone: false, held: [[MEDIUM_ELIXIR, 1]], goes: LIST,
+    },
+  ])("$case", async ({ items, screen, gone, held, goes }) => {
+    const g = await screens({ items });
+    g.myHunter.addBeast("beast0", aBeast("flyingRat", { level: 3, hp: 1 }));
+    // The player's way: the list's card, then the beast for an elixir.
+    g.page("menu.inventory").useInventoryItem(g.inventory.items[0]);
+    if (screen === "targeted-beast") g.page("target-beast", 0).chooseBeast(0, g.myHunter.getBeast("beast0")!);
+    confirm(g.page(screen, 0), screen);
+    // Back opens the same address again, on a screen of its own.
+    const again = g.page(screen, 0);
+    expect(again.confirmed(0) === undefined).toBe(gone);
+    // A gone item is still the one shown, in grey.
+    expect(again.askedItem()).toMatchObject({ id: items[0][0], quantity: 0 });
+    confirm(again, screen);
+    expect(g.held()).toEqual(held);
+    expect(g.navigation.address).toBe(goes);
+  });
+
+  it.each<[string, number, Asking, boolean]>([
+    ["the respawn's question at a Surprise Box", SURPRISE_BOX_ID, "confirm-use", false],
+    ["the respawn's question at a Beast Respawn, as the map's button opens it", RESPAWN, "confirm-use", true],
+    ["an elixir's question at a Vaccine", VACCINE, "targeted-beast", false],
+    ["an elixir's question at a Small Elixir", SMALL_ELIXIR, "targeted-beast", true],
+  ])("with nothing remembered, %s: used %s", async (_case, id, screen, used) => {
+    const g = await screens({ items: [[id, 1]] });
+    g.myHunter.addBeast("beast0", aBeast("flyingRat", { level: 3, hp: 1 }));
+    confirm(g.page(screen, 0), screen);
+    expect(g.held()).toEqual(used ? [] : [[id, 1]]);
+  });
+});
+
 describe("the surprise box", () => {
+  it("is never spent without a drawn prize", async () => {
+    const g = await screens({ items: [[SURPRISE_BOX_ID, 1]] });
+    expect(g.state.use(0)).toBeUndefined();
+    expect(g.held()).toEqual([[SURPRISE_BOX_ID, 1]]);
+  });
+
   it("the first box ever gives a Mountain Sprite and logs no inventory line", async () => {
     const g = await screens({ items: [[SURPRISE_BOX_ID, 2]] }, false);
     g.Orvaudio.blnPlayEffects = true;
+    g.state.open("box-choice", 0);
     expect(g.state.openBox(0)).toBe(true);
     await flush();
     expect(g.state.prizeId).toBe(8);
@@ -155,6 +225,7 @@ describe("the surprise box", () => {
   it("later boxes draw from the tables; the last box empties the counter and the next tap does nothing", async () => {
     const g = await screens({ items: [[SURPRISE_BOX_ID, 1]] });
     seedRandom(3);
+    g.state.open("box-choice", 0);
     expect(g.state.boxCount()).toBe("1");
     expect(g.state.openBox(0)).toBe(true);
     await flush();
@@ -168,6 +239,7 @@ describe("the surprise box", () => {
   it("a box opened over the weight capacity still adds its prize", async () => {
     const g = await screens({ capacity: 1, items: [[SURPRISE_BOX_ID, 1], [PLASMA_SHIELD, 3]] });
     seedRandom(11);
+    g.state.open("box-choice", 0);
     g.state.openBox(0);
     const prize = g.state.prizeCard;
     expect(prize).toBeDefined();
@@ -202,6 +274,7 @@ describe("the surprise box", () => {
 
   it("a tap on anything but a box does nothing", async () => {
     const g = await screens({ items: [[SMALL_ELIXIR, 1]] });
+    g.state.open("box-choice", 0);
     expect(g.state.openBox(0)).toBe(false);
     expect(g.state.openBox(3)).toBe(false);
     expect(g.state.flashes).toBe(0);

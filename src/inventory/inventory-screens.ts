@@ -1,7 +1,7 @@
 import { Beast } from "../beast/beast";
 import { ModifierBox } from "../components/modifier-box";
 import { orderObjectBy } from "../app/shell-state";
-import { getRandomInt } from "../global/utils";
+import { getRandomInt, thousands } from "../global/utils";
 import type { MissionBeast } from "../questlog/mission";
 import type { Timers } from "../platform/ports";
 import type { Inventory } from "./inventory";
@@ -50,12 +50,46 @@ export interface InventoryScreenDeps {
 export interface InventoryRow {
   position: number;
   item: Item;
+  /** The quantity as shown: "1,250". */
+  quantity: string;
 }
 
 /** What a box gave: an item, or the new beast. */
 export type Prize = { kind: "item"; item: Item } | { kind: "beast"; beast: Beast };
 
 const INVENTORY = "#/my_hunter/inventory";
+
+/** The screens between "Use!" and the item's use: each acts on the one item it was opened for. */
+const CONFIRMATIONS = ["confirm-use", "target-beast", "targeted-beast", "box-choice"] as const;
+type Confirmation = (typeof CONFIRMATIONS)[number];
+const isConfirmation = (screen: InventoryScreenName): screen is Confirmation => (CONFIRMATIONS as readonly string[]).includes(screen);
+
+/** The first screen "Use!" opens for an item, by its target. */
+function confirmationOf(item: Item): Confirmation | undefined {
+  if (item.target === "beast") return "target-beast";
+  if (item.target === "map") return "confirm-use";
+  if (item.target === "inventory") return "box-choice";
+  return undefined;
+}
+
+/** Whether a confirmation screen is one that can use this item (an elixir's leads on to its beast). */
+function fits(screen: Confirmation, item: Item): boolean {
+  const first = confirmationOf(item);
+  return first === screen || (first === "target-beast" && screen === "targeted-beast");
+}
+
+/**
+ * The catalogue id each confirmation was opened for, by screen and position. It outlives the
+ * screens: Back opens an old confirmation again, and whatever the last unit's removal has moved
+ * to its position must not be spent in its place.
+ */
+const askedFor = new WeakMap<Inventory, Map<string, number>>();
+
+function askedOf(inventory: Inventory): Map<string, number> {
+  let asked = askedFor.get(inventory);
+  if (!asked) askedFor.set(inventory, (asked = new Map()));
+  return asked;
+}
 
 /**
  * What the inventory screens set up and decide: the list with its item card, the respawn
@@ -74,6 +108,10 @@ export class InventoryScreens {
   itemCardOpened = false;
   /** Counts the box's flashes, so each tap plays it again. */
   flashes = 0;
+  /** The catalogue id of the item this confirmation was opened for. */
+  askedId: number | undefined;
+  /** The set-up has run: until then a confirmation cannot tell a gone item from one not yet looked at. */
+  opened = false;
 
   constructor(private readonly d: InventoryScreenDeps) {}
 
@@ -98,13 +136,14 @@ export class InventoryScreens {
     this.prize = undefined;
     this.prizeCard = undefined;
     this.itemCardOpened = false;
+    this.askedId = isConfirmation(screen) ? this.recall(screen, itemId) : undefined;
     const back = d.appStatus.back;
     switch (screen) {
       case "menu.inventory":
         back.show("#/my_hunter", "HUNTER");
         break;
       case "confirm-use":
-        if (this.entry(itemId)?.id === BEAST_RESPAWN_ID) back.show("#/hunt", "BACK");
+        if (this.askedId === BEAST_RESPAWN_ID) back.show("#/hunt", "BACK");
         else back.show(INVENTORY, "BACK");
         break;
       case "target-beast":
@@ -115,10 +154,11 @@ export class InventoryScreens {
         back.hide();
         break;
     }
+    this.opened = true;
   }
 
   rows(): InventoryRow[] {
-    return this.d.inventory.items.map((item, position) => ({ position, item }));
+    return this.d.inventory.items.map((item, position) => ({ position, item, quantity: thousands(item.quantity) }));
   }
 
   /** The entry at an inventory position. */
@@ -145,18 +185,42 @@ export class InventoryScreens {
 
   /** "Use!": the screen that goes with the item's target. */
   useInventoryItem(item: Item | undefined = this.itemShown): void {
-    if (!item || !this.canBeUsed(item)) return;
+    const next = item && this.canBeUsed(item) ? confirmationOf(item) : undefined;
+    if (!item || !next) return;
     const position = this.d.inventory.containsItem(item.id);
     if (position === false) return;
-    const next = item.target === "beast" ? "target-beast" : item.target === "map" ? "confirm-use" : "box-choice";
+    this.ask(next, position, item.id);
     this.d.go(`${INVENTORY}/${position}/${next}`);
+  }
+
+  /**
+   * The entry this confirmation acts on: the one at `position` while it still holds the item
+   * the confirmation was opened for; nothing once that item has gone.
+   */
+  confirmed(position: number | undefined): Item | undefined {
+    const entry = this.entry(position);
+    return entry !== undefined && entry.id === this.askedId ? entry : undefined;
+  }
+
+  /** The item a confirmation was opened for, drawn grey once it has gone. */
+  askedItem(): Item | undefined {
+    return this.askedId === undefined ? undefined : new Item(this.askedId, 0);
+  }
+
+  /** The way out of a confirmation whose item has gone. */
+  leave(): void {
+    this.d.go(INVENTORY);
   }
 
   /** "Use!" of `confirm-use`: the Beast Respawn leads to the map. */
   confirmUse(position: number): void {
-    const respawn = this.entry(position)?.id === BEAST_RESPAWN_ID;
+    const entry = this.confirmed(position);
+    if (!entry) {
+      this.leave();
+      return;
+    }
     this.use(position);
-    this.d.go(respawn ? "#/hunt" : INVENTORY);
+    this.d.go(entry.id === BEAST_RESPAWN_ID ? "#/hunt" : INVENTORY);
   }
 
   /** The beasts an elixir can be aimed at, lowest level first. */
@@ -165,16 +229,18 @@ export class InventoryScreens {
   }
 
   chooseBeast(position: number, beast: Beast): void {
+    this.ask("targeted-beast", position, this.askedId);
     this.d.go(`${INVENTORY}/${position}/target-beast/${String(beast.id)}`);
   }
 
   cancelTarget(position: number): void {
+    this.ask("target-beast", position, this.askedId);
     this.d.go(`${INVENTORY}/${position}/target-beast`);
   }
 
-  /** The confirm button of `targeted-beast`. */
+  /** The confirm button of `targeted-beast`: nothing is spent once the elixir has gone. */
   useOnBeast(position: number, beastId: string): void {
-    this.use(position, beastId);
+    if (this.confirmed(position)) this.use(position, beastId);
     this.d.go(INVENTORY);
   }
 
@@ -197,6 +263,8 @@ export class InventoryScreens {
         void inventory.saveItems();
         return undefined;
       case "inventory": {
+        // A box is only ever spent on its drawn prize.
+        if (prizeId === undefined) return undefined;
         let prize = inventory.useItem(position, inventory, prizeId) as Item | undefined;
         const last = inventory.items.length - 1;
         const beastPrize = inventory.items[last];
@@ -216,13 +284,13 @@ export class InventoryScreens {
   /** The counter in the box's small circle: empty when no box is held. */
   boxCount(): string {
     const n = this.d.inventory.getQuantity(SURPRISE_BOX_ID);
-    return n === undefined ? "" : String(n);
+    return n === undefined ? "" : thousands(n);
   }
 
   /** A tap on the box. Nothing happens once `position` holds something else. */
   openBox(position: number): boolean {
     const { d } = this;
-    const entry = this.entry(position);
+    const entry = this.confirmed(position);
     if (!entry || entry.id !== SURPRISE_BOX_ID) return false;
     this.showBoxAnimation();
     if (!d.tutorial.boxOpened) {
@@ -263,6 +331,25 @@ export class InventoryScreens {
 
   openInfoBoxModifier(beast: Beast, slot: number): void {
     this.modifierBox.open(beast, slot);
+  }
+
+  /** Remembers the item a confirmation is opened for, before the game leads there. */
+  private ask(screen: Confirmation, position: number, id: number | undefined): void {
+    if (id !== undefined) askedOf(this.d.inventory).set(`${screen}/${position}`, id);
+  }
+
+  /**
+   * The item a confirmation was opened for: as remembered when the game led there, else (an
+   * address with no such memory) the entry now at its position, if the screen can use it.
+   */
+  private recall(screen: Confirmation, position: number | undefined): number | undefined {
+    if (position === undefined) return undefined;
+    const remembered = askedOf(this.d.inventory).get(`${screen}/${position}`);
+    if (remembered !== undefined) return remembered;
+    const entry = this.entry(position);
+    if (!entry || !fits(screen, entry)) return undefined;
+    this.ask(screen, position, entry.id);
+    return entry.id;
   }
 
   /** The first box of the tutorial always holds a Mountain Sprite, and logs nothing. */

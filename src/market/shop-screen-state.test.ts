@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { aShop, BAG_34_8, flush, type Purse } from "./shop-fixtures";
-import { CANT_CARRY, shopOrigin, ShopScreenState, TOO_HEAVY } from "./shop-screen-state";
+import { CANT_CARRY, type Receipt, shopOrigin, ShopScreenState, TOO_HEAVY } from "./shop-screen-state";
 
 const MARKET = { respawn: 0, box: 1, small: 3, petrify: 11 } as const;
 const LABO = { v100: 0, v600: 2 } as const;
@@ -12,6 +12,7 @@ async function screens(purse: Purse = {}) {
   const state = new ShopScreenState({
     market: game.market,
     hunter: game.myHunter,
+    inventory: game.inventory,
     shell: game.shell,
     appStatus: game.appStatus,
     tutorial: game.tutorial,
@@ -63,20 +64,20 @@ describe("opening a shop screen", () => {
     const rows = game.state.openMarket();
     expect(game.appStatus.back.visible).toBe(false);
     expect(game.tutorial.box).toMatchObject({ visible: true, portrait: "merchant" });
-    expect(rows.map((r) => [r.item.name, r.frame, r.price])).toEqual([
-      ["Beast Respawn", "common", { amount: 12, currency: "coins" }],
-      ["Surprise Box", "common", { amount: 16, currency: "coins" }],
-      ["Mega Elixir", "common", { amount: 14, currency: "coins" }],
-      ["Small Elixir", "common", { amount: 735, currency: "chems" }],
-      ["Medium Elixir", "common", { amount: 1323, currency: "chems" }],
-      ["Big Elixir", "common", { amount: 2058, currency: "chems" }],
-      ["Fire Ball", "common", { amount: 2000, currency: "chems" }],
-      ["Water Ball", "common", { amount: 2000, currency: "chems" }],
-      ["Plasma Shield", "common", { amount: 3000, currency: "chems" }],
-      ["Berserk", "common", { amount: 1200, currency: "chems" }],
-      ["Heal Vaccine", "common", { amount: 1700, currency: "chems" }],
-      ["Petrify", "common", { amount: 5000, currency: "chems" }],
-      ["Drain", "common", { amount: 3500, currency: "chems" }],
+    expect(rows.map((r) => [r.item.name, r.frame, r.price?.figure, r.price?.currency])).toEqual([
+      ["Beast Respawn", "common", "12", "coins"],
+      ["Surprise Box", "common", "16", "coins"],
+      ["Mega Elixir", "common", "14", "coins"],
+      ["Small Elixir", "common", "735", "chems"],
+      ["Medium Elixir", "common", "1,323", "chems"],
+      ["Big Elixir", "common", "2,058", "chems"],
+      ["Fire Ball", "common", "2,000", "chems"],
+      ["Water Ball", "common", "2,000", "chems"],
+      ["Plasma Shield", "common", "3,000", "chems"],
+      ["Berserk", "common", "1,200", "chems"],
+      ["Heal Vaccine", "common", "1,700", "chems"],
+      ["Petrify", "common", "5,000", "chems"],
+      ["Drain", "common", "3,500", "chems"],
     ]);
     expect(rows[0].item.image?.position).toBe("0vw 1.7vh");
   });
@@ -101,79 +102,99 @@ type Case = {
   buttons: string[];
   /** Pressing the first button. */
   after: { chems: number; coins: number };
+  /** What the purchase shows before the list returns, when it went through. */
+  receipt: string | null;
   goes: string;
 };
+
+/** "Bought! Small Elixir: You now have 6", "Bought! Sack of Chems: +15,435 chems". */
+function receiptText(r: Receipt | undefined): string | null {
+  if (!r) return null;
+  return `${r.title} ${r.name}: ${r.line.map((s) => ("icon" in s ? ` ${s.icon}` : s.text)).join("")}`;
+}
 
 describe("an item confirmation", () => {
   it.each<Case>([
     {
       case: "Small Elixir, 34.8 of 35 kg, none held: offered for 735 chems, taken and given back",
       shop: "market", offer: MARKET.small, purse: { chems: 1000, coins: 50, items: BAG_34_8 },
-      messages: [], buttons: ["Buy 735 chems"], after: { chems: 1000, coins: 50 }, goes: "#/market",
+      messages: [], buttons: ["Buy 735 chems"], after: { chems: 1000, coins: 50 }, receipt: null, goes: "#/market",
     },
     {
       case: "Small Elixir for chems and coins: the chems are used, no conversion is offered",
-      shop: "market", offer: MARKET.small, purse: { chems: 735, coins: 50 },
-      messages: [], buttons: ["Buy 735 chems"], after: { chems: 0, coins: 50 }, goes: "#/market",
+      shop: "market", offer: MARKET.small, purse: { chems: 735, coins: 50, capacity: 300, items: [[0, 1249]] },
+      messages: [], buttons: ["Buy 735 chems"], after: { chems: 0, coins: 50 },
+      receipt: "Bought! Small Elixir: You now have 1,250", goes: "#/market",
     },
     {
       case: "Small Elixir without the chems: bought with 5 coins",
       shop: "market", offer: MARKET.small, purse: { chems: 734, coins: 5 },
-      messages: ["Not enough chems"], buttons: ["Buy it with 5 coins"], after: { chems: 734, coins: 0 }, goes: "#/market",
+      messages: ["Not enough chems"], buttons: ["Buy it with 5 coins"], after: { chems: 734, coins: 0 },
+      receipt: "Bought! Small Elixir: You now have 1", goes: "#/market",
     },
     {
       case: "Petrify with neither: get more coins",
       shop: "market", offer: MARKET.petrify, purse: { chems: 4999, coins: 34 },
-      messages: ["Not enough chems"], buttons: ["Get more coins"], after: { chems: 4999, coins: 34 }, goes: "#/market/coins-purchase",
+      messages: ["Not enough chems"], buttons: ["Get more coins"], after: { chems: 4999, coins: 34 }, receipt: null, goes: "#/market/coins-purchase",
     },
     {
       case: "Surprise Box for 16 coins",
       shop: "market", offer: MARKET.box, purse: { coins: 16 },
-      messages: [], buttons: ["Buy 16 coins"], after: { chems: 0, coins: 0 }, goes: "#/market",
+      messages: [], buttons: ["Buy 16 coins"], after: { chems: 0, coins: 0 },
+      receipt: "Bought! Surprise Box: You now have 1", goes: "#/market",
     },
     {
       case: "Surprise Box with 15 coins",
       shop: "market", offer: MARKET.box, purse: { chems: 99_999, coins: 15 },
-      messages: ["Not enough coins"], buttons: ["Get more coins"], after: { chems: 99_999, coins: 15 }, goes: "#/market/coins-purchase",
+      messages: ["Not enough coins"], buttons: ["Get more coins"], after: { chems: 99_999, coins: 15 }, receipt: null, goes: "#/market/coins-purchase",
     },
     {
       case: "Surprise Box at 30.2 of 35 kg: too heavy",
       shop: "market", offer: MARKET.box, purse: { coins: 100, items: [[14, 10], [0, 1]] },
-      messages: [TOO_HEAVY], buttons: [CANT_CARRY], after: { chems: 0, coins: 100 }, goes: "#/market",
+      messages: [TOO_HEAVY], buttons: [CANT_CARRY], after: { chems: 0, coins: 100 }, receipt: null, goes: "#/market",
     },
     {
       case: "Beast Respawn at 35 of 35 kg, not over capacity: offered (the bag then refuses it)",
       shop: "market", offer: MARKET.respawn, purse: { coins: 12, items: [[14, 10], [5, 1]] },
-      messages: [], buttons: ["Buy 12 coins"], after: { chems: 0, coins: 12 }, goes: "#/market",
+      messages: [], buttons: ["Buy 12 coins"], after: { chems: 0, coins: 12 }, receipt: null, goes: "#/market",
     },
     {
       case: "Beast Respawn over capacity: too heavy",
       shop: "market", offer: MARKET.respawn, purse: { coins: 12, items: [[14, 10], [5, 1], [0, 1]] },
-      messages: [TOO_HEAVY], buttons: [CANT_CARRY], after: { chems: 0, coins: 12 }, goes: "#/market",
+      messages: [TOO_HEAVY], buttons: [CANT_CARRY], after: { chems: 0, coins: 12 }, receipt: null, goes: "#/market",
     },
     {
       case: "Vaccine 600ml with 1000 chems and 20 coins: crafted with 14 coins",
       shop: "laboratory", offer: LABO.v600, purse: { chems: 1000, coins: 20 },
-      messages: ["Not enough chems"], buttons: ["Craft it with 14 coins"], after: { chems: 1000, coins: 6 }, goes: "#/laboratory",
+      messages: ["Not enough chems"], buttons: ["Craft it with 14 coins"], after: { chems: 1000, coins: 6 },
+      receipt: "Crafted! Vaccine 600ml: You now have 1", goes: "#/laboratory",
     },
     {
-      case: "Vaccine 100ml for 500 chems",
-      shop: "laboratory", offer: LABO.v100, purse: { chems: 500 },
-      messages: [], buttons: ["Craft 500 chems"], after: { chems: 0, coins: 0 }, goes: "#/laboratory",
+      case: "Vaccine 100ml for 500 chems, five held",
+      shop: "laboratory", offer: LABO.v100, purse: { chems: 500, items: [[9, 5]] },
+      messages: [], buttons: ["Craft 500 chems"], after: { chems: 0, coins: 0 },
+      receipt: "Crafted! Vaccine 100ml: You now have 6", goes: "#/laboratory",
     },
     {
       case: "Vaccine 100ml with 3 coins: get more in the laboratory's coin packs",
       shop: "laboratory", offer: LABO.v100, purse: { chems: 10, coins: 3 },
-      messages: ["Not enough chems"], buttons: ["Get more coins"], after: { chems: 10, coins: 3 }, goes: "#/laboratory/coins-purchase",
+      messages: ["Not enough chems"], buttons: ["Get more coins"], after: { chems: 10, coins: 3 }, receipt: null, goes: "#/laboratory/coins-purchase",
     },
-  ])("$case", async ({ shop, offer, purse, messages, buttons, after, goes }) => {
+  ])("$case", async ({ shop, offer, purse, messages, buttons, after, receipt, goes }) => {
     const game = await screens(purse);
     const c = shop === "market" ? game.state.openItemConfirmation(offer) : game.state.openCraftConfirmation(offer);
     if (!c) throw new Error("no confirmation");
     expect(c.messages.map((m) => [m.text, m.icon].filter(Boolean).join(" "))).toEqual(messages);
     expect(c.buttons.map((b) => [b.label, b.icon].filter(Boolean).join(" "))).toEqual(buttons);
+    const at = game.navigation.address;
     game.state.pressItemButton(c, c.buttons[0]);
     expect(game.purseNow()).toEqual(after);
+    expect(receiptText(game.state.receipt)).toBe(receipt);
+    if (receipt) {
+      // The receipt waits for its tap.
+      expect(game.navigation.address).toBe(at);
+      game.state.closeReceipt();
+    }
     expect(game.navigation.address).toBe(goes);
   });
 
@@ -202,12 +223,55 @@ describe("an item confirmation", () => {
     expect(game.navigation.address).toBe("#/laboratory");
   });
 
+  it("shows what its purchase left in the purse, and buys nothing more until its receipt is tapped", async () => {
+    const game = await screens({ chems: 2000 });
+    const c = game.state.openItemConfirmation(MARKET.small)!;
+    game.state.pressItemButton(c, c.buttons[0]);
+    game.state.pressItemButton(c, c.buttons[0]);
+    expect(game.purseNow()).toEqual({ chems: 1265, coins: 0 });
+    expect(game.inventory.getQuantity(0)).toBe(1);
+    expect(game.shell.currencyBar.chems).toBe("1,265");
+    game.state.closeReceipt();
+    expect([game.state.receipt, game.navigation.address]).toEqual([undefined, "#/market"]);
+  });
+
   it("logs the purchase made from it", async () => {
     const game = await screens({ chems: 1000, items: BAG_34_8 });
     const c = game.state.openItemConfirmation(MARKET.small)!;
     game.state.pressItemButton(c, c.buttons[0]);
     expect(game.log.at(-1)).toBe("Market: buy item: 3 price: 735 usingChems: true refunded:true");
     expect(game.plays()).toBe(1);
+  });
+});
+
+describe("a confirmation whose offer is no longer the one it shows", () => {
+  type Game = Awaited<ReturnType<typeof screens>>;
+  type Shop = "market" | "laboratory" | "chems";
+  const swap = <T>(list: T[], i: number, j: number) => { [list[i], list[j]] = [list[j], list[i]]; };
+  const PURSE = { chems: 10_000, coins: 500 };
+  it.each<[string, Shop, (g: Game) => void, { chems: number; coins: number }, string | null]>([
+    ["a market offer as it was: bought", "market", () => {}, { chems: 9265, coins: 500 }, null],
+    ["another item at the market offer's place: nothing bought", "market",
+      (g) => swap(g.market.itemOffers, MARKET.small, MARKET.petrify), PURSE, "#/market"],
+    ["no market offer at its place any more: nothing bought", "market", (g) => g.market.itemOffers.splice(MARKET.small), PURSE, "#/market"],
+    ["another vaccine at the laboratory offer's place: nothing crafted", "laboratory",
+      (g) => swap(g.market.laboratoryOffers, LABO.v100, LABO.v600), PURSE, "#/laboratory"],
+    ["a chem pack as it was: bought", "chems", () => {}, { chems: 11_470, coins: 490 }, null],
+    ["another chem pack at its place: nothing bought", "chems", (g) => swap(g.market.chemOffers, 0, 1), PURSE, "#/market/chems-purchase"],
+  ])("%s", async (_case, shop, meanwhile, after, goes) => {
+    const game = await screens(PURSE);
+    if (shop === "chems") {
+      const c = game.state.openChemPackConfirmation("/market/0/confirm-chems-purchase", 0)!;
+      meanwhile(game);
+      game.state.pressChemPackButton(c);
+    } else {
+      const c = (shop === "market" ? game.state.openItemConfirmation(MARKET.small) : game.state.openCraftConfirmation(LABO.v100))!;
+      meanwhile(game);
+      game.state.pressItemButton(c, c.buttons[0]);
+    }
+    expect(game.purseNow()).toEqual(after);
+    // A purchase made waits on its receipt; one refused leads straight back to the list.
+    expect(game.state.receipt === undefined ? game.navigation.address : null).toBe(goes);
   });
 });
 
@@ -219,9 +283,9 @@ describe("the pack screens", () => {
     expect(rows.map((r) => [r.name, r.amount, r.price, r.specialDeal])).toEqual([
       ["Pile of Coins", "200 Coins", "1.99 $", false],
       ["Sack of Coins", "550 Coins", "4.99 $", false],
-      ["Box of Coins", "1200 Coins", "9.99 $", false],
-      ["Ton of Coins", "3250 Coins", "24.99 $", false],
-      ["Special Deal", "8500 Coins", "49.99 $", true],
+      ["Box of Coins", "1,200 Coins", "9.99 $", false],
+      ["Ton of Coins", "3,250 Coins", "24.99 $", false],
+      ["Special Deal", "8,500 Coins", "49.99 $", true],
     ]);
   });
 
@@ -230,11 +294,11 @@ describe("the pack screens", () => {
     const rows = game.state.openChemPacks("#/my_hunter/chems-purchase");
     expect(game.back()).toMatchObject({ visible: true, target: "#/my_hunter", label: "HUNTER" });
     expect(rows.map((r) => [r.name, r.amount, r.price, r.specialDeal])).toEqual([
-      ["Pile of Chems", "1470 Chems", "10 HC", false],
-      ["Sack of Chems", "15435 Chems", "100 HC", false],
-      ["Box of Chems", "80850 Chems", "500 HC", false],
-      ["Ton of Chems", "169050 Chems", "1000 HC", false],
-      ["Special Deal", "441000 Chems", "2500 HC", true],
+      ["Pile of Chems", "1,470 Chems", "10 HC", false],
+      ["Sack of Chems", "15,435 Chems", "100 HC", false],
+      ["Box of Chems", "80,850 Chems", "500 HC", false],
+      ["Ton of Chems", "169,050 Chems", "1,000 HC", false],
+      ["Special Deal", "441,000 Chems", "2,500 HC", true],
     ]);
   });
 
@@ -244,7 +308,7 @@ describe("the pack screens", () => {
     expect(game.back()).toMatchObject({ visible: true, target: "#/market/chems-purchase", label: "BACK" });
     expect(c).toMatchObject({
       name: "Pile of Chems", canPay: false, button: { label: "Get more", icon: "coins" },
-      line: [{ text: "Get 1470" }, { icon: "chems" }, { text: " for 10" }, { icon: "coins" }],
+      line: [{ text: "Get 1,470" }, { icon: "chems" }, { text: " for 10" }, { icon: "coins" }],
     });
     game.state.pressChemPackButton(c);
     expect(game.navigation.address).toBe("#/market/coins-purchase");
@@ -260,12 +324,15 @@ describe("the pack screens", () => {
     expect(game.navigation.address).toBe("#/market");
   });
 
-  it("buys a chem pack and returns to the chem packs of its origin", async () => {
+  it("buys a chem pack, shows the chems received and then returns to the chem packs of its origin", async () => {
     const game = await screens({ chems: 0, coins: 100 });
     const c = game.state.openChemPackConfirmation("/laboratory/1/confirm-chems-purchase", 1)!;
     expect(c.button).toEqual({ label: "BUY" });
     game.state.pressChemPackButton(c);
     expect(game.purseNow()).toEqual({ chems: 15435, coins: 0 });
+    expect(receiptText(game.state.receipt)).toBe("Bought! Sack of Chems: +15,435 chems");
+    expect(game.shell.currencyBar).toMatchObject({ chems: "15,435", coins: "0" });
+    game.state.closeReceipt();
     expect(game.navigation.address).toBe("#/laboratory/chems-purchase");
     expect(game.log).toEqual(["Market: buy chems: 1 price: 100"]);
     await flush();

@@ -1,3 +1,4 @@
+import { thousands } from "../global/utils";
 import type { Item } from "../inventory/item";
 import { chemsToCoins, type ItemOffer, type Market, type ShopHunter } from "./market";
 
@@ -31,12 +32,14 @@ export function shopOrigin(address: string): OriginInfo | undefined {
 export interface Price {
   amount: number;
   currency: Currency;
+  /** The amount as shown: "1,323". */
+  figure: string;
 }
 
 /** What a list row shows: the chem price when the item has one, else the coin price. */
 export function offerPrice(item: Item): Price | undefined {
-  if (item.priceChems !== undefined) return { amount: item.priceChems, currency: "chems" };
-  if (item.priceCoins !== undefined) return { amount: item.priceCoins, currency: "coins" };
+  if (item.priceChems !== undefined) return { amount: item.priceChems, currency: "chems", figure: thousands(item.priceChems) };
+  if (item.priceCoins !== undefined) return { amount: item.priceCoins, currency: "coins", figure: thousands(item.priceCoins) };
   return undefined;
 }
 
@@ -100,6 +103,7 @@ export type Segment = { text: string } | { icon: Currency };
 export interface ChemPackConfirmation {
   offerIndex: number;
   name: string;
+  amount: number;
   /** "Get " + amount, chems icon, " for " + price, coins icon. */
   line: Segment[];
   price: number;
@@ -114,6 +118,20 @@ export interface CoinPackConfirmation {
   button: { label: string };
 }
 
+/** A purchase that went through, shown until the player taps it: what was got and what is now held. */
+export interface Receipt {
+  /** "Bought!" or "Crafted!". */
+  title: string;
+  /** The item's or the pack's name. */
+  name: string;
+  /** The item bought, or nothing for a chem pack. */
+  item?: Item;
+  /** "You now have 6", or "+15,435" with the chems icon. */
+  line: Segment[];
+  /** Where the tap leads: the list the purchase was made from. */
+  next: string;
+}
+
 export const TOO_HEAVY = "Your backpack is too heavy, it will break!";
 export const CANT_CARRY = " You can't carry it ";
 export const COINS_TITLE = "Buy Hunter Coins";
@@ -122,6 +140,7 @@ export const CHEMS_TITLE = "Buy Chems";
 export interface ShopScreenDeps {
   market: Market;
   hunter: ShopHunter & { nbCurrency(currency: string): string };
+  inventory: { getQuantity(itemListID: number): number | undefined };
   shell: {
     currencyBar: { show(chems: string, coins: string): void };
     mapOverlays: { hide(): void };
@@ -142,6 +161,8 @@ export class ShopScreenState {
   from: ShopOrigin = "market";
   fromName = "MARKET";
   itemCardClosable = false;
+  /** Set once a purchase has gone through: the confirmation then shows it and buys nothing more. */
+  receipt: Receipt | undefined;
 
   constructor(private readonly d: ShopScreenDeps) {}
 
@@ -187,18 +208,43 @@ export class ShopScreenState {
     return this.confirmation("laboratory", this.d.market.laboratoryOffers[offerIndex], offerIndex);
   }
 
-  /** A confirmation's button: its action, then the list (or the coin packs for "Get more"). */
+  /**
+   * A confirmation's button: its action, then the list (or the coin packs for "Get more"). A
+   * purchase that went through shows its receipt first; an offer that no longer holds the
+   * confirmation's item buys nothing.
+   */
   pressItemButton(c: ItemConfirmation, button: ConfirmationButton): void {
+    if (this.receipt) return;
+    const { market } = this.d;
     const list = `#/${c.shop}`;
     if (button.action === "getMore") {
       this.d.go(`${list}/coins-purchase`);
       return;
     }
-    if (button.action === "buy" && button.price !== undefined) {
-      const pay = c.shop === "market" ? this.d.market.buy : this.d.market.craft;
-      pay.call(this.d.market, c.offerIndex, button.price, button.usingChems === true);
+    const offers = c.shop === "market" ? market.itemOffers : market.laboratoryOffers;
+    if (button.action === "buy" && button.price !== undefined && offers[c.offerIndex]?.itemListID === c.item.id) {
+      const pay = c.shop === "market" ? market.buy : market.craft;
+      if (pay.call(market, c.offerIndex, button.price, button.usingChems === true)) {
+        const held = this.d.inventory.getQuantity(c.item.id) ?? 0;
+        this.showReceipt({
+          title: c.shop === "market" ? "Bought!" : "Crafted!",
+          name: c.item.name,
+          item: c.item,
+          line: [{ text: `You now have ${thousands(held)}` }],
+          next: list,
+        });
+        return;
+      }
     }
     this.d.go(list);
+  }
+
+  /** A tap on the receipt: back to the list the purchase was made from. */
+  closeReceipt(): void {
+    const r = this.receipt;
+    if (!r) return;
+    this.receipt = undefined;
+    this.d.go(r.next);
   }
 
   /** The item card's close control. */
@@ -212,7 +258,7 @@ export class ShopScreenState {
     this.d.appStatus.back.show(`#/${this.from}`, this.fromName);
     const offers = this.d.market.coinOffers;
     return offers.map((o, index) => ({
-      index, name: o.name, amount: `${o.amount} Coins`, price: `${o.price} $`, specialDeal: index === offers.length - 1,
+      index, name: o.name, amount: `${thousands(o.amount)} Coins`, price: `${o.price} $`, specialDeal: index === offers.length - 1,
     }));
   }
 
@@ -233,7 +279,7 @@ export class ShopScreenState {
     this.d.appStatus.back.show(`#/${this.from}`, this.fromName);
     const offers = this.d.market.chemOffers;
     return offers.map((o, index) => ({
-      index, name: o.name, amount: `${o.amount} Chems`, price: `${o.price} HC`, specialDeal: index === offers.length - 1,
+      index, name: o.name, amount: `${thousands(o.amount)} Chems`, price: `${thousands(o.price)} HC`, specialDeal: index === offers.length - 1,
     }));
   }
 
@@ -247,21 +293,39 @@ export class ShopScreenState {
     return {
       offerIndex,
       name: offer.name,
-      line: [{ text: `Get ${offer.amount}` }, { icon: "chems" }, { text: ` for ${offer.price}` }, { icon: "coins" }],
+      amount: offer.amount,
+      line: [{ text: `Get ${thousands(offer.amount)}` }, { icon: "chems" }, { text: ` for ${thousands(offer.price)}` }, { icon: "coins" }],
       price: offer.price,
       canPay,
       button: canPay ? { label: "BUY" } : { label: "Get more", icon: "coins" },
     };
   }
 
-  /** "BUY" pays and returns to the chem packs; "Get more" opens the coin packs. */
+  /**
+   * "BUY" pays, shows the chems received and then returns to the chem packs; "Get more" opens
+   * the coin packs. A pack that is no longer the one shown is not bought.
+   */
   pressChemPackButton(c: ChemPackConfirmation): void {
-    if (c.canPay) {
-      this.d.market.buyChems(c.offerIndex, c.price);
-      this.d.go(`#/${this.from}/chems-purchase`);
-    } else {
+    if (this.receipt) return;
+    const packs = `#/${this.from}/chems-purchase`;
+    if (!c.canPay) {
       this.d.go(`#/${this.from}/coins-purchase`);
+      return;
     }
+    const offer = this.d.market.chemOffers[c.offerIndex];
+    const same = offer?.name === c.name && offer.amount === c.amount && offer.price === c.price;
+    if (same && this.d.market.buyChems(c.offerIndex, c.price)) {
+      this.showReceipt({ title: "Bought!", name: c.name, line: [{ text: `+${thousands(c.amount)}` }, { icon: "chems" }], next: packs });
+      return;
+    }
+    this.d.go(packs);
+  }
+
+  /** The purchase has been paid: the currency bar shows what is left. */
+  private showReceipt(receipt: Receipt): void {
+    const { hunter, shell } = this.d;
+    this.receipt = receipt;
+    shell.currencyBar.show(hunter.nbCurrency("chems"), hunter.nbCurrency("coins"));
   }
 
   private confirmation(shop: "market" | "laboratory", offer: ItemOffer | undefined, offerIndex: number): ItemConfirmation | undefined {
@@ -287,13 +351,13 @@ export class ShopScreenState {
     if (!canLift) buttons.push({ label: CANT_CARRY, action: "none" });
     else {
       if (hasChems && canPurchaseChems) {
-        buttons.push({ label: `${verb} ${priceChems}`, icon: "chems", action: "buy", price: priceChems, usingChems: true });
+        buttons.push({ label: `${verb} ${thousands(priceChems)}`, icon: "chems", action: "buy", price: priceChems, usingChems: true });
       }
-      if (hasChems && !canPurchaseChems && canPurchaseChemsWithCoins) {
-        buttons.push({ label: `${verb} it with ${priceChemsToCoins}`, icon: "coins", action: "buy", price: priceChemsToCoins, usingChems: false });
+      if (priceChemsToCoins !== undefined && !canPurchaseChems && canPurchaseChemsWithCoins) {
+        buttons.push({ label: `${verb} it with ${thousands(priceChemsToCoins)}`, icon: "coins", action: "buy", price: priceChemsToCoins, usingChems: false });
       }
       if (hasCoins && canPurchaseCoins) {
-        buttons.push({ label: `${verb} ${priceCoins}`, icon: "coins", action: "buy", price: priceCoins, usingChems: false });
+        buttons.push({ label: `${verb} ${thousands(priceCoins)}`, icon: "coins", action: "buy", price: priceCoins, usingChems: false });
       }
       if ((hasChems && !canPurchaseChems && !canPurchaseChemsWithCoins) || (hasCoins && !canPurchaseCoins)) {
         buttons.push({ label: "Get more", icon: "coins", action: "getMore" });

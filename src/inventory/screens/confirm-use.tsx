@@ -1,12 +1,15 @@
 import { PressButton } from "../../components/press-button";
+import { ItemGone } from "./item-gone";
 import { useInventoryScreen } from "./use-inventory-screens";
 import "./inventory.css";
 
 /** `confirm-use`: the last question before an item acts on the map (the Beast Respawn). */
 export function ConfirmUseScreen() {
   const { act, state, position } = useInventoryScreen("confirm-use");
-  const item = state.entry(position);
-  if (!item || position === undefined) return <main className="screen inventory-page" aria-label="Use" />;
+  const item = state.confirmed(position);
+  if (!item || position === undefined) {
+    return <ItemGone opened={state.opened} item={state.askedItem()} onBack={() => act(() => state.leave())} />;
+  }
   const title = `Use ${item.name} ?`;
   return (
     <main className="screen inventory-page confirm-use" aria-label={title}>

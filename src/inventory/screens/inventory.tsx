@@ -21,7 +21,7 @@ export function InventoryScreen() {
       )}
       <p className="inventory-hint">TAP FOR INFORMATION</p>
       <ul className="inventory-list">
-        {state.rows().map(({ position, item }) => (
+        {state.rows().map(({ position, item, quantity }) => (
           <li key={`${position}-${item.id}`}>
             <PressButton className={`inventory-row ${item.quantity > 0 ? "" : "empty"}`} data-testid="inventory-row"
               data-item={item.id} aria-label={item.name}
@@ -32,7 +32,7 @@ export function InventoryScreen() {
               <span className="inventory-picture">
                 {item.image?.path && <img src={item.image.path} alt="" draggable={false} />}
               </span>
-              <span className="inventory-quantity" data-testid="quantity">{item.quantity}</span>
+              <span className="inventory-quantity" data-testid="quantity">{quantity}</span>
               <span className="inventory-name">{item.name}</span>
             </PressButton>
           </li>

@@ -2,6 +2,7 @@ import { ItemCard } from "../../components/item-card";
 import { PressButton } from "../../components/press-button";
 import type { ItemConfirmation, ShopScreenState } from "../shop-screen-state";
 import { CurrencyIcon } from "./currency-icon";
+import { ReceiptPanel } from "./receipt";
 import { offerIndex, useShopScreen } from "./use-shop-screen";
 import "./market.css";
 
@@ -25,6 +26,7 @@ function Confirmation({ c, state, act }: { c: ItemConfirmation | undefined; stat
           </PressButton>
         ))}
       </div>
+      {state.receipt && <ReceiptPanel receipt={state.receipt} onClose={() => act(() => state.closeReceipt())} />}
     </main>
   );
 }

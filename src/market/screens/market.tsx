@@ -22,7 +22,7 @@ function OfferList({ rows, onTap }: { rows: OfferRow[]; onTap: (row: OfferRow) =
             </span>
             {row.price && (
               <span className={`offer-price ${row.price.currency}`} data-testid="offer-price">
-                <CurrencyIcon kind={row.price.currency} />{row.price.amount}
+                <CurrencyIcon kind={row.price.currency} />{row.price.figure}
               </span>
             )}
           </PressButton>

@@ -1,6 +1,7 @@
 import { PressButton } from "../../components/press-button";
 import { COINS_TITLE, CHEMS_TITLE, type PackRow } from "../shop-screen-state";
 import { CurrencyIcon, Segments } from "./currency-icon";
+import { ReceiptPanel } from "./receipt";
 import { offerIndex, useShopScreen } from "./use-shop-screen";
 import "./market.css";
 
@@ -90,6 +91,7 @@ export function ChemPackConfirmScreen() {
           </PressButton>
         </div>
       )}
+      {state.receipt && <ReceiptPanel receipt={state.receipt} onClose={() => act(() => state.closeReceipt())} />}
     </main>
   );
 }

@@ -8,6 +8,7 @@ export function shopDepsOf(services: Services) {
   return {
     market: services.market,
     hunter: services.myHunter,
+    inventory: services.inventory,
     shell: services.shell,
     appStatus: services.appStatus,
     tutorial: services.tutorial,
