@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, markersLanded } from "./browser";
 import { streetTile, uncoveredSpot } from "./map-fixtures";
+import { storedForecast } from "./forecast-fixture";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -63,12 +64,14 @@ describe("the hunt screens in Chromium", () => {
     try {
       await page.goto(site.url);
       await ready(page);
-      await page.evaluate(() => {
+      // The weather panel shows once there is a forecast: this one, as if it had come an instant ago.
+      await page.evaluate((forecast) => {
         localStorage.setItem("tutorial", JSON.stringify({
           tutorialData: { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false },
         }));
         localStorage.removeItem("areas");
-      });
+        localStorage.setItem("weather", JSON.stringify(forecast));
+      }, storedForecast(Date.now(), HOME, { temperature: 57.2, windSpeed: 11.8, icon: "cloudy" }));
       await page.reload();
       await ready(page);
       // The world of the first reading; the hunter owns the species of each area's first beast.
@@ -112,6 +115,7 @@ describe("the hunt screens in Chromium", () => {
           coins: myHunter.nbCurrency("coins"),
         };
       });
+      expect(shown).toMatchObject({ wind: "11", temperature: "57°F", icon: "cloudy" });
       expect(await page.getByTestId("wind").textContent()).toBe(shown.wind);
       expect(await page.getByTestId("temperature").textContent()).toBe(shown.temperature);
       expect(await page.locator("[data-testid=weather-icon] img").getAttribute("src")).toBe(`img/weatherIcons/${shown.icon}.png`);

@@ -59,6 +59,7 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
     push: backend.push,
     remote: backend.remote,
     pushEndpoint: backend.pushEndpoint,
+    backendHttp: backend.http,
     log: { debug },
     settings,
     host: new BrowserAppHost(),

@@ -63,7 +63,8 @@ export function buildServices(ports: Ports) {
   const readCatalogue = <T>(name: string) => catalogues.getJSON<T>(name);
   const tutorial = new Tutorial({ db: dbServ, audio: Orvaudio, timers: ports.timers, getJSON: readCatalogue });
   startup.registerLoadStep("loadTutorial", () => tutorial.loadTutorial());
-  const weather = new Weather({ db: dbServ, http: ports.http, clock: ports.clock, log: ports.log, settings: ports.settings });
+  // The forecast comes from the backend, which only answers a signed-in device.
+  const weather = new Weather({ db: dbServ, http: ports.backendHttp ?? ports.http, clock: ports.clock, log: ports.log, settings: ports.settings });
   // The first look at the weather, before the first position reading.
   preloaderService.weather = weather;
   const questlog = new QuestLog({ db: dbServ, clock: ports.clock, getJSON: readCatalogue, species: beastSpecieLibrary });

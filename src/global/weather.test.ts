@@ -7,9 +7,9 @@ import { ManualClock } from "../platform/node/manual-clock";
 import { MemoryStorage } from "../platform/node/memory-storage";
 import { NodeDevice, NodeHttp } from "../platform/node/node-adapters";
 import type { HttpResponse, RemoteTables } from "../platform/ports";
-import { type Forecast, type ForecastHour, plainDecimal, Weather } from "./weather";
+import { type Forecast, type ForecastHour, FORECAST_KEY_PLACEHOLDER, plainDecimal, Weather } from "./weather";
 
-const KEY = "0123456789abcdef0123456789abcdef";
+const KEY = FORECAST_KEY_PLACEHOLDER;
 const DEVICE = { uuid: "dev-1", platform: "web", version: "1", manufacturer: "m", model: "x" };
 /** 2026-06-15 00:00 UTC, in seconds. */
 const DAY = Date.UTC(2026, 5, 15) / 1000;
@@ -98,25 +98,26 @@ beforeEach(() => {
 });
 
 /** A weather service on a game at noon of DAY, with a stored forecast when given. */
-async function aWeather(opts: { stored?: Forecast; key?: string | null; at?: number; localSettings?: object } = {}) {
+async function aWeather(opts: { stored?: Forecast; service?: boolean; at?: number; localSettings?: object } = {}) {
   const storage = new MemoryStorage();
   const clock = new ManualClock((opts.at ?? DAY + 12 * H) * 1000);
   const remote = new LogTables();
   const game = createGame({ storage, clock, remote, device: new NodeDevice(DEVICE) });
   if (opts.stored) await game.dbServ.putLocal("weather", opts.stored);
   if (opts.localSettings) await game.dbServ.putLocal("localSettings", opts.localSettings);
+  const debugLines: string[] = [];
   const weather = new Weather({
     db: game.dbServ,
     http: new NodeHttp(),
     clock,
-    log: game.ports.log,
-    settings: { weatherBaseUrl: `${server.base}/`, weatherKey: opts.key === null ? undefined : (opts.key ?? KEY) },
+    log: { debug: (...args) => debugLines.push(args.join(" ")) },
+    settings: opts.service === false ? {} : { weatherBaseUrl: `${server.base}/` },
   });
   expect((await weather.load()).ok).toBe(true);
   remote.lines.length = 0;
   const requestLines = () => remote.lines.filter((l) => l.startsWith("Weather API request: "));
   const stored = () => JSON.parse(storage.getItem("weather") ?? "null") as Forecast;
-  return { game, weather, clock, requestLines, stored, storage };
+  return { game, weather, clock, requestLines, stored, storage, debugLines };
 }
 
 const flags = (w: Weather) => [w.blnHot, w.blnRain, w.blnHumid, w.blnWind, w.blnNight];
@@ -125,7 +126,7 @@ describe("weather", () => {
   it("starts with all flags false and the panel's first values", async () => {
     const { weather } = await aWeather();
     expect(flags(weather)).toEqual([false, false, false, false, false]);
-    expect(weather).toMatchObject({ temperature: 40, windSpeed: 0, humidity: 0, icon: "clear-day", temperatureUnit: "°F", speedUnit: "mph" });
+    expect(weather).toMatchObject({ temperature: 40, windSpeed: 0, humidity: 0, icon: "clear-day", temperatureUnit: "°F", speedUnit: "mph", blnForecast: false });
   });
 
   it("asks the service at the first position, logs the request, stores the answer and evaluates it", async () => {
@@ -137,7 +138,7 @@ describe("weather", () => {
     expect(stored()).toMatchObject({ latitude: 45.5, longitude: -73.25, timezone: "America/Toronto", flags: { units: "us" } });
     expect(stored().hourly?.data).toHaveLength(48);
     expect(flags(weather)).toEqual([true, false, true, true, false]);
-    expect(weather).toMatchObject({ temperature: 91.5, humidity: 0.85, windSpeed: 7.2, icon: "partly-cloudy-day" });
+    expect(weather).toMatchObject({ temperature: 91.5, humidity: 0.85, windSpeed: 7.2, icon: "partly-cloudy-day", blnForecast: true });
     expect(weather.requestUnderWay).toBe(false);
   });
 
@@ -214,6 +215,7 @@ describe("weather", () => {
     expect(weather.requestUnderWay).toBe(false);
     expect(requestLines()).toHaveLength(1);
     expect(flags(weather)).toEqual([false, false, false, false, false]);
+    expect(weather.blnForecast).toBe(false);
   });
 
   it("makes one request at a time and evaluates nothing while a slow answer is awaited", async () => {
@@ -260,13 +262,18 @@ describe("weather", () => {
     expect(server.paths).toHaveLength(1);
   });
 
-  it("makes no request and keeps the flags false without a key", async () => {
-    const { weather, requestLines } = await aWeather({ key: null });
+  it("without a forecast service asks nothing, says so once, and follows the clock with the stored forecast", async () => {
+    const f = aForecast();
+    f.hourly!.data![21] = { ...f.hourly!.data![21], temperature: 95, precipProbability: 0.9, icon: "rain" };
+    const { weather, clock, requestLines, debugLines } = await aWeather({ service: false, stored: f, at: DAY + 20 * H });
+    clock.set((DAY + 21 * H) * 1000);
     await weather.update(45.5, -73.25);
-    await weather.update(46.5, -72.25);
-    expect(server.paths).toEqual([]);
-    expect(requestLines()).toEqual([]);
-    expect(flags(weather)).toEqual([false, false, false, false, false]);
+    expect(flags(weather)).toEqual([true, true, false, false, true]);
+    clock.set((DAY + 22 * H) * 1000);
+    await weather.update(45.6, -73.25);
+    expect(weather).toMatchObject({ blnHot: false, blnRain: false, blnNight: true, icon: "clear-day" });
+    expect([server.paths, requestLines()]).toEqual([[], []]);
+    expect(debugLines).toEqual(["weather: no forecast service configured"]);
   });
 
   it.each<[string, Partial<ForecastHour>, boolean[]]>([
@@ -322,7 +329,7 @@ describe("weather", () => {
   it("leaves the flags false, and the values as they were, for a forecast entirely in the past", async () => {
     const { weather } = await aWeather({ stored: aForecast({ temperature: 99 }), at: DAY + 72 * H });
     expect(flags(weather)).toEqual([false, false, false, false, false]);
-    expect(weather.temperature).toBe(40);
+    expect(weather).toMatchObject({ temperature: 40, blnForecast: false });
   });
 
   it("takes the units from the local settings, and switching them leaves the temperature in °F", async () => {

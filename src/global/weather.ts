@@ -12,6 +12,8 @@ export const REFRESH_TIME_S: Seconds = 18_000;
 export const REFRESH_DISTANCE_M = 50_000;
 /** A forecast that never comes must not keep the next request from starting. */
 export const REQUEST_TIMEOUT_MS = 20_000;
+/** The path keeps a key's place; the backend holds the provider's real key and ignores this one. */
+export const FORECAST_KEY_PLACEHOLDER = "0".repeat(32);
 
 export interface ForecastDay {
   time: Seconds;
@@ -47,8 +49,8 @@ export interface WeatherDeps {
   http: Http;
   clock: Clock;
   log: DebugLog;
-  /** Address of the forecast service (without "/forecast") and its account key; both settings. */
-  settings: { weatherBaseUrl?: string; weatherKey?: string };
+  /** Address of the forecast service, without "/forecast": the backend's, relative to the page. */
+  settings: { weatherBaseUrl?: string };
   requestTimeoutMs?: number;
 }
 
@@ -69,6 +71,8 @@ export class Weather {
   /** mph. */
   windSpeed = 0;
   icon = "clear-day";
+  /** The values above come from an hour of a forecast; until then they are only the starting ones. */
+  blnForecast = false;
   temperatureUnit: "°F" | "°C" = "°F";
   speedUnit: "mph" | "km/h" = "mph";
 
@@ -78,6 +82,7 @@ export class Weather {
   private lastRequestLocation = new Coordinate(0, 0);
   private forecast: Forecast | null = null;
   private requesting = false;
+  private saidNoService = false;
 
   constructor(private d: WeatherDeps) {}
 
@@ -90,7 +95,8 @@ export class Weather {
     this.location.update(latitude, longitude);
     // Even a player back within 50 km meanwhile sees nothing evaluated until the answer is in.
     if (this.requesting) return Promise.resolve();
-    if (this.timedOut() || this.movedAway()) return this.request();
+    if ((this.timedOut() || this.movedAway()) && this.hasService()) return this.request();
+    // Without a service the stored forecast still follows the hour and the night.
     this.evaluate();
     return Promise.resolve();
   }
@@ -119,17 +125,20 @@ export class Weather {
     return this.requesting;
   }
 
+  private hasService(): boolean {
+    if (this.d.settings.weatherBaseUrl) return true;
+    if (!this.saidNoService) this.d.log.debug("weather: no forecast service configured");
+    this.saidNoService = true;
+    return false;
+  }
+
   private request(): Promise<void> {
     if (this.requesting) return Promise.resolve();
-    const { weatherBaseUrl, weatherKey } = this.d.settings;
-    if (!weatherBaseUrl || !weatherKey) {
-      this.d.log.debug("weather: no forecast service configured, no request");
-      return Promise.resolve();
-    }
+    const base = this.d.settings.weatherBaseUrl ?? "";
     this.requesting = true;
     this.d.db.log(`Weather API request: timeout:${this.timedOut()}, distance:${this.movedAway()}`);
     const askedAt = this.currentTime;
-    const url = `${weatherBaseUrl.replace(/\/+$/, "")}/forecast/${encodeURIComponent(weatherKey)}/`
+    const url = `${base.replace(/\/+$/, "")}/forecast/${FORECAST_KEY_PLACEHOLDER}/`
       + `${plainDecimal(this.location.latitude)},${plainDecimal(this.location.longitude)}`;
     return this.d.http
       .request("GET", url, { timeoutMs: this.d.requestTimeoutMs ?? REQUEST_TIMEOUT_MS })
@@ -161,6 +170,7 @@ export class Weather {
     this.blnHot = hour.temperature >= 86;
     this.blnHumid = hour.humidity >= 0.8;
     this.blnWind = hour.windSpeed >= 6;
+    this.blnForecast = true;
     // A field the service left out keeps the value shown before rather than showing nothing.
     this.temperature = numberOr(hour.temperature, this.temperature);
     this.humidity = numberOr(hour.humidity, this.humidity);

@@ -10,20 +10,21 @@ import { Coordinate } from "./coordinate";
 import { HuntingArea } from "./hunting-area";
 import { matchRoute } from "../app/routes";
 import { areaTitle, temperatureText, windFigure } from "./hunt-screens";
+import type { HttpResponse, Ports } from "../platform/ports";
 
 const HOME = new Coordinate(41.4, 2.2);
 
 const PAST_THE_TUTORIAL = { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false };
 
 /** A started game (past the tutorial unless told), on the hunter's page, after one reading. */
-async function started(tutorialData: Record<string, unknown> = PAST_THE_TUTORIAL) {
+async function started(tutorialData: Record<string, unknown> = PAST_THE_TUTORIAL, ports: Partial<Ports> = {}) {
   const storage = new MemoryStorage();
   storage.setItem("tutorial", JSON.stringify({ tutorialData }));
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 9));
   const timers = new VirtualTimers(clock);
   const position = new ScriptedPosition();
   position.error = { code: 2, message: "Position unavailable" };
-  const game = gameWithCatalogues({ storage, clock, timers, position });
+  const game = gameWithCatalogues({ storage, clock, timers, position, ...ports });
   const effects: string[] = [];
   vi.spyOn(game.Orvaudio, "playEffect").mockImplementation((key) => { effects.push(key); });
   expect((await game.startup.run()).ok).toBe(true);
@@ -67,11 +68,25 @@ describe("the weather panel's figures", () => {
     expect(temperatureText(temperature, unit)).toBe(text);
   });
 
-  it("takes the wind, temperature and icon as the map opens, in the player's units", async () => {
-    const { game } = await started();
-    Object.assign(game.weather, { windSpeed: 4.9, temperature: 28, icon: "snow", speedUnit: "km/h", temperatureUnit: "°C" });
+  it("are hidden until a forecast arrives, which shows at once on the open map, in the player's units", async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    const forecast = new Promise<HttpResponse>((resolve) => { answer = resolve; });
+    const { game, clock } = await started(PAST_THE_TUTORIAL, {
+      backendHttp: { request: () => forecast },
+      settings: { catalogueBase: "", weatherBaseUrl: "api/weather" },
+    });
+    Object.assign(game.weather, { speedUnit: "km/h", temperatureUnit: "°C" });
     openMap(game);
     const h = game.huntScreens;
+    expect(game.weather.requestUnderWay).toBe(true);
+    expect(h.weatherShown).toBe(false);
+    const now = Math.floor(clock.now() / 1000);
+    answer({ ok: true, status: 200, body: JSON.stringify({
+      currently: { time: now },
+      daily: { data: [{ time: now - 3600, sunriseTime: now - 1800, sunsetTime: now + 36_000 }] },
+      hourly: { data: [{ time: now, precipIntensity: 0, precipProbability: 0.1, temperature: 28, humidity: 0.6, windSpeed: 4.9, icon: "snow" }] },
+    }) });
+    await expect.poll(() => h.weatherShown).toBe(true);
     expect([h.windFigure, h.temperatureText, h.weatherIcon]).toEqual([7, "-3°C", "img/weatherIcons/snow.png"]);
   });
 });

@@ -55,7 +55,7 @@ export interface HuntScreensDeps {
   inventory: { containsItem(itemListID: number): number | false; getQuantity(itemListID: number): number | undefined };
   weather: {
     blnHot: boolean; blnRain: boolean; blnHumid: boolean; blnWind: boolean; blnNight: boolean;
-    temperature: number; windSpeed: number; icon: string; temperatureUnit: string; speedUnit: string;
+    temperature: number; windSpeed: number; icon: string; temperatureUnit: string; speedUnit: string; blnForecast: boolean;
   };
   tutorial: { show(key: string): void; hideArrow(): void; putAway(): void };
   audio: { playEffect(key: string): void };
@@ -67,7 +67,8 @@ export interface HuntScreensDeps {
 
 /**
  * What the map, the prey list and the prey card show and do. The map screen's figures are
- * taken when it opens and stay as they are until it opens again.
+ * taken when it opens and stay as they are until it opens again, but for the weather panel,
+ * which shows a forecast as soon as it arrives.
  */
 export class HuntScreens {
   weatherBoxOpen = false;
@@ -75,9 +76,6 @@ export class HuntScreens {
   respawnQuantity = 0;
   respawnTarget = MAP_ADDRESS;
   timerText = "";
-  windFigure = 0;
-  temperatureText = "";
-  weatherIcon = weatherIconPicture("clear-day");
 
   private lastAddress = "#/";
 
@@ -117,12 +115,24 @@ export class HuntScreens {
     // May regenerate the areas when the six hours are over; the map redraws at its next reading.
     this.timerText = d.hunting.getRemainingRegenerationTime();
 
-    const w = d.weather;
-    this.windFigure = windFigure(w.windSpeed, w.speedUnit);
-    this.temperatureText = temperatureText(w.temperature, w.temperatureUnit);
-    this.weatherIcon = weatherIconPicture(w.icon);
-
     this.respawnTarget = position === false ? MAP_ADDRESS : `#/my_hunter/inventory/${position}/confirm-use`;
+  }
+
+  /** Hidden until a forecast has given real values, rather than show the starting ones as weather. */
+  get weatherShown(): boolean {
+    return this.d.weather.blnForecast;
+  }
+
+  get windFigure(): number {
+    return windFigure(this.d.weather.windSpeed, this.d.weather.speedUnit);
+  }
+
+  get temperatureText(): string {
+    return temperatureText(this.d.weather.temperature, this.d.weather.temperatureUnit);
+  }
+
+  get weatherIcon(): string {
+    return weatherIconPicture(this.d.weather.icon);
   }
 
   tapRespawn(): void {

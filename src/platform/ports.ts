@@ -161,8 +161,8 @@ export interface StateMarks {
 export interface GameSettings {
   /** Address the catalogue files are fetched from, ending in "/" (e.g. "json/"). */
   catalogueBase: string;
+  /** The forecast service, the game's backend ("api/weather"); it holds the provider's key. */
   weatherBaseUrl?: string;
-  weatherKey?: string;
   feedbackAddress?: string;
   /** Map tile address with {z}/{x}/{y} (and {s}); without it the map draws no tiles. */
   mapTilesUrl?: string;
@@ -187,6 +187,8 @@ export interface Ports {
   /** Absent until a backend is configured: the game then stays local. */
   remote: RemoteTables | null;
   pushEndpoint: PushEndpoint | null;
+  /** Like `http`, but a request to the backend goes out signed in; absent without a backend. */
+  backendHttp?: Http;
   log: DebugLog;
   settings: GameSettings;
   /** Mail and restart; absent where the device offers neither (tests, tools). */

@@ -12,7 +12,7 @@ export function MapScreen() {
   const toggleBox = () => act(() => h.toggleWeatherBox());
   return (
     <main className="screen hunt-map" aria-label="Map">
-      <div className="weather-panel" data-testid="weather-panel">
+      {h.weatherShown && <div className="weather-panel" data-testid="weather-panel">
         <span className="weather-side weather-wind" data-testid="wind">
           <span className="weather-figure">{h.windFigure}</span>
           <img className="weather-wind-picture" src="img/weatherIcons/wind.png" alt="wind" draggable={false} />
@@ -22,7 +22,7 @@ export function MapScreen() {
           <img src={h.weatherIcon} alt="" draggable={false} />
         </PressButton>
         <span className="weather-side weather-temperature" data-testid="temperature">{h.temperatureText}</span>
-      </div>
+      </div>}
 
       {h.weatherBoxOpen && h.weatherBox && (
         <PressButton className="weather-box" data-testid="weather-box" onClick={toggleBox}>

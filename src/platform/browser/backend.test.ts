@@ -1,5 +1,6 @@
 import { createECDH, randomBytes as nodeRandomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer as createHttpServer } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,7 +8,9 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../../server/app";
 import { SqliteStorage } from "../../../server/storage/sqlite-storage";
+import { OpenMeteoServer } from "../../../server/test-support/open-meteo-server";
 import { Database } from "../../global/database";
+import { Weather } from "../../global/weather";
 import { ManualClock } from "../node/manual-clock";
 import { VirtualTimers } from "../node/virtual-timers";
 import { MemoryStorage } from "../node/memory-storage";
@@ -31,12 +34,17 @@ const server = {
   report: (playerId: string) => server.storage!.playerReport(playerId, 50),
 };
 let deadUrl = "";
+const meteo = new OpenMeteoServer();
 
 beforeAll(async () => {
   server.dir = mkdtempSync(join(tmpdir(), "varkanis-backend-"));
   server.storage = new SqliteStorage(join(server.dir, "varkanis.sqlite"));
   const clock = new ManualClock(Date.UTC(2026, 11, 22, 19, 0, 0));
-  server.app = await buildServer({ storage: server.storage, clock, timers: new VirtualTimers(clock), settings: { pushServiceHosts: ["push.example.test"] } });
+  await meteo.start();
+  server.app = await buildServer({
+    storage: server.storage, clock, timers: new VirtualTimers(clock),
+    settings: { pushServiceHosts: ["push.example.test"], weatherOpenMeteoUrl: meteo.url },
+  });
   await server.app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = server.app.server.address() as { port: number };
   server.baseUrl = `http://127.0.0.1:${port}`;
@@ -44,6 +52,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await meteo.stop();
   await server.app?.close();
   await server.storage?.close();
   if (server.dir) rmSync(server.dir, { recursive: true, force: true });
@@ -378,5 +387,43 @@ describe("push", () => {
     sw.post(null);
     expect(got).toEqual(["Varkanis: Your beasts are healed"]);
     expect(ran).toContain("run");
+  });
+});
+
+describe("the game's forecast", () => {
+  it("is asked of the backend, signed in, and brings the weather of the player's cell", async () => {
+    const storage = new MemoryStorage();
+    const p = backend(storage);
+    const clock = new ManualClock(Date.UTC(2026, 11, 22, 20, 30));
+    meteo.dayStart = Date.UTC(2026, 11, 22) / 1000;
+    meteo.hour = (i) => (i === 20 ? { weather_code: 95, precipitation_probability: 70, precipitation: 0.2, temperature_2m: 48.2, wind_speed_10m: 14.9, is_day: 0 } : {});
+    const db = new Database({ storage, clock, device: p.device, http: new NodeHttp(), log: { debug: () => {} }, remote: p.remote, pushEndpoint: p.pushEndpoint });
+    const weather = new Weather({ db, http: p.http, clock, log: { debug: () => {} }, settings: { weatherBaseUrl: "api/weather" } });
+    // Asked before the device is signed in: the request waits for the sign-in.
+    await weather.update(47.218371, -1.553621);
+    expect(meteo.queries.map((q) => [q.get("latitude"), q.get("longitude")])).toEqual([["47.22", "-1.55"]]);
+    expect(weather).toMatchObject({ blnRain: true, blnWind: true, blnNight: true, temperature: 48.2, windSpeed: 14.9, icon: "rain-cloud", blnForecast: true });
+  });
+
+  it("sends the device's secret to the backend and to no other address", async () => {
+    const seen: (string | undefined)[] = [];
+    const other = createHttpServer((req, res) => { seen.push(req.headers.authorization); res.end("{}"); });
+    await new Promise<void>((r) => other.listen(0, "127.0.0.1", r));
+    try {
+      const p = backend(new MemoryStorage());
+      await ready(p);
+      const port = (other.address() as { port: number }).port;
+      for (const address of [`http://127.0.0.1:${port}/api/health`, `http://localhost:${port}/x`]) {
+        expect((await p.http.request("GET", address)).ok).toBe(true);
+      }
+      expect(seen).toEqual([undefined, undefined]);
+      // The backend's own routes, by a path relative to the page or in full, go out signed in.
+      const forecast = (path: string) => p.http.request("GET", path);
+      expect((await forecast("api/weather/forecast/x/91,0")).status).toBe(400);
+      expect((await forecast(`${server.baseUrl}/api/weather/forecast/x/91,0`)).status).toBe(400);
+      expect((await new NodeHttp().request("GET", `${server.baseUrl}/api/weather/forecast/x/91,0`)).status).toBe(401);
+    } finally {
+      await new Promise((r) => other.close(r));
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type {
-  DebugLog, Device, DeviceInfo, Http, HttpResponse, KeyValueStorage, PushClient, PushEndpoint,
+  DebugLog, Device, DeviceInfo, Http, HttpMethod, HttpRequest, HttpResponse, KeyValueStorage, PushClient, PushEndpoint,
   PushRegistration, RemoteTables,
 } from "../ports";
 
@@ -49,6 +49,8 @@ export interface BackendPorts {
   remote: RemoteTables;
   pushEndpoint: PushEndpoint;
   push: PushClient;
+  /** Signs in before each request to the backend; any other address is asked as it is. */
+  http: Http;
 }
 
 interface Credentials {
@@ -67,6 +69,7 @@ export function createBackendPorts(opts: BackendOptions): BackendPorts {
     remote: session,
     pushEndpoint: session,
     push: new BackendPush(session, opts),
+    http: { request: (method, url, req) => session.request(method, url, req) },
   };
 }
 
@@ -103,6 +106,17 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
       headers: { authorization: `Bearer ${creds.secret}` },
       body: record,
       timeoutMs: this.opts.timeoutMs,
+    });
+  }
+
+  /** Addresses relative to the page are the backend's, as they are for fetch. */
+  async request(method: HttpMethod, url: string, req: HttpRequest = {}): Promise<HttpResponse> {
+    const absolute = new URL(url, `${this.baseUrl}/`).href;
+    if (!absolute.startsWith(`${this.baseUrl}/`)) return this.opts.http.request(method, url, req);
+    const creds = await this.signIn();
+    if (!creds) return NOT_SIGNED_IN;
+    return this.opts.http.request(method, absolute, {
+      ...req, headers: { ...req.headers, authorization: `Bearer ${creds.secret}` }, timeoutMs: req.timeoutMs ?? this.opts.timeoutMs,
     });
   }
 
