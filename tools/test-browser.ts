@@ -17,6 +17,7 @@ let status = 0;
 try {
   mkdirSync(outDir, { recursive: true });
   status = run("npx", ["tsx", "tools/draw-pictures.ts"]);
+  if (status === 0) status = run("npx", ["tsx", "tools/make-sounds.ts"]);
   if (status === 0) {
     console.log(`Building the game for the browser tests into ${outDir}`);
     status = run("npx", ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"]);
