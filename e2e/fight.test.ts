@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser, phonePage, screenshot, serveDist, startupSettled, opened, closeTutorialBox } from "./browser";
 
 let browser: Browser;
@@ -22,14 +22,18 @@ function inGame<T>(page: Page, body: string): Promise<T> {
 
 /**
  * A game without the tutorial, around the first reading: area 0 keeps one wild felinusAgra of
- * level 1, and the hunter owns a weak rat and a strong belzu, so the belzu comes first.
+ * level 1 (with `wildHp` health when given), and the hunter has come back with a weak rat and a
+ * strong belzu, so the belzu comes first.
  */
-async function setUpWorld(page: Page, site: string) {
+async function setUpWorld(page: Page, site: string, { wildHp }: { wildHp?: number } = {}) {
   await page.goto(site);
   await ready(page);
   await page.evaluate(() => {
     localStorage.setItem("tutorial", JSON.stringify({
       tutorialData: { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false },
+    }));
+    localStorage.setItem("my_hunter", JSON.stringify({
+      beasts_data: { beast0: { specie: "flyingRat", level: 2 }, beast1: { specie: "belzu", level: 25 } },
     }));
   });
   await page.reload();
@@ -41,10 +45,7 @@ async function setUpWorld(page: Page, site: string) {
     s.myHunting.updateAreas(s.myMap.playerPosition);
     const area = s.myHunting.areas[0];
     const Beast = area.beasts[0].constructor;
-    area.beasts = [new Beast(0, { specie: "felinusAgra", level: 1 })];
-    s.myHunter.beasts = new Map();
-    s.myHunter.addBeast("beast0", new Beast("beast0", { specie: "flyingRat", level: 2 }));
-    s.myHunter.addBeast("beast1", new Beast("beast1", { specie: "belzu", level: 25 }));
+    area.beasts = [new Beast(0, { specie: "felinusAgra", level: 1, hp: ${wildHp ?? "undefined"} })];
     s.inventory.items = [];
     s.inventory.addItem(9, 2);
     s.inventory.addItem(12, 1);
@@ -66,6 +67,13 @@ describe("a fight in Chromium", () => {
       expect(await page.getByTestId("choose-screen").getAttribute("data-hint")).toBe("swipe");
       const pages = page.locator(".choose-page");
       expect(await pages.evaluateAll((ps) => ps.map((p) => p.getAttribute("data-beast")))).toEqual(["beast1", "beast0"]);
+      // Each page shows its beast's health at the top, within the screen whatever the card's length.
+      for (const beastPage of await pages.all()) {
+        expect(await beastPage.getByTestId("choose-hp").textContent()).toBe(`HP ${await beastPage.getByTestId("hp-label").textContent()}`);
+        expect(await beastPage.getByTestId("choose-health").locator(".progressbar").getAttribute("data-bartype")).toBe("hp");
+      }
+      const health = (await pages.first().getByTestId("choose-health").boundingBox())!;
+      expect(health.y + health.height).toBeLessThan((await page.getByTestId("fight-go").boundingBox())!.y);
       await expect.poll(() => page.getByTestId("back").count()).toBe(0);
       await screenshot(page, "fight-choose");
       // The cancel control sits on the card, inside the screen.
@@ -144,12 +152,54 @@ describe("a fight in Chromium", () => {
       expect(await page.getByTestId("results-wild").textContent()).toContain("killed!");
       expect(await page.getByTestId("beast-xp").textContent()).toBe("+16 XP");
       expect(await page.getByTestId("hunter-xp").textContent()).toBe("+16 XP");
-      expect(Number(await page.getByTestId("chems").textContent())).toBeGreaterThanOrEqual(100);
+      expect(Number((await page.getByTestId("chems").textContent())!.replace(/,/g, ""))).toBeGreaterThanOrEqual(100);
+      // Nothing levelled up: both rows end their entrance dimmed.
+      for (const row of ["results-mine", "results-hunter"]) {
+        expect(await page.getByTestId(row).evaluate((el) => {
+          el.getAnimations().forEach((a) => a.finish());
+          return getComputedStyle(el).opacity;
+        })).toBe("0.6");
+      }
       // The beaten beast left its area, which went with it.
       expect(await inGame<boolean>(page, "return !g.services.myHunting.areas[0]")).toBe(true);
       await screenshot(page, "fight-results");
       await page.getByTestId("results-ok").click();
       await opened(page, "#/my_hunter");
+      expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it("captures a weakened beast, whose species the hunter page counts at once", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
+    try {
+      await setUpWorld(page, site.url, { wildHp: 1 });
+      await page.evaluate(() => { location.hash = "#/my_hunter"; });
+      await opened(page, "#/my_hunter");
+      const species = page.getByTestId("species-count");
+      expect(await species.textContent()).toMatch(/^2\//);
+      await page.evaluate(() => { location.hash = "#/hunting-fight/choose-your-beast/0/0"; });
+      await opened(page, "#/hunting-fight/choose-your-beast/0/0");
+      await page.getByTestId("fight-go").click();
+      await page.getByTestId("presentation").click();
+      await page.getByTestId("initial-turn").click();
+      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 8000 }).toBe("0");
+      await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 8000 }).toBe("false");
+      expect(await page.getByTestId("capture").getAttribute("class")).toContain("look-highlighted");
+      await page.getByTestId("capture").click();
+      await expect.poll(() => page.getByTestId("win-badge").getAttribute("data-badge"), { timeout: 8000 }).toBe("victory");
+      // The badge is its finished picture.
+      await expect.poll(() => page.locator(".win-badge-picture").evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(512);
+      await screenshot(page, "fight-capture-victory");
+      await page.getByTestId("win-badge").click();
+      await opened(page, "#/hunting-fight/results");
+      expect(await page.getByTestId("results-screen").getAttribute("data-kind")).toBe("captured");
+      await page.getByTestId("results-ok").click();
+      await opened(page, "#/my_hunter");
+      expect(await species.textContent()).toMatch(/^3\//);
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     } finally {
       await context.close();
@@ -222,6 +272,17 @@ describe("a fight in Chromium", () => {
       await page.evaluate(() => { location.hash = "#/hunting-fight/choose-your-beast/0/0"; });
       await opened(page, "#/hunting-fight/choose-your-beast/0/0");
       await expect.poll(() => page.getByTestId("choose-screen").getAttribute("data-hint")).toBe("tap");
+      // The guide's page about the values draws SP with the card's SP picture.
+      const spoken = page.locator(".tutorial-text [data-icon=icon-sp]");
+      const tutorialBox = page.getByTestId("tutorial-box");
+      await tutorialBox.waitFor();
+      for (let i = 0; i < 6 && (await spoken.count()) === 0; i++) {
+        const at = await tutorialBox.getAttribute("data-page");
+        await page.getByTestId("tutorial-button").click();
+        await page.waitForFunction((p) => document.querySelector("[data-testid=tutorial-box]")?.getAttribute("data-page") !== p, at);
+      }
+      const glyph = (el: Locator) => el.first().evaluate((e) => getComputedStyle(e).getPropertyValue("mask-image"));
+      expect(await glyph(spoken)).toBe(await glyph(page.locator("[data-testid=stat-sp] .w-icon")));
       await closeTutorialBox(page);
       await page.getByTestId("fight-go").click();
       await expect.poll(() => page.getByTestId("initial-turn").textContent(), { timeout: 6000 }).toContain("attacks by surprise");

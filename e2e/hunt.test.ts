@@ -11,14 +11,18 @@ afterAll(async () => { await browser?.close(); });
 const HOME = { latitude: 41.3851, longitude: 2.1734 };
 
 interface WildBeast { id: number; specie_id: string }
+interface Place { getOffsetCoordinate(east: number, north: number): Place }
 interface GameWindow {
   varkanis: {
     services: {
       startup: { state: string };
       navigation: { address: string; go(address: string): void };
-      myHunting: { areas: ({ beasts: WildBeast[] } | undefined)[] };
-      myMap: { playerPosition: { latitude: number; longitude: number } };
-      myHunter: { nbCurrency(kind: string): string };
+      myHunting: { areas: ({ beasts: WildBeast[] } | undefined)[]; coinsAreas: (object | undefined)[]; boxAreas: (object | undefined)[] };
+      myMap: {
+        playerPosition: { latitude: number; longitude: number } & Place;
+        setCoinsAreas(): void; setBoxAreas(): void; markReachableAreas(): void;
+      };
+      myHunter: { coins: number; nbCurrency(kind: string): string };
       inventory: { getQuantity(id: number): number | undefined; containsItem(id: number): number | false; addItem(id: number, quantity: number): unknown };
       weather: { windSpeed: number; temperature: number; icon: string };
       getJSON(name: string): Record<string, { title: string; text: string }>;
@@ -145,6 +149,49 @@ describe("the hunt screens in Chromium", () => {
       await page.getByTestId("respawn").click();
       await expect.poll(() => effects).toEqual(["click"]);
       expect(await hash(page)).toBe("#/hunt");
+
+      // A pile of coins and a surprise box within reach: each tap raises what it gave from its place.
+      const coinsBefore = await page.evaluate(() => {
+        const { services, dispatcher } = (window as unknown as GameWindow).varkanis;
+        const { myHunting, myMap } = services;
+        const ItemArea = (myHunting.coinsAreas.find(Boolean) ?? myHunting.boxAreas.find(Boolean))!.constructor as new (at: Place, quantity: number) => object;
+        const at = (east: number, north: number) => myMap.playerPosition.getOffsetCoordinate(east, north);
+        dispatcher.run(() => {
+          myHunting.coinsAreas = [new ItemArea(at(-25, 30), 1250)];
+          myHunting.boxAreas = [new ItemArea(at(25, 30), 1)];
+          myMap.setCoinsAreas();
+          myMap.setBoxAreas();
+          myMap.markReachableAreas();
+        });
+        const risen: { text: string; x: number; y: number }[] = [];
+        (window as unknown as { risen: typeof risen }).risen = risen;
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll<HTMLElement>("#map-canvas .map-float-label-text:not([data-seen])")) {
+            el.dataset.seen = "1";
+            const r = el.getBoundingClientRect();
+            risen.push({ text: el.textContent ?? "", x: r.x + r.width / 2, y: r.y + r.height / 2 });
+          }
+        }).observe(document.getElementById("map-canvas")!, { childList: true, subtree: true });
+        return services.myHunter.coins;
+      });
+      await markersLanded(page);
+      const pickUps = [page.locator("#map-canvas img[title='Coins']"), page.locator("#map-canvas img[title='Surprise Box']")];
+      const places: { x: number; y: number }[] = [];
+      for (const marker of pickUps) {
+        const box = (await marker.boundingBox())!;
+        places.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+        await marker.click();
+      }
+      const risen = () => page.evaluate(() => (window as unknown as { risen: { text: string; x: number; y: number }[] }).risen);
+      await expect.poll(async () => (await risen()).map((r) => r.text)).toEqual(["+1,250", "+1"]);
+      (await risen()).forEach((label, i) => {
+        expect(Math.abs(label.x - places[i].x)).toBeLessThan(3);
+        expect(Math.abs(label.y - places[i].y)).toBeLessThan(3);
+      });
+      expect(await page.locator(".currency.coins").textContent()).toBe((coinsBefore + 1250).toLocaleString("en-US"));
+      // Run to their end, the labels leave the map.
+      await page.locator("#map-canvas .map-float-label-text").evaluateAll((els) => els.forEach((el) => el.getAnimations().forEach((a) => a.finish())));
+      await expect.poll(() => page.locator("#map-canvas .map-float-label").count()).toBe(0);
 
       // A red area opens its list out of reach: dimmed, and its rows lead nowhere.
       const red = await spotOf(page, "#dd0000");

@@ -76,7 +76,7 @@ describe("the quest log", () => {
       const dailies = await page.evaluate(() => (window as unknown as { varkanis: Game }).varkanis.services.questlog.dailyMissions
         .map((m) => ({ goal: m.goal, number: m.number, chems: m.rewards.chems, coins: m.rewards.coins, box: m.rewards.box })));
       for (const [i, m] of dailies.entries()) {
-        expect(await page.getByTestId(`daily-reward-${i}`).textContent()).toBe(String(m.chems));
+        expect(await page.getByTestId(`daily-reward-${i}`).textContent()).toBe(m.chems.toLocaleString("en-US"));
         expect(await page.getByTestId(`daily-progress-${i}`).textContent()).toBe(`0/${m.number}`);
         const text = await page.getByTestId(`daily-description-${i}`).textContent();
         if (m.goal === "scout") expect(text).toBe(`Scout ${m.number}m`);
@@ -100,9 +100,12 @@ describe("the quest log", () => {
       const box = page.getByTestId("reward-box");
       await expect.poll(() => box.count()).toBe(1);
       expect(await box.getByRole("heading").textContent()).toBe("Congratulations");
-      expect(await page.getByTestId("reward-chems").textContent()).toBe(String(dailies[1].chems));
-      expect(await page.getByTestId("reward-coins").textContent()).toBe(String(dailies[1].coins));
+      expect(await page.getByTestId("reward-chems").textContent()).toBe(dailies[1].chems.toLocaleString("en-US"));
+      expect(await page.getByTestId("reward-coins").textContent()).toBe(dailies[1].coins.toLocaleString("en-US"));
       expect(await page.getByTestId("reward-boxes").count()).toBe(0);
+      // The box's chems are drawn with the picture of the row's chems.
+      const picture = (selector: string) => page.locator(selector).evaluate((el) => getComputedStyle(el).backgroundImage);
+      expect(await picture("[data-testid=reward-chems] .w-chems")).toBe(await picture("[data-testid=daily-reward-1] .w-chems"));
       expect(await hunterMoney(page)).toEqual({ chems: before.chems + dailies[1].chems, coins: before.coins + dailies[1].coins });
       const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("my_hunter")!) as { hunter_data: { chems: number } });
       expect(saved.hunter_data.chems).toBe(before.chems + dailies[1].chems);

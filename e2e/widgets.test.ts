@@ -155,6 +155,10 @@ describe("beast rows", () => {
     expect(await rows().nth(i).locator(".progressbar").first().getAttribute("data-bartype")).toBe(type);
   });
 
+  it("writes figures of thousands with separators", async () => {
+    expect(await rows().nth(1).getByTestId("xp-label").textContent()).toBe("1,500/2,107 XP");
+  });
+
   it("shows a full experience bar for a beast at the last level", async () => {
     const gaia = rows().nth(2);
     expect(await gaia.getByTestId("xp-label").textContent()).toBe("0/MAX XP");

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import type { Beast } from "../beast/beast";
+import { thousands } from "../global/utils";
 import { Item } from "../inventory/item";
 import { InfoBoxWeatherModifiers } from "./info-box-weather-modifiers";
 import { BOX_CLOSED, type InfoBoxLines } from "./modifier-box";
@@ -76,7 +77,7 @@ export function BeastCard(props: BeastCardProps) {
         {STATS.map(([field, label]) => (
           <div key={field} className={`beast-card-stat stat-${field} ${statTone(beast.modifiers[field])}`} data-testid={`stat-${field}`}>
             <i className={`w-icon w-icon-${field}`} aria-hidden="true" />
-            <span className="beast-card-stat-value">{beast[field]}</span>
+            <span className="beast-card-stat-value">{thousands(beast[field])}</span>
             <span className="beast-card-stat-label">{label}</span>
           </div>
         ))}
@@ -133,7 +134,7 @@ export function BeastCard(props: BeastCardProps) {
             return (
               <li key={index} className="ability">
                 <i className={`ability-icon buff-${abilityIcon(ability)}`} aria-hidden="true" data-icon={abilityIcon(ability)} />
-                <span className="ability-cost"><i className="w-icon w-icon-sp" aria-hidden="true" />{ability.cost}</span>
+                <span className="ability-cost"><i className="w-icon w-icon-sp" aria-hidden="true" />{thousands(ability.cost ?? 0)}</span>
                 <span className="ability-text">
                   <span className="ability-name">{ability.name}</span>
                   <span className="ability-description">{beast.getAbilityDescription(index)}</span>

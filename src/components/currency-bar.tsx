@@ -10,7 +10,7 @@ export function CurrencyBar() {
   return (
     <div className="currency-bar" data-testid="currency-bar">
       <PressButton className="currency chems" onClick={() => go("#/my_hunter/inventory/chems-purchase")} aria-label={`${bar.chems} chems`}>
-        <span className="currency-icon" aria-hidden="true" />{bar.chems}
+        <span className="currency-icon w-chems" aria-hidden="true" />{bar.chems}
       </PressButton>
       <PressButton className="currency coins" onClick={() => go("#/my_hunter/inventory/coins-purchase")} aria-label={`${bar.coins} coins`}>
         <span className="currency-icon" aria-hidden="true" />{bar.coins}

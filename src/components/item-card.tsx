@@ -1,3 +1,4 @@
+import { thousands } from "../global/utils";
 import type { Item } from "../inventory/item";
 import { FramedCircularImage } from "./framed-circular-image";
 import { PressButton } from "./press-button";
@@ -43,7 +44,7 @@ export function ItemCard(props: ItemCardProps) {
         )}
         {fightScreen && item.quantity <= 0 && (affordable ? (
           <PressButton className="item-card-button buy" data-testid="item-buy" onClick={() => props.buyFightItem?.(price, false)}>
-            {"Use it for "}{price}<i className="w-coin" aria-label="coins" />
+            {"Use it for "}{thousands(price)}<i className="w-coin" aria-label="coins" />
           </PressButton>
         ) : (
           <span className="item-card-button poor" data-testid="item-poor">Not enough<i className="w-coin" aria-label="coins" /></span>

@@ -4,6 +4,8 @@ import { BeastCard } from "../../components/beast-card";
 import { useGame, useScreenSetup } from "../../components/game-context";
 import { HealFlash } from "../../components/heal-flash";
 import { PressButton } from "../../components/press-button";
+import { ProgressBar } from "../../components/progress-bar";
+import { healthBarType } from "../../components/widget-rules";
 import { ChooseScreenState } from "../fight-screens";
 import "./fight.css";
 
@@ -41,6 +43,14 @@ export function ChooseYourBeastScreen() {
           beast.regenerateHP();
           return (
             <section className="choose-page" key={String(beast.id)} data-beast={String(beast.id)} aria-label={beast.name}>
+              {/* Health first: on a small screen the card's own bar is below the fold. */}
+              <div className="choose-health" data-testid="choose-health">
+                <span className="choose-health-label">
+                  <i className="w-icon w-icon-heart" aria-hidden="true" />
+                  <span data-testid="choose-hp">{`HP ${beast.getHpProgressTxt()}`}</span>
+                </span>
+                <ProgressBar bartype={healthBarType(beast)} progress={beast.getAvailableHpProgress()} />
+              </div>
               <div className="choose-card">
                 <PressButton className="choose-cancel" aria-label="Cancel" data-testid="choose-cancel"
                   onClick={() => act(() => state.runaway())} />

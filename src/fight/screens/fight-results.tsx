@@ -2,6 +2,7 @@ import { useState } from "react";
 import { FramedCircularImage } from "../../components/framed-circular-image";
 import { useGame, useScreenSetup } from "../../components/game-context";
 import { PressButton } from "../../components/press-button";
+import { thousands } from "../../global/utils";
 import { ProgressBar } from "../../components/progress-bar";
 import { ResultsScreenState } from "../fight-screens";
 import "./fight.css";
@@ -66,7 +67,7 @@ export function FightResultsScreen() {
           <span className="results-name">{mine.name}{rewards.local_beast_levels_up && <span className="results-levels-up"> levels up!</span>}</span>
           <div className="results-bar">
             <ProgressBar bartype="xp" progress={mine.getXpProgress()} />
-            <span className="results-xp" data-testid="beast-xp">{`+${rewards.local_beast_xp} XP`}</span>
+            <span className="results-xp" data-testid="beast-xp">{`+${thousands(rewards.local_beast_xp)} XP`}</span>
           </div>
         </div>
       </section>
@@ -79,10 +80,10 @@ export function FightResultsScreen() {
           <span className="results-name">Hunter{rewards.local_hunter_levels_up && <span className="results-levels-up"> levels up!</span>}</span>
           <div className="results-bar">
             <ProgressBar bartype="xp" progress={myHunter.getXpProgress()} />
-            <span className="results-xp" data-testid="hunter-xp">{`+${rewards.local_hunter_xp} XP`}</span>
+            <span className="results-xp" data-testid="hunter-xp">{`+${thousands(rewards.local_hunter_xp)} XP`}</span>
           </div>
           {rewards.chems !== undefined && rewards.chems > 0 && (
-            <span className="results-chems" data-testid="chems">{rewards.chems}<i className="chems-icon" aria-label="chems" /></span>
+            <span className="results-chems" data-testid="chems">{thousands(rewards.chems)}<i className="w-chems" aria-label="chems" /></span>
           )}
         </div>
       </section>

@@ -9,6 +9,7 @@ import { PressButton } from "../../components/press-button";
 import { ProgressBar } from "../../components/progress-bar";
 import { healthBarType } from "../../components/widget-rules";
 import { LOCAL, VISITOR } from "../fight";
+import { thousands } from "../../global/utils";
 import { FIGHT_CONTROLS } from "../fight-screen-port";
 import { abilityLabel, effectsFailed, FightScreenState } from "../fight-screens";
 import type { TurnEffects } from "../turn-effects";
@@ -71,7 +72,7 @@ export function FightScreen() {
                 <i className={`ability-button-icon buff-${icon}`} aria-hidden="true" />
                 <span className="ability-button-label">{first}{second && <><br />{second}</>}</span>
                 {(ability.cost ?? 0) > 0 && (
-                  <span className="ability-button-cost"><i className="w-icon w-icon-sp" aria-hidden="true" />{ability.cost}</span>
+                  <span className="ability-button-cost"><i className="w-icon w-icon-sp" aria-hidden="true" />{thousands(ability.cost ?? 0)}</span>
                 )}
               </PressButton>
             );
@@ -106,7 +107,7 @@ export function FightScreen() {
               <PressButton key={item.id} className={`fight-item ${item.quantity > 0 ? "held" : "grey"}`} data-item={item.id}
                 aria-label={item.name} onClick={() => act(() => state.openInventoryItem(item))}>
                 <FramedCircularImage image={item.image?.path ?? ""} position={item.image?.position} rarity={item.rarity} alt="" />
-                {item.quantity > 0 && <span className="fight-item-count">{item.quantity}</span>}
+                {item.quantity > 0 && <span className="fight-item-count">{thousands(item.quantity)}</span>}
               </PressButton>
             ))}
           </div>
@@ -171,7 +172,8 @@ export function FightScreen() {
       {state.badge && (
         <PressButton className={`win-badge badge-${state.badge} ${state.badgeShrinking ? "shrinking" : ""}`} data-testid="win-badge"
           data-badge={state.badge} onClick={() => act(() => state.winBadge())}>
-          <span className="win-badge-word">{state.badge === "victory" ? "VICTORY" : "DEFEAT"}</span>
+          <img className="win-badge-picture" src={`img/fight/${state.badge}-badge.png`} alt={state.badge === "victory" ? "VICTORY" : "DEFEAT"}
+            draggable={false} />
         </PressButton>
       )}
     </main>

@@ -39,7 +39,7 @@ export function MyHunterScreen() {
         </PressButton>
         <PressButton className="hunter-value currency-value chems" data-testid="value-chems"
           onClick={() => act(() => page.openChemsPurchase())}>
-          <span className="hunter-value-figure"><i className="currency-icon" aria-hidden="true" />{hunter.nbCurrency("chems")}</span>
+          <span className="hunter-value-figure"><i className="currency-icon w-chems" aria-hidden="true" />{hunter.nbCurrency("chems")}</span>
           <span className="hunter-value-label">chems</span>
         </PressButton>
         <PressButton className="hunter-value currency-value coins" data-testid="value-coins"

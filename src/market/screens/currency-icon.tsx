@@ -1,7 +1,7 @@
 import type { Currency, Segment } from "../shop-screen-state";
 
 export function CurrencyIcon({ kind }: { kind: Currency }) {
-  return <i className={`shop-icon ${kind}`} aria-label={kind} role="img" />;
+  return <i className={`shop-icon ${kind} ${kind === "chems" ? "w-chems" : ""}`} aria-label={kind} role="img" />;
 }
 
 /** Texts and currency icons in a row. */

@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import { useGame, useScreenSetup } from "../../components/game-context";
 import { PressButton } from "../../components/press-button";
+import { thousands } from "../../global/utils";
 import { QuestLogScreen } from "../questlog-screens";
 import { BeastsAvailable } from "./beasts-available";
 import { RewardBox } from "./reward-box";
@@ -52,7 +53,7 @@ export function QuestlogScreen() {
                 <span className="daily-meta">
                   <span className="mission-progress" data-testid={`daily-progress-${index}`}>{screen.getDailyMissionNumbers(index)}</span>
                   <span className="daily-reward" data-testid={`daily-reward-${index}`}>
-                    <span className="chems-icon" aria-label="chems" />{m.rewards.chems}
+                    <span className="w-chems" aria-label="chems" />{thousands(m.rewards.chems)}
                   </span>
                 </span>
               </div>

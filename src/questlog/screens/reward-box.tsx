@@ -1,4 +1,5 @@
 import { PressButton } from "../../components/press-button";
+import { thousands } from "../../global/utils";
 import type { RewardSlots } from "../mission";
 
 /** A pile of hunter coins. */
@@ -20,24 +21,10 @@ function CoinPack() {
   );
 }
 
-/** A flask of chems. */
+/** The chems' own picture on the same tile as the coins. */
 function ChemPack() {
   return (
-    <svg className="reward-picture" viewBox="0 0 64 64" aria-hidden="true">
-      <defs>
-        <linearGradient id="chem-liquid" x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0" stopColor="#7dffb8" />
-          <stop offset="1" stopColor="#12844a" />
-        </linearGradient>
-      </defs>
-      <rect width="64" height="64" rx="12" fill="#1a2640" />
-      <path d="M26 10h12v14l13 22a5 5 0 0 1-4.4 7.5H17.4A5 5 0 0 1 13 46l13-22z" fill="rgba(190,220,255,0.18)" stroke="#b9cbe6" strokeWidth="2" strokeLinejoin="round" />
-      <path d="M19.6 36h24.8l6.6 10.5a3.4 3.4 0 0 1-3 5H16a3.4 3.4 0 0 1-3-5z" fill="url(#chem-liquid)" />
-      <rect x="24" y="7" width="16" height="5" rx="2" fill="#8fa3c2" />
-      <circle cx="28" cy="44" r="2.4" fill="#d6ffe9" opacity="0.9" />
-      <circle cx="36" cy="40" r="1.6" fill="#d6ffe9" opacity="0.8" />
-      <circle cx="33" cy="28" r="1.4" fill="#b8ffd9" opacity="0.7" />
-    </svg>
+    <span className="reward-picture reward-tile" aria-hidden="true"><i className="w-chems" /></span>
   );
 }
 
@@ -51,16 +38,16 @@ export function RewardBox({ slots, onConfirm }: { slots: RewardSlots; onConfirm:
         <div className="reward-slots">
           <div className="reward-slot" data-testid="reward-coins">
             <CoinPack />
-            <span className="reward-amount">{slots.coins}</span>
+            <span className="reward-amount">{thousands(slots.coins)}</span>
           </div>
           <div className="reward-slot" data-testid="reward-chems">
             <ChemPack />
-            <span className="reward-amount">{slots.chems}</span>
+            <span className="reward-amount">{thousands(slots.chems)}</span>
           </div>
           {slots.box > 0 && (
             <div className="reward-slot" data-testid="reward-boxes">
               <img className="reward-picture" src="downloaded/img/items/surprisebox.jpg" alt="" />
-              <span className="reward-amount">{slots.box}</span>
+              <span className="reward-amount">{thousands(slots.box)}</span>
             </div>
           )}
         </div>
