@@ -26,12 +26,15 @@ function catalogues(): Plugin {
   };
 }
 
-/** Every file the game needs offline, for the service worker to cache on install. */
+/**
+ * Every file the game needs offline, for the service worker to cache on install; but the
+ * sounds, which the game has it fetch in the background once "PLAY" shows.
+ */
 function writePrecacheList(outDir: string): void {
   const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => relative(outDir, join(e.parentPath, e.name)).split("\\").join("/"))
-    .filter((f) => !f.endsWith(".map") && f !== "sw.js" && f !== "precache.json")
+    .filter((f) => !f.endsWith(".map") && f !== "sw.js" && f !== "precache.json" && !f.startsWith("audio/"))
     .sort();
   writeFileSync(join(outDir, "precache.json"), JSON.stringify(files, null, 1));
 }

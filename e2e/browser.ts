@@ -4,6 +4,7 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { onTestFinished } from "vitest";
 import { findChromium } from "./chromium";
 
 export const ROOT = resolve(import.meta.dirname, "..");
@@ -29,9 +30,31 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Failures that say a sound is missing; a page closed or taken offline by the test says nothing. */
+const BENIGN_FAILURES = /ERR_ABORTED|ERR_INTERNET_DISCONNECTED/;
+
+/**
+ * Fails the running test when any sound file could not be had: every theme and effect the
+ * game asks for must exist.
+ */
+function failOnMissingSounds(context: BrowserContext): void {
+  const missing: string[] = [];
+  context.on("response", (r) => { if (r.url().includes("/audio/") && r.status() >= 400) missing.push(`${r.status()} ${r.url()}`); });
+  context.on("requestfailed", (r) => {
+    const why = r.failure()?.errorText ?? "";
+    if (r.url().includes("/audio/") && !BENIGN_FAILURES.test(why)) missing.push(`${why} ${r.url()}`);
+  });
+  try {
+    onTestFinished(() => { if (missing.length > 0) throw new Error(`sound files could not be had:\n${missing.join("\n")}`); });
+  } catch {
+    // a page made outside a test (in a hook) is not checked
+  }
+}
+
 /** A phone-sized page in a fresh profile, with the console collected for failure messages. */
 export async function phonePage(browser: Browser, extra: Parameters<Browser["newContext"]>[0] = {}): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, ...extra });
+  failOnMissingSounds(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on("console", (m) => consoleLines.push(`${m.type()}: ${m.text()}`));

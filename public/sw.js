@@ -1,7 +1,7 @@
 /* Varkanis service worker: offline play and push notifications. Plain JS, served at the game's root. */
 
 // Bump when this file's caching changes; assets themselves carry hashes in their names.
-const CACHE = "varkanis-v1";
+const CACHE = "varkanis-v2";
 const CACHE_PREFIX = "varkanis-";
 const NAVIGATION_TIMEOUT_MS = 4000;
 
@@ -36,8 +36,10 @@ function isBackend(url) {
 const ASSET_EXT = "js|css|png|jpe?g|svg|webp|woff2?|ttf|mp3|ogg|json";
 const ROOT_ASSET = new RegExp(`["'(]((?:\\.{0,2}\\/)?assets\\/[\\w.@-]+\\.(?:${ASSET_EXT}))["')]`, "g");
 const SIBLING = new RegExp(`["'(](\\.\\/[\\w.@-]+\\.(?:${ASSET_EXT}))["')]`, "g");
-// Pictures and sounds the code names by their path from the game's root ("img/entry-bg.jpg").
-const GAME_FILE = /["'(](?:\.\/)?((?:img|downloaded|audio|icons)\/[\w\/.@-]+\.(?:jpe?g|png|svg|webp|mp3|ogg|m4a))["')]/g;
+// Pictures the code names by their path from the game's root ("img/entry-bg.jpg"). Sounds are
+// left out: they would hold up the install, and the page asks for them once "PLAY" shows.
+const GAME_FILE = /["'(](?:\.\/)?((?:img|downloaded|icons)\/[\w\/.@-]+\.(?:jpe?g|png|svg|webp))["')]/g;
+const SOUND_FILE = /^audio\/[\w\/.@-]+\.mp3$/;
 
 /** Built files named in a page, script or style sheet (Vite puts them under assets/). */
 function referencedAssets(text, fileUrl, isPage = false) {
@@ -64,7 +66,7 @@ async function listedFiles() {
   try {
     const res = await fetch(at("precache.json"), { cache: "no-cache" });
     const list = res.ok ? await res.json() : [];
-    return Array.isArray(list) ? list.filter((p) => typeof p === "string" && !isBackend(new URL(p, SCOPE))) : [];
+    return Array.isArray(list) ? list.filter((p) => typeof p === "string" && !SOUND_FILE.test(p) && !isBackend(new URL(p, SCOPE))) : [];
   } catch {
     return [];
   }
@@ -94,6 +96,27 @@ async function precache() {
 
 self.addEventListener("install", (event) => {
   event.waitUntil(precache().then(() => self.skipWaiting()));
+});
+
+/** The sounds, fetched one after another so that they never crowd the game's own requests. */
+async function keepSounds(files) {
+  const cache = await caches.open(CACHE);
+  for (const file of files) {
+    const url = at(file);
+    if (await cache.match(url)) continue;
+    try {
+      const res = await fetch(url, { cache: "no-cache" });
+      if (res.ok) await cache.put(url, res);
+    } catch {
+      // offline again: the next start asks once more
+    }
+  }
+}
+
+self.addEventListener("message", (event) => {
+  const data = event.data;
+  if (!data || data.type !== "keep-sounds" || !Array.isArray(data.files)) return;
+  event.waitUntil(keepSounds(data.files.filter((f) => typeof f === "string" && SOUND_FILE.test(f))));
 });
 
 self.addEventListener("activate", (event) => {

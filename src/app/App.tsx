@@ -4,6 +4,7 @@ import { PlaceholderScreen } from "../components/placeholder-screen";
 import { PressButton } from "../components/press-button";
 import { CurrencyBar } from "../components/currency-bar";
 import { GuideArrow, TutorialBox } from "../components/tutorial-box";
+import { TurnPhone } from "../components/turn-phone";
 import { LoaderScreen } from "../global/screens/loader";
 import { GpsErrorScreen } from "../hunt/screens/gps-error";
 import { MapScreen } from "../hunt/screens/map";
@@ -81,6 +82,7 @@ export function App() {
     <div className={`shell ${inTab ? "with-tabs" : "full-screen"}${services.shell.mapOverlays.visible ? " map-visible" : ""}`} data-state={route?.state ?? "unknown"} data-opened={services.shell.openedAddress}>
       {inTab && (
         <header className="title-bar">
+          {appStatus.back.visible && <span className="title-bar-room" aria-hidden="true">{appStatus.back.label}</span>}
           {/* The hunter page is titled with the hunter's name. */}
           <h1>{route?.state === "menu.my_hunter" ? services.myHunter.name : route?.title}</h1>
         </header>
@@ -117,6 +119,7 @@ export function App() {
         </div>
       )}
       <GuideArrow />
+      <TurnPhone />
     </div>
   );
 }

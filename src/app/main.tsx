@@ -1,7 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { GameContext, type Shell } from "../components/game-context";
+import { soundFiles } from "../global/orv-audio-library";
 import { EventDispatcher } from "../platform/browser/dispatcher";
+import { keepSoundsOffline } from "../platform/browser/offline-sounds";
 import { askPersistentStorage } from "../platform/browser/storage";
 import { App } from "./App";
 import { browserPorts, loadSettings } from "./browser-ports";
@@ -37,6 +39,12 @@ document.addEventListener("touchstart", () => {}, { passive: true });
 
 if ("serviceWorker" in navigator && import.meta.env.PROD) {
   navigator.serviceWorker.register("sw.js").catch((e: unknown) => ports.log.debug("service worker:", e));
+  // Once "PLAY" shows, the sounds are fetched for offline play.
+  const stopWatching = dispatcher.subscribe(() => {
+    if (services.startup.state !== "ready") return;
+    stopWatching();
+    keepSoundsOffline(soundFiles(), navigator.serviceWorker, ports.log);
+  });
 }
 
 const shell: Shell = {

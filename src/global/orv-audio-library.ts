@@ -43,6 +43,11 @@ export const effectsLibrary: Record<string, string> = {
   surprisebox: "audio/effects/surprisebox.mp3",
 };
 
+/** Every sound file of both libraries, each once. */
+export function soundFiles(): string[] {
+  return [...new Set([...Object.values(themesLibrary).map((t) => t.file), ...Object.values(effectsLibrary)])];
+}
+
 /**
  * The two looping themes and the sound effects. Players are made on first use, so a
  * released player loads its file again when it is next played.
