@@ -243,17 +243,24 @@ describe("the game's sound in Chromium", () => {
 
       await page.getByTestId("presentation").click();
       await page.getByTestId("initial-turn").click();
-      const myTurn = async () => {
-        await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 10_000 }).toBe("0");
-        await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 10_000 }).toBe("false");
+      /** Waits for the turn to be the player's (`mine`) or the wild beast's, the fight going on. */
+      const turnOf = async (mine: boolean) => {
+        await page.waitForFunction((m) => {
+          const screen = document.querySelector("[data-testid=fight-screen]");
+          const usable = document.querySelector("[data-testid=ability-0]")?.getAttribute("aria-disabled") === "false";
+          return screen?.getAttribute("data-finished") === "true" || (screen?.getAttribute("data-turn") === (m ? "0" : "1") && (!m || usable));
+        }, mine, { timeout: 20_000 });
+        const health = await inGame<string>(page, "const f = g.services.fight; return `${f.sides[0].fighting_beast.hp} / ${f.visitorBeast.hp}`;");
+        expect(await page.getByTestId("fight-screen").getAttribute("data-finished"), `the fight ended early (health ${health})`).toBe("false");
       };
-      await myTurn();
+      await turnOf(true);
       mark = events.length;
       await page.getByTestId("ability-0").click();
       await heard(events, "play", (e) => /effects\/standard-attack(-miss)?\.mp3$/.test(e.src), mark);
+      await turnOf(false);
 
       // Weakened (as if by more blows), the beast is caught.
-      await myTurn();
+      await turnOf(true);
       await inGame(page, "g.services.fight.visitorBeast.hp = 1;");
       mark = events.length;
       await page.getByTestId("capture").click();
