@@ -243,6 +243,14 @@ describe("the game's sound in Chromium", () => {
 
       await page.getByTestId("presentation").click();
       await page.getByTestId("initial-turn").click();
+      // Run fast to its end, the battle theme starts again at 24 s.
+      const battle = "window.Howler._howls.find((h) => String(h._src).endsWith('battle-theme.mp3'))";
+      await page.evaluate(`${battle}.rate(16)`);
+      const ended = await heard(events, "end", file(BATTLE), mark, 15_000);
+      const again = events.indexOf(ended);
+      const looped = await heard(events, "play", file(BATTLE), again);
+      expect(looped.seek).toBeCloseTo(24, 1);
+      await page.evaluate(`${battle}.rate(1)`);
       /** Waits for the turn to be the player's (`mine`) or the wild beast's, the fight going on. */
       const turnOf = async (mine: boolean) => {
         await page.waitForFunction((m) => {
