@@ -38,13 +38,14 @@ interface Stamp {
 
 const sha256 = (bytes: Uint8Array | string) => createHash("sha256").update(bytes).digest("hex");
 
-/** A fingerprint of what makes the sounds: this file, tools/sounds/, the audio library and the encoder. */
+/** A fingerprint of what makes the sounds: this file, tools/sounds/, the audio library, the encoder and the decoder that checks it. */
 export function generatorFingerprint(): string {
   const soundsDir = join(ROOT, "tools", "sounds");
   const sources = [
     join(ROOT, "tools", "make-sounds.ts"),
     join(ROOT, "src", "global", "orv-audio-library.ts"),
     join(ROOT, "node_modules", "@breezystack", "lamejs", "package.json"),
+    join(ROOT, "node_modules", "mpg123-decoder", "package.json"),
     ...readdirSync(soundsDir).filter((f) => /\.(ts|mjs)$/.test(f) && !f.endsWith(".test.ts")).sort().map((f) => join(soundsDir, f)),
   ];
   const hash = createHash("sha256");
