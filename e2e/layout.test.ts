@@ -55,7 +55,7 @@ function layoutFaults(): string[] {
   const faults: string[] = [];
   const W = innerWidth;
   const H = innerHeight;
-  const describe = (el: Element) => {
+  const label = (el: Element) => {
     const id = el.getAttribute("data-testid");
     const cls = typeof el.className === "string" ? el.className.split(" ").filter((c) => c && c !== "press").slice(0, 2).join(".") : "";
     const text = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 24);
@@ -101,7 +101,7 @@ function layoutFaults(): string[] {
       const rb = visibleBox(b);
       const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
       const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
-      if (w > 1 && h > 1) faults.push(`overlap: ${describe(a)} and ${describe(b)} (${Math.round(w)}×${Math.round(h)})`);
+      if (w > 1 && h > 1) faults.push(`overlap: ${label(a)} and ${label(b)} (${Math.round(w)}×${Math.round(h)})`);
     }
   }
 
@@ -134,7 +134,7 @@ function layoutFaults(): string[] {
     };
     const w = reach(-1, 0) + reach(1, 0) + 1;
     const h = reach(0, -1) + reach(0, 1) + 1;
-    if (w < MIN || h < MIN) faults.push(`small: ${describe(el)} hit area ${w}×${h}`);
+    if (w < MIN || h < MIN) faults.push(`small: ${label(el)} hit area ${w}×${h}`);
   }
   for (const [scroller, at] of scrolled) scroller.scrollTop = at;
 
@@ -148,11 +148,11 @@ function layoutFaults(): string[] {
     if (!ownText) continue;
     const scrollsX = s.overflowX === "auto" || s.overflowX === "scroll";
     const scrollsY = s.overflowY === "auto" || s.overflowY === "scroll";
-    if (!scrollsX && el.scrollWidth > el.clientWidth + 1) faults.push(`overflow: ${describe(el)} ${el.scrollWidth} wide in ${el.clientWidth}`);
-    if (!scrollsY && el.scrollHeight > el.clientHeight + 1) faults.push(`overflow: ${describe(el)} ${el.scrollHeight} high in ${el.clientHeight}`);
+    if (!scrollsX && el.scrollWidth > el.clientWidth + 1) faults.push(`overflow: ${label(el)} ${el.scrollWidth} wide in ${el.clientWidth}`);
+    if (!scrollsY && el.scrollHeight > el.clientHeight + 1) faults.push(`overflow: ${label(el)} ${el.scrollHeight} high in ${el.clientHeight}`);
     const v = visibleBox(el, false);
     if (v.width > 0 && v.height > 0 && v.right > 0 && v.left < W && (v.left < -1 || v.right > W + 1)) {
-      faults.push(`off screen: ${describe(el)} from ${Math.round(v.left)} to ${Math.round(v.right)}`);
+      faults.push(`off screen: ${label(el)} from ${Math.round(v.left)} to ${Math.round(v.right)}`);
     }
   }
   return faults;
@@ -401,9 +401,7 @@ describe("the screens on phones", () => {
             await screenshot(page, `layout-${phone.name}-${screen.name}-end`);
             await scrollToEnds(page, "start");
           }
-          const found = (await page.evaluate(layoutFaults)).map((f) => `${screen.name}: ${f}`);
-          if (process.env.LAYOUT_LOG) console.log(found.join("\n"));
-          faults.push(...found);
+          faults.push(...(await page.evaluate(layoutFaults)).map((f) => `${screen.name}: ${f}`));
         }
         expect(faults, consoleLines.filter((l) => l.startsWith("pageerror")).join("\n")).toEqual([]);
       } finally {
