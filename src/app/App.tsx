@@ -97,7 +97,7 @@ export function App() {
       {inTab && (
         <nav className="tab-bar" aria-label="Main">
           {TABS.map((t) => (
-            <PressButton key={t.name} className={`tab ${t.name === inTab ? "active" : ""}`}
+            <PressButton key={t.name} className={`tab ${t.name === inTab ? "active" : ""}`} data-guide-target={`tab-${t.icon}`}
               onClick={() => act(() => onClickItemMenu(services, t.address))}>
               <span className={`tab-icon icon-${t.icon}`} aria-hidden="true" />
               <span className="tab-label">{t.name}</span>

@@ -66,7 +66,7 @@ export function BeastCard(props: BeastCardProps) {
     >
       <header className="beast-card-header">
         <h2 className="beast-card-name">{beast.name}</h2>
-        <span className={`beast-card-family family-${beast.family.id}`}>{beast.family.name}</span>
+        <span className={`beast-card-family family-${beast.family.id}`} data-guide-target="beast-family">{beast.family.name}</span>
       </header>
 
       <div className="beast-card-picture">
@@ -75,7 +75,7 @@ export function BeastCard(props: BeastCardProps) {
 
       <div className="beast-card-stats">
         {STATS.map(([field, label]) => (
-          <div key={field} className={`beast-card-stat stat-${field} ${statTone(beast.modifiers[field])}`} data-testid={`stat-${field}`}>
+          <div key={field} className={`beast-card-stat stat-${field} ${statTone(beast.modifiers[field])}`} data-testid={`stat-${field}`} data-guide-target="beast-values">
             <i className={`w-icon w-icon-${field}`} aria-hidden="true" />
             <span className="beast-card-stat-value">{thousands(beast[field])}</span>
             <span className="beast-card-stat-label">{label}</span>

@@ -72,7 +72,7 @@ describe("tutorial", () => {
     tutorial.showNextScreen();
     expect(tutorial.box.button).toBe("CLOSE");
     expect(tutorial.lastScreen()).toBe(true);
-    expect(tutorial.arrow).toEqual({ visibility: "visible", left: "calc(37.5% - 88px)", top: "calc(100% - 61px)", reverse: false });
+    expect(tutorial.arrow).toEqual({ visibility: "visible", left: "calc(37.5% - 88px)", top: "calc(100% - 61px)", reverse: false, target: "tab-hunt" });
     expect(clicks()).toBe(2);
   });
 
@@ -131,7 +131,23 @@ describe("tutorial", () => {
     expect(tutorial.curGuideId).toBe("results");
     tutorial.setTutorialData({ curGuideId: "map", curSpeech: 1 });
     tutorial.show("map");
-    expect(tutorial.arrow).toMatchObject({ visibility: "visible", left: "80%", top: "70%", reverse: false });
+    expect(tutorial.arrow).toMatchObject({ visibility: "visible", left: "80%", top: "70%", reverse: false, target: "capture" });
+  });
+
+  it.each([
+    ["map", 0, [undefined, undefined, "weather-symbol", undefined]],
+    ["beast-list", 0, [undefined, "beast-family", "beast-values"]],
+    ["fight", 2, ["capture"]],
+    ["questlog", 0, ["main-mission", "main-progress"]],
+  ])("points the arrow of %s %i page by page at what the page speaks of", async (guide, speech, targets) => {
+    const { tutorial } = await aTutorial({ curGuideId: guide as string, curSpeech: speech as number });
+    tutorial.show(guide as string);
+    const seen = [tutorial.arrow.target];
+    while (!tutorial.lastScreen()) {
+      tutorial.showNextScreen();
+      seen.push(tutorial.arrow.target);
+    }
+    expect(seen).toEqual(targets);
   });
 
   it.each([
@@ -226,6 +242,8 @@ describe("tutorial", () => {
     expect(readThrough("questlog")).toEqual(["NEXT", "CLOSE"]);
     expect(guideLines()).toEqual(["Tutorial: guide seen: questlog 0"]);
     expect(tutorial).toMatchObject({ enabled: false, fightBlocked: false });
+    // Its last page pointed at the main mission; the arrow leaves with the tutorial.
+    expect(tutorial.arrow.visibility).toBe("hidden");
     expect((await saved()).tutorialData).toMatchObject({ enabled: false, fightBlocked: false, curGuideId: "questlog" });
     tutorial.show("questlog");
     expect(tutorial.box.visible).toBe(false);

@@ -1,6 +1,7 @@
 import { type Completion, fail, ok } from "../platform/completion";
 import type { TimerHandle, Timers } from "../platform/ports";
 import type { Database, Document } from "./database";
+import { guideTarget } from "./guide-arrow";
 
 /** Where the guide arrow goes for one page; an absent field leaves that property as it was. */
 export interface ArrowPlacement {
@@ -98,8 +99,11 @@ export class Tutorial implements TutorialData {
     button: "NEXT" as "NEXT" | "CLOSE",
   };
 
-  /** The guide arrow; left and top are relative to the screen. */
-  readonly arrow = { visibility: "hidden" as "visible" | "hidden", left: "50%", top: "50%", reverse: false };
+  /**
+   * The guide arrow; left and top are relative to the screen. With a `target` the arrow goes
+   * beside the element of that mark instead, and only while that element shows.
+   */
+  readonly arrow = { visibility: "hidden" as "visible" | "hidden", left: "50%", top: "50%", reverse: false, target: undefined as string | undefined };
 
   private guides: TutorialGuides = {};
   private marketTips: string[] = [];
@@ -192,6 +196,9 @@ export class Tutorial implements TutorialData {
       if (placement.left !== undefined) this.arrow.left = placement.left;
       if (placement.top !== undefined) this.arrow.top = placement.top;
       this.arrow.reverse = placement.reverse === true;
+      if (placement.visibility !== undefined || placement.left !== undefined || placement.top !== undefined) {
+        this.arrow.target = guideTarget(this.curGuideId, this.curSpeech, this.curStep);
+      }
     }
     this.refreshButton();
   }
@@ -234,6 +241,7 @@ export class Tutorial implements TutorialData {
     } else {
       this.enabled = false;
       this.fightBlocked = false;
+      this.hideArrow();
     }
     void this.saveTutorial();
   }

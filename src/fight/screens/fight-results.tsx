@@ -14,7 +14,7 @@ export function FightResultsScreen() {
   useScreenSetup(() => state.open());
   const results = state.results;
   const ok = (
-    <PressButton className="fight-go results-ok" data-testid="results-ok" onClick={() => act(() => state.ok())}>OK</PressButton>
+    <PressButton className="fight-go results-ok" data-testid="results-ok" data-guide-target="results-ok" onClick={() => act(() => state.ok())}>OK</PressButton>
   );
 
   if (!results || state.kind === "escape") {

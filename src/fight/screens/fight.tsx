@@ -65,7 +65,7 @@ export function FightScreen() {
             const [first, second] = abilityLabel(ability.name);
             const icon = ability.buff ?? ability.icon;
             return (
-              <PressButton key={index} id={FIGHT_CONTROLS.ability(index)} data-testid={`ability-${index}`}
+              <PressButton key={index} id={FIGHT_CONTROLS.ability(index)} data-testid={`ability-${index}`} data-guide-target={`ability-${index}`}
                 className={`ability-button col-${index < 2 ? "left" : "right"} ${enabled ? "bright" : "faint"}`}
                 aria-disabled={!enabled}
                 onClick={() => act(() => state.playAbility(index))}>
@@ -79,7 +79,7 @@ export function FightScreen() {
           })}
         </div>
         <div className="fight-side-controls">
-          <PressButton id={FIGHT_CONTROLS.capture} data-testid="capture"
+          <PressButton id={FIGHT_CONTROLS.capture} data-testid="capture" data-guide-target="capture"
             className={`capture-button look-${state.captureLook} ${state.isMarkedDisabled(FIGHT_CONTROLS.capture) ? "marked-disabled" : ""}`}
             aria-label="Capture" onClick={() => act(() => state.tapCapture())}>
             <i className="capture-glyph" aria-hidden="true" />
@@ -168,7 +168,7 @@ export function FightScreen() {
         </PressButton>
       )}
 
-      {state.darkened && <div className="fight-darken" aria-hidden="true" />}
+      {state.darkened && <div className="fight-darken" aria-hidden="true" data-guide-cover="" />}
       {state.badge && (
         <PressButton className={`win-badge badge-${state.badge} ${state.badgeShrinking ? "shrinking" : ""}`} data-testid="win-badge"
           data-badge={state.badge} onClick={() => act(() => state.winBadge())}>

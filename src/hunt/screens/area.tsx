@@ -17,8 +17,8 @@ export function AreaScreen() {
     <main className="screen prey-list-screen" aria-label="Prey list">
       {rows.length === 0 && <p className="prey-list-empty">No beast is left here.</p>}
       <ul className={`prey-list ${inReach ? "" : "out-of-reach"}`} data-testid="prey-list">
-        {rows.map((row) => (
-          <li key={row.beast.id} className="prey-list-entry" data-owned={row.owned}>
+        {rows.map((row, index) => (
+          <li key={row.beast.id} className="prey-list-entry" data-owned={row.owned} data-guide-target={index === 0 ? "first-prey" : undefined}>
             <BeastRow beast={row.beast} withXp={false} alwaysHp={!inReach}
               onTap={row.tappable ? () => act(() => h.tapPrey(areaId, row)) : undefined} />
             {row.owned && <img className="owned-badge" src="img/ownedbar.png" alt="Owned" data-testid="owned" draggable={false} />}

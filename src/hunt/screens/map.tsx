@@ -17,7 +17,7 @@ export function MapScreen() {
           <span className="weather-figure">{h.windFigure}</span>
           <img className="weather-wind-picture" src="img/weatherIcons/wind.png" alt="wind" draggable={false} />
         </span>
-        <PressButton className="weather-icon" data-testid="weather-icon" aria-label="Weather"
+        <PressButton className="weather-icon" data-testid="weather-icon" data-guide-target="weather-symbol" aria-label="Weather"
           aria-expanded={h.weatherBoxOpen} onClick={toggleBox}>
           <img src={h.weatherIcon} alt="" draggable={false} />
         </PressButton>

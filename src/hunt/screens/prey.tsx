@@ -17,7 +17,7 @@ export function PreyScreen() {
       <h1 className="prey-title">Tap to hunt it</h1>
       {beast ? (
         // The card holds buttons of its own, so the tap target is a pressable block, not a button.
-        <div className="press prey-card-button" role="button" tabIndex={0} data-testid="prey-card" aria-label={`Hunt ${beast.name}`}
+        <div className="press prey-card-button" role="button" tabIndex={0} data-testid="prey-card" data-guide-target="prey-card" aria-label={`Hunt ${beast.name}`}
           onClick={hunt} onKeyDown={(e) => { if (e.key === "Enter" || e.key === " ") hunt(); }}>
           <BeastCard beast={beast} prey beastUpdateSpecs={(b) => act(() => h.beastUpdateSpecs(b))} />
         </div>

@@ -21,10 +21,10 @@ export function QuestlogScreen() {
     <main className="screen questlog" aria-label="Quest Log">
       {screen.rewardBoxOpened && <RewardBox slots={screen.rewardBox} onConfirm={() => act(() => screen.rewardBoxClose())} />}
 
-      <section className={`main-mission ${mainUnclaimed ? "unclaimed" : ""}`} data-testid="main-mission">
+      <section className={`main-mission ${mainUnclaimed ? "unclaimed" : ""}`} data-testid="main-mission" data-guide-target="main-mission">
         <header className="main-mission-head">
           <h2 className="main-mission-title" data-testid="main-title">{main.title}</h2>
-          <span className="mission-progress" data-testid="main-progress">{screen.getMainMissionNumbers()}</span>
+          <span className="mission-progress" data-testid="main-progress" data-guide-target="main-progress">{screen.getMainMissionNumbers()}</span>
         </header>
         <p className="main-mission-description" data-testid="main-description">{main.description}</p>
         <div className={`main-mission-panel ${!mainUnclaimed && !main.longDescription ? "empty" : ""}`}>
