@@ -221,7 +221,8 @@ describe("the game's sound in Chromium", () => {
       await page.locator("#map-canvas img[title='Coins']").click();
       await heard(events, "play", file("effects/mapcoins.mp3"), mark);
 
-      // Area 0 holds one wild felinusAgra, sturdy enough to take a blow.
+      // Area 0 holds one wild felinusAgra, sturdy enough to take a blow; the hunter's strong belzu,
+      // first in the choice, outlives its blows, so the fight lasts whoever starts.
       await inGame(page, `
         const s = g.services;
         s.myHunting.regenerateAreas = true;
@@ -229,6 +230,7 @@ describe("the game's sound in Chromium", () => {
         const area = s.myHunting.areas[0];
         const Beast = area.beasts[0].constructor;
         area.beasts = [new Beast(0, { specie: "felinusAgra", level: 22 })];
+        s.myHunter.addBeast("beast9", new Beast("beast9", { specie: "belzu", level: 40 }));
         s.inventory.items = [];
         s.inventory.addItem(9, 2);
       `);

@@ -148,7 +148,7 @@ describe("the game served by the backend", () => {
         cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: registration!.registrationId, data: JSON.stringify(payload) });
       await deliver({ title: "Varkanis", message: "Your beasts are healed", uuid: "e2e-notification" });
 
-      await expect.poll(() => page.locator("[role=status]").allTextContents(), { timeout: 10_000 })
+      await expect.poll(() => page.locator("[data-testid=popup] [role=status]").allTextContents(), { timeout: 10_000 })
         .toEqual(["Varkanis: Your beasts are healed"]);
       const shown = () => page.evaluate(async () =>
         (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })));
@@ -174,7 +174,7 @@ describe("the game served by the backend", () => {
       const cross = (await close.boundingBox())!;
       expect(Math.min(cross.width, cross.height)).toBeGreaterThanOrEqual(44);
       await close.click();
-      await expect.poll(() => page.locator("[role=status]").allTextContents()).toEqual(["Varkanis: New daily missions"]);
+      await expect.poll(() => page.locator("[data-testid=popup] [role=status]").allTextContents()).toEqual(["Varkanis: New daily missions"]);
       await close.click();
       await expect.poll(() => popup.count()).toBe(0);
     } finally {
