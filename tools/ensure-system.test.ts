@@ -1,6 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { withoutPassword } from "../server/test-support/postgres-probe";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -22,4 +23,14 @@ describe("the test machine check", () => {
     expect(r.out).toContain("postgresql (");
     expect(r.out).not.toContain("chromium (");
   }, 30_000);
+});
+
+describe("the database address in messages", () => {
+  it.each([
+    ["postgres://user:secret@db.example/varkanis", "postgres://user:***@db.example/varkanis"],
+    ["postgres:///varkanis_test", "postgres:///varkanis_test"],
+    ["postgres://user@127.0.0.1:5433/x", "postgres://user@127.0.0.1:5433/x"],
+  ])("%s is printed as %s", (url, shown) => {
+    expect(withoutPassword(url)).toBe(shown);
+  });
 });

@@ -5,29 +5,14 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import pg from "pg";
 import { findChromium } from "../e2e/chromium";
-import { postgresConfig } from "../server/storage/postgres-storage";
+import { postgresProblem, TEST_DATABASE_URL } from "../server/test-support/postgres-probe";
 
 const SETUP = fileURLToPath(new URL("system-setup.sh", import.meta.url));
-export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || "postgres:///varkanis_test";
 
 export interface Missing {
   pkg: "chromium" | "postgresql";
   why: string;
-}
-
-async function postgresProblem(url: string): Promise<string | null> {
-  const client = new pg.Client({ ...postgresConfig(url), connectionTimeoutMillis: 3000 });
-  try {
-    await client.connect();
-    await client.query("SELECT 1");
-    return null;
-  } catch (e) {
-    return `no PostgreSQL server answers at ${url} (${e instanceof Error ? e.message : String(e)})`;
-  } finally {
-    await client.end().catch(() => undefined);
-  }
 }
 
 export async function findMissing(): Promise<Missing[]> {

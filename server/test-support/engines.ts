@@ -2,8 +2,10 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
-import { PostgresStorage, postgresConfig } from "../storage/postgres-storage";
+import { PostgresStorage } from "../storage/postgres-storage";
+import { postgresProblem, TEST_DATABASE_URL } from "./postgres-probe";
+
+export { TEST_DATABASE_URL };
 import { SqliteStorage } from "../storage/sqlite-storage";
 import type { Storage } from "../storage/storage";
 
@@ -18,21 +20,6 @@ export interface Engine {
   /** Why the engine cannot run here, or null. */
   unavailable: string | null;
   create(): TestDatabase;
-}
-
-export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || "postgres:///varkanis_test";
-
-async function postgresProblem(): Promise<string | null> {
-  const client = new pg.Client({ ...postgresConfig(TEST_DATABASE_URL), connectionTimeoutMillis: 3000 });
-  try {
-    await client.connect();
-    await client.query("SELECT 1");
-    return null;
-  } catch (e) {
-    return `no PostgreSQL server reachable at TEST_DATABASE_URL (${e instanceof Error ? e.message : String(e)})`;
-  } finally {
-    await client.end().catch(() => undefined);
-  }
 }
 
 const sqlite: Engine = {
@@ -55,7 +42,7 @@ const sqlite: Engine = {
   },
 };
 
-const postgresUnavailable = await postgresProblem();
+const postgresUnavailable = await postgresProblem(TEST_DATABASE_URL);
 if (postgresUnavailable) console.log(`PostgreSQL suites skipped: ${postgresUnavailable}`);
 
 const postgres: Engine = {
