@@ -24,14 +24,14 @@ export function TutorialBox() {
   const layout = seen ? layoutTutorialBox(seen.box, seen.frame, seen.parts) : null;
   const hole = layout?.window;
   // The target shows through the dark layer and the speaker; the words and the button stay whole.
-  const cut = hole ? { clipPath: windowClip(hole) } : undefined;
+  const cut = (w: Box | undefined) => (w ? { clipPath: windowClip(w) } : undefined);
   return (
     <div className={`tutorial-box ${box.closing ? "closing" : "opening"}`} role="dialog" aria-label="Tutorial" data-testid="tutorial-box"
       data-page={tutorial.welcome ? "tip" : `${tutorial.curGuideId} ${tutorial.curSpeech} ${tutorial.curStep}`} data-guide-layer="" ref={root}>
-      <div className="tutorial-layer" style={cut} />
+      <div className="tutorial-layer" style={cut(hole)} />
       {hole && <div className="tutorial-window" style={hole} data-testid="tutorial-window" />}
       <p className="tutorial-text" style={layout ? { marginTop: layout.textTop } : undefined}><RichText page={box.text} /></p>
-      <div className="tutorial-speaker" style={cut}>
+      <div className="tutorial-speaker" style={cut(layout?.focus)}>
         <img className="tutorial-portrait" src={`img/tutorial/${box.portrait}.png`} alt={PORTRAIT_NAMES[box.portrait]}
           style={layout ? { left: `calc(50% + ${layout.portraitShift.x}px)`, bottom: -layout.portraitShift.y } : undefined} />
       </div>

@@ -52,13 +52,21 @@ describe("the tutorial box around the target", () => {
     ["across the speaker's face: the speaker lower", box(30, 500, 300, 60), 64, 40, { x: 0, y: 138 }],
     ["low and wide: the button below it, the opening through the speaker", box(30, 600, 300, 60), 64, 10, { x: 0, y: 0 }],
     ["on the right: the speaker moves left", box(276, 470, 78, 90), 64, 40, { x: -62.5, y: 0 }],
+    ["filling most of the screen: the parts keep clear of the band level with the arrow", box(14, 90, 332, 515), 64, 40, { x: 0, y: 0 }],
   ])("a target %s", (_, target, textTop, buttonBottom, portraitShift) => {
     const layout = layoutTutorialBox(target, PHONE, parts);
-    expect(layout).toEqual({ window: expect.any(Object), textTop, buttonBottom, portraitShift });
-    expect(overlaps(textBox(layout.textTop), layout.window)).toBe(false);
-    expect(overlaps(buttonBox(layout.buttonBottom), layout.window)).toBe(false);
+    expect(layout).toEqual({ window: expect.any(Object), focus: expect.any(Object), textTop, buttonBottom, portraitShift });
+    expect(overlaps(textBox(layout.textTop), layout.focus)).toBe(false);
+    expect(overlaps(buttonBox(layout.buttonBottom), layout.focus)).toBe(false);
     expect(overlaps(buttonBox(layout.buttonBottom), textBox(layout.textTop))).toBe(false);
-    expect(overlaps(portraitBox(portraitShift.x, portraitShift.y), layout.window)).toBe(_.includes("through the speaker"));
+    expect(overlaps(portraitBox(portraitShift.x, portraitShift.y), layout.focus)).toBe(_.includes("through the speaker"));
+  });
+
+  it.each([
+    ["a small target: the whole opening", box(100, 320, 60, 40), box(94, 314, 72, 52)],
+    ["a big one: the band across it level with its middle, where the arrow points", box(14, 90, 332, 515), box(0, 315.5, 360, 64)],
+  ])("keeps the parts clear of %s", (_, target, focus) => {
+    expect(layoutTutorialBox(target, PHONE, parts).focus).toEqual(focus);
   });
 
   it("opens the dark layer a little around the target, within the screen", () => {

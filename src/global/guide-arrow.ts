@@ -76,10 +76,14 @@ const WINDOW_PAD = 6;
 /** The speaker moves aside only while this much of the picture stays on screen, or rises less while this much shows. */
 const PORTRAIT_ASIDE_SHARE = 0.55;
 const PORTRAIT_LOWER_SHARE = 0.35;
+/** A target larger than this share of the screen is a big one. */
+const BIG_TARGET_SHARE = 0.4;
 
 export interface BoxLayout {
   /** The opening in the dark layer through which the target shows. */
   window: Box;
+  /** What the box's parts keep clear of: the opening, or for a big target the band the arrow points along. */
+  focus: Box;
   textTop: number;
   buttonBottom: number;
   /** How far the portrait moves right and down from its place. */
@@ -88,29 +92,32 @@ export interface BoxLayout {
 
 /**
  * Lays the tutorial box around the thing its page speaks of: an opening in the dark layer over
- * the target, and the text, the button and the speaker moved off it where there is room.
+ * the target, and the text, the button and the speaker moved off it where there is room. A big
+ * target shows well enough around them: they keep clear only of the band level with the arrow.
  */
 export function layoutTutorialBox(target: Box, frame: Size, parts: { text: Size; button: Size; portrait: Size }): BoxLayout {
   const window = padded(target, WINDOW_PAD, frame);
-  const below = window.top + window.height + GAP;
+  const big = window.width * window.height > BIG_TARGET_SHARE * frame.width * frame.height;
+  const focus = big ? padded({ ...window, top: window.top + window.height / 2, height: 0 }, ARROW_SIZE.height / 2 + GAP, frame) : window;
+  const below = focus.top + focus.height + GAP;
   const inFrame = (b: Box) => b.top >= 0 && b.top + b.height <= frame.height;
   const first = (candidates: Box[], avoid: Box[]) =>
     candidates.find((b) => inFrame(b) && !avoid.some((a) => overlaps(a, b))) ?? candidates[0];
 
   const { text, button, portrait } = parts;
   const textAt = (top: number): Box => ({ left: BOX_TEXT_SIDE, top, width: frame.width - 2 * BOX_TEXT_SIDE, height: text.height });
-  const textBox = first([textAt(BOX_TEXT_TOP), textAt(below), textAt(window.top - GAP - text.height)], [window]);
+  const textBox = first([textAt(BOX_TEXT_TOP), textAt(below), textAt(focus.top - GAP - text.height)], [focus]);
 
   const buttonAt = (top: number): Box => ({ left: (frame.width - button.width) / 2, top, width: button.width, height: button.height });
   const buttonBox = first([
-    buttonAt(frame.height - BOX_BUTTON_BOTTOM - button.height), buttonAt(below), buttonAt(window.top - GAP - button.height),
-  ], [window, textBox]);
+    buttonAt(frame.height - BOX_BUTTON_BOTTOM - button.height), buttonAt(below), buttonAt(focus.top - GAP - button.height),
+  ], [focus, textBox]);
 
   const home: Box = { left: (frame.width - portrait.width) / 2, top: frame.height - portrait.height, ...portrait };
   let portraitShift = { x: 0, y: 0 };
-  if (portrait.width > 0 && overlaps(home, window)) {
+  if (portrait.width > 0 && overlaps(home, focus)) {
     const onScreen = (x: number) => (Math.min(frame.width, home.left + x + home.width) - Math.max(0, home.left + x)) / home.width;
-    const aside = [window.left + window.width + GAP - home.left, window.left - GAP - (home.left + home.width)]
+    const aside = [focus.left + focus.width + GAP - home.left, focus.left - GAP - (home.left + home.width)]
       .filter((x) => onScreen(x) >= PORTRAIT_ASIDE_SHARE)
       .sort((a, b) => Math.abs(a) - Math.abs(b));
     const lower = below - home.top;
@@ -119,7 +126,7 @@ export function layoutTutorialBox(target: Box, frame: Size, parts: { text: Size;
     // Otherwise the opening goes through the speaker: the target shows all the same.
   }
 
-  return { window, textTop: textBox.top, buttonBottom: frame.height - buttonBox.top - button.height, portraitShift };
+  return { window, focus, textTop: textBox.top, buttonBottom: frame.height - buttonBox.top - button.height, portraitShift };
 }
 
 export function overlaps(a: Box, b: Box): boolean {
