@@ -126,13 +126,19 @@ function meetsFinger(el: Element, r: DOMRect): boolean {
 
 /**
  * Reads the page on every frame while `key` is set, so what is placed by it follows scrolls,
- * resizes and late pictures; the view redraws only when the reading changed.
+ * resizes and late pictures; the view redraws only when the reading changed. One loop runs for
+ * as long as there is a key, whichever it is: it reads the latest key and reader each frame.
  */
 function useEveryFrame<T>(key: string | undefined, read: () => T | null): T | null {
   const [seen, setSeen] = useState<{ key: string; value: T; text: string } | null>(null);
   const latest = useRef({ key, read });
   latest.current = { key, read };
+  const active = key !== undefined;
   useEffect(() => {
+    if (!active) {
+      setSeen(null);
+      return;
+    }
     let frame = 0;
     const look = () => {
       const { key: now, read: reading } = latest.current;
@@ -143,7 +149,7 @@ function useEveryFrame<T>(key: string | undefined, read: () => T | null): T | nu
     };
     look();
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [active]);
   return seen !== null && seen.key === key ? seen.value : null;
 }
 
