@@ -136,7 +136,8 @@ async function walkTheCourse(page: Page, tag: string, other: { width: number; he
     await screenshot(page, `tutorial-arrow-${tag}-${step.replaceAll(" ", "-")}`);
   };
   const pagesTo = async (step: string) => {
-    while ((await pageOf()) !== step) await next();
+    for (let i = 0; i < 10 && (await pageOf()) !== step; i++) await next();
+    expect(await pageOf()).toBe(step);
   };
 
   await box.waitFor();
