@@ -304,7 +304,11 @@ const SCREENS: Screen[] = [
   at("area", "#/hunt/area/0/true"),
   at("area-out-of-reach", "#/hunt/area/0/false"),
   at("prey", "#/hunt/area/0/beasts/0"),
-  at("questlog", "#/questlog"),
+  // One daily mission done, so its CLAIM control is measured too.
+  at("questlog", "#/questlog", async (page) => {
+    await inGame(page, "const m = g.services.questlog.dailyMissions[0]; m.currentNumber = m.number; m.checkNumber();");
+    await page.getByTestId("daily-claim-0").waitFor();
+  }),
   at("lair", "#/lair"),
   at("settings", "#/settings"),
   at("feedback", "#/settings/feedback"),
