@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { onTestFinished } from "vitest";
 import { findChromium } from "./chromium";
+import { OPEN_STREET_MAP_TILES, streetTile } from "./map-fixtures";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 /** The build under test: each browser run builds into a folder of its own (VARKANIS_DIST). */
@@ -55,6 +56,9 @@ function failOnMissingSounds(context: BrowserContext): void {
 export async function phonePage(browser: Browser, extra: Parameters<Browser["newContext"]>[0] = {}): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, ...extra });
   failOnMissingSounds(context);
+  // The game's default tiles are public ones: a test draws its own instead of asking their server.
+  const tile = streetTile();
+  await context.route(OPEN_STREET_MAP_TILES, (r) => r.fulfill({ contentType: "image/png", body: tile }));
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on("console", (m) => consoleLines.push(`${m.type()}: ${m.text()}`));

@@ -1,5 +1,9 @@
 import { PNG } from "pngjs";
 import type { Locator } from "playwright-core";
+import { OPEN_STREET_MAP_TILES as DEFAULT_TILES } from "../server/settings";
+
+/** Every address of the game's default tile server, as a route pattern. */
+export const OPEN_STREET_MAP_TILES = `${new URL(DEFAULT_TILES).origin}/**`;
 
 /** A light street-map tile: pale ground, white streets, a blue pond, so the darkening shows. */
 export function streetTile(): Buffer {

@@ -4,6 +4,12 @@
 const CACHE = "varkanis-v2";
 const CACHE_PREFIX = "varkanis-";
 const NAVIGATION_TIMEOUT_MS = 4000;
+// Map tiles the player has looked at, kept apart from the game's files for an offline start:
+// about 2,000 of them (a few walks' worth), the oldest going first; none is fetched unasked.
+const TILE_CACHE = "varkanis-tiles-v1";
+const TILE_LIMIT = 2000;
+const TILE_FRESH_MS = 7 * 24 * 60 * 60 * 1000;
+const TILE_KEPT_AT = "x-varkanis-kept-at";
 
 const SCOPE = new URL(self.registration.scope);
 const at = (path) => new URL(path, SCOPE).href;
@@ -122,7 +128,7 @@ self.addEventListener("message", (event) => {
 self.addEventListener("activate", (event) => {
   event.waitUntil((async () => {
     for (const name of await caches.keys()) {
-      if (name.startsWith(CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
+      if (name.startsWith(CACHE_PREFIX) && name !== CACHE && name !== TILE_CACHE) await caches.delete(name);
     }
     await self.clients.claim();
   })());
@@ -164,10 +170,78 @@ async function staleWhileRevalidate(event) {
   return fromNetwork;
 }
 
+/** A picture named /{z}/{x}/{y}.png (or .jpg, .webp, @2x), from any tile provider. */
+function isTile(request, url) {
+  return request.destination === "image" && /\/\d+\/\d+\/\d+(@\dx)?\.(png|jpe?g|webp)$/.test(url.pathname);
+}
+
+/** Providers whose tiles come without CORS headers: fetched as the page asked, and not kept (unreadable). */
+const uncorsTileOrigins = new Set();
+
+async function fetchTile(request) {
+  const { origin } = new URL(request.url);
+  if (uncorsTileOrigins.has(origin)) return fetch(request);
+  try {
+    return await fetch(request.url, { mode: "cors", credentials: "omit" });
+  } catch (error) {
+    const res = await fetch(request).catch(() => { throw error; });
+    uncorsTileOrigins.add(origin);
+    return res;
+  }
+}
+
+let tileTrim = null;
+let tileTrimAgain = false;
+
+/** Drops the oldest tiles beyond the limit; one pass at a time, another if tiles came meanwhile. */
+function trimTiles(cache) {
+  if (tileTrim) {
+    tileTrimAgain = true;
+    return tileTrim;
+  }
+  tileTrim = (async () => {
+    do {
+      tileTrimAgain = false;
+      const keys = await cache.keys();
+      for (const old of keys.slice(0, Math.max(0, keys.length - TILE_LIMIT))) await cache.delete(old);
+    } while (tileTrimAgain);
+  })().finally(() => { tileTrim = null; });
+  return tileTrim;
+}
+
+async function keepTile(cache, url, res) {
+  const headers = new Headers(res.headers);
+  headers.set(TILE_KEPT_AT, String(Date.now()));
+  await cache.put(url, new Response(await res.blob(), { status: res.status, statusText: res.statusText, headers }));
+  await trimTiles(cache);
+}
+
+/** A tile kept this week at once; otherwise the provider's, with the kept one when the provider fails. */
+async function tile(event) {
+  const { url } = event.request;
+  const cache = await caches.open(TILE_CACHE);
+  const kept = await cache.match(url);
+  if (kept && Date.now() - Number(kept.headers.get(TILE_KEPT_AT)) < TILE_FRESH_MS) return kept;
+  try {
+    const res = await fetchTile(event.request);
+    if (res.ok) {
+      event.waitUntil(keepTile(cache, url, res.clone()));
+      return res;
+    }
+    return kept || res;
+  } catch {
+    return kept || Response.error();
+  }
+}
+
 self.addEventListener("fetch", (event) => {
   const { request } = event;
   if (request.method !== "GET") return;
   const url = new URL(request.url);
+  if (isTile(request, url)) {
+    event.respondWith(tile(event));
+    return;
+  }
   if (url.origin !== SCOPE.origin || isBackend(url)) return;
   if (request.mode === "navigate") {
     event.respondWith(navigation(request));

@@ -56,12 +56,19 @@ for (const engine of ENGINES) {
       expect([r.statusCode, r.json()]).toEqual([200, { ok: true }]);
     });
 
-    it("hands the game only the settings the operator gave, and never the forecast key", async () => {
-      expect((await call({ method: "GET", url: "/settings.json" })).json()).toEqual({ weatherBaseUrl: "api/weather" });
+    it("hands the game only the settings it needs, the public street tiles by default, and never the forecast key", async () => {
+      expect((await call({ method: "GET", url: "/settings.json" })).json()).toEqual({
+        weatherBaseUrl: "api/weather",
+        mapTilesUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png", mapAttribution: "© OpenStreetMap contributors",
+      });
       await app.close();
       await start({ weatherProvider: "keyed", weatherBaseUrl: "https://forecast.example.test", weatherKey: "k-1", mapTilesUrl: "https://tiles.example.test/{z}/{x}/{y}.png" });
       const r = await call({ method: "GET", url: "/settings.json" });
       expect(r.json()).toEqual({ weatherBaseUrl: "api/weather", mapTilesUrl: "https://tiles.example.test/{z}/{x}/{y}.png" });
+      // The plain grid: no tiles, and no credit for tiles that are not there.
+      await app.close();
+      await start({ mapTilesUrl: null, mapAttribution: "© Example" });
+      expect((await call({ method: "GET", url: "/settings.json" })).json()).toEqual({ weatherBaseUrl: "api/weather" });
     });
 
     it("registers an id once and keeps only the hash of its secret", async () => {

@@ -13,7 +13,7 @@ import { registerPlayerRoutes } from "./routes/players";
 import { registerPushRoutes } from "./routes/push";
 import { registerTableRoutes } from "./routes/tables";
 import { FORECAST_BASE, forecastProvider, registerWeatherRoutes } from "./routes/weather";
-import { DEFAULT_SETTINGS, type ServerSettings } from "./settings";
+import { DEFAULT_SETTINGS, mapCredit, type ServerSettings } from "./settings";
 import type { Storage } from "./storage/storage";
 
 declare module "fastify" {
@@ -112,7 +112,7 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   const provider = forecastProvider(settings, clock);
   const gameSettings = Object.fromEntries(Object.entries({
     weatherBaseUrl: provider ? FORECAST_BASE : null, feedbackAddress: settings.feedbackAddress,
-    mapTilesUrl: settings.mapTilesUrl, mapAttribution: settings.mapAttribution,
+    mapTilesUrl: settings.mapTilesUrl, mapAttribution: settings.mapTilesUrl ? mapCredit(settings) : null,
   }).filter(([, v]) => v !== null && v !== undefined));
   app.get("/settings.json", async (_req, reply) => reply.header("cache-control", "no-cache").send(gameSettings));
   registerPlayerRoutes(app, ctx);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_SETTINGS, loadSettings } from "./settings";
+import { DEFAULT_SETTINGS, loadSettings, mapCredit } from "./settings";
 
 describe("server settings", () => {
   it("reads the environment over the config file over the defaults", () => {
@@ -29,6 +29,17 @@ describe("server settings", () => {
     [{ WEATHER_PROVIDER: "open-meteo", WEATHER_BASE_URL: "https://forecast.example.test", WEATHER_KEY: "k" }, "open-meteo"],
   ])("takes the forecast provider of %j to be %s", (env, provider) => {
     expect(loadSettings(env).weatherProvider).toBe(provider);
+  });
+
+  it.each([
+    [{}, "https://tile.openstreetmap.org/{z}/{x}/{y}.png", "© OpenStreetMap contributors"],
+    [{ MAP_ATTRIBUTION: "Tiles © OpenStreetMap contributors, via our mirror" }, "https://tile.openstreetmap.org/{z}/{x}/{y}.png", "Tiles © OpenStreetMap contributors, via our mirror"],
+    [{ MAP_TILES_URL: "none" }, null, null],
+    [{ MAP_TILES_URL: "https://tiles.example.test/{z}/{x}/{y}.png" }, "https://tiles.example.test/{z}/{x}/{y}.png", null],
+    [{ MAP_TILES_URL: "https://tiles.example.test/{z}/{x}/{y}.png", MAP_ATTRIBUTION: "© Example" }, "https://tiles.example.test/{z}/{x}/{y}.png", "© Example"],
+  ])("with %j the map's tiles are %s, credited %s", (env, tiles, credit) => {
+    const s = loadSettings(env);
+    expect([s.mapTilesUrl, s.mapTilesUrl ? mapCredit(s) : null]).toEqual([tiles, credit]);
   });
 
   it("uses the defaults when nothing is set", () => {

@@ -39,9 +39,22 @@ export interface ServerSettings {
   weatherRateLimitPerPlayer: number;
   /** Handed to the game in "settings.json": where feedback goes. */
   feedbackAddress: string | null;
-  /** Map tile address with {z}/{x}/{y} (and its credit line); without it the map draws a plain grid. */
+  /**
+   * Map tile address with {z}/{x}/{y}: the public OpenStreetMap tiles unless the operator names
+   * a provider; null ("none") draws a plain grid. The credit line is the operator's, or for the
+   * default tiles their own (`mapCredit`).
+   */
   mapTilesUrl: string | null;
   mapAttribution: string | null;
+}
+
+export const OPEN_STREET_MAP_TILES = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+/** The credit line OpenStreetMap's tiles must carry. */
+export const OPEN_STREET_MAP_CREDIT = "© OpenStreetMap contributors";
+
+/** The credit line the map shows under these tiles. */
+export function mapCredit(s: Pick<ServerSettings, "mapTilesUrl" | "mapAttribution">): string | null {
+  return s.mapAttribution ?? (s.mapTilesUrl === OPEN_STREET_MAP_TILES ? OPEN_STREET_MAP_CREDIT : null);
 }
 
 export const WEATHER_PROVIDERS = ["open-meteo", "keyed", "none"] as const;
@@ -72,7 +85,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   weatherTimeoutMs: 8_000,
   weatherRateLimitPerPlayer: 10,
   feedbackAddress: null,
-  mapTilesUrl: null,
+  mapTilesUrl: OPEN_STREET_MAP_TILES,
   mapAttribution: null,
 };
 
@@ -177,9 +190,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     weatherTimeoutMs: whole("weatherTimeoutMs", 100, 19_000),
     weatherRateLimitPerPlayer: whole("weatherRateLimitPerPlayer", 1, 10_000_000),
     feedbackAddress: text("feedbackAddress") ?? null,
-    mapTilesUrl: text("mapTilesUrl") ?? null,
+    mapTilesUrl: mapTiles(text("mapTilesUrl")),
     mapAttribution: text("mapAttribution") ?? null,
   };
+}
+
+function mapTiles(v: string | undefined): string | null {
+  if (v === undefined) return DEFAULT_SETTINGS.mapTilesUrl;
+  return v.trim().toLowerCase() === "none" ? null : v;
 }
 
 /** A comma-separated text or a list of host names; absent means the known push services. */

@@ -49,7 +49,10 @@ export interface HuntScreensDeps {
     currencyBar: { show(chems: string, coins: string): void; hide(): void };
     mapOverlays: { show(): void; hide(): void };
   };
-  map: { showMapView(visible: boolean): void; watchOnMapScreen(): Completion; stopGpsWatcher(): void };
+  map: {
+    showMapView(visible: boolean): void; watchOnMapScreen(): Completion; stopGpsWatcher(): void;
+    readonly following: boolean; recentre(): void;
+  };
   hunting: { areas: Slots<HuntingArea>; getRemainingRegenerationTime(): string };
   hunter: { nbCurrency(currency: string): string; containsSpecie(key: string): boolean; getBeast(id: string): unknown };
   inventory: { containsItem(itemListID: number): number | false; getQuantity(itemListID: number): number | undefined };
@@ -133,6 +136,16 @@ export class HuntScreens {
 
   get weatherIcon(): string {
     return weatherIconPicture(this.d.weather.icon);
+  }
+
+  /** Once the player has moved the map by hand, a control brings the view back to them. */
+  get recentreShown(): boolean {
+    return !this.d.map.following;
+  }
+
+  tapRecentre(): void {
+    this.d.audio.playEffect("click");
+    this.d.map.recentre();
   }
 
   tapRespawn(): void {

@@ -106,14 +106,17 @@ describe("the map at start-up", () => {
     expect(view.host).toBe("map-canvas");
     expect(view.options).toEqual({ center: { latitude: 0, longitude: 0 }, zoom: 17, controls: false, style: DARK_MAP_STYLE });
     expect(view.visible).toBe(false);
-    // Only the start-up reading centres the view.
     expect(view.centred).toEqual([{ latitude: HOME.latitude, longitude: HOME.longitude }]);
 
     const [player] = view.shownMarkers("My hunter");
     expect(player.options).toMatchObject({
       picture: { url: "img/hunter-factions/bounty-hunters-map-marker.png", size: { width: 50, height: 50 }, anchor: { x: 24, y: 49 } },
-      layer: 1, tappable: false, animation: null,
+      tappable: false, animation: null,
     });
+    // Above the areas, pins and pick-ups, so the player never loses it under them; below the tutorial's arrow.
+    const others = [...view.markers, ...view.circles].filter((d) => d !== player && d.options.layer !== 100);
+    expect(Math.max(...others.map((d) => d.options.layer))).toBeLessThan(player.options.layer);
+    expect(player.options.layer).toBeLessThan(100);
     expect(player.position).toEqual({ latitude: HOME.latitude, longitude: HOME.longitude });
     const [reach] = view.shownCircles(15);
     expect(reach.radius).toBe(game.myHunter.reach);
@@ -151,11 +154,20 @@ describe("the map at start-up", () => {
     expect(game.myMap.map).toBeNull();
   });
 
-  it("leaves the view over 0, 0 when the start-up reading fails", async () => {
-    const game = createGame({ seed: 3 });
+  it("leaves the view over 0, 0 when the start-up reading fails, until the first good reading centres it", async () => {
+    const position = new ScriptedPosition();
+    position.error = { code: 2, message: "Position unavailable" };
+    const game = createGame({ seed: 3, position });
     expect((await game.startup.run()).ok).toBe(true);
-    expect((game.ports.mapView as RecordingMapViewPort).view!.centred).toEqual([]);
+    const view = (game.ports.mapView as RecordingMapViewPort).view!;
+    expect(view.centred).toEqual([]);
     expect(game.myMap.playerPosition).toMatchObject({ latitude: 0, longitude: 0 });
+    // Moved by hand before there was anything to see, the view still goes to the player.
+    view.drag();
+    position.error = null;
+    void game.myMap.startGpsWatcher();
+    position.move(HOME.latitude, HOME.longitude);
+    expect(view.centred).toEqual([{ latitude: HOME.latitude, longitude: HOME.longitude }]);
   });
 });
 
@@ -258,7 +270,6 @@ describe("readings", () => {
     expect(mark).toHaveBeenCalledTimes(1);
     expect(s.view.shownMarkers("My hunter")[0].position).toEqual({ latitude: moved.latitude, longitude: moved.longitude });
     expect(s.view.shownCircles(15)[0].center).toEqual({ latitude: moved.latitude, longitude: moved.longitude });
-    expect(s.view.centred).toEqual([]);
   });
 
   it("counts no scouting for the start-up reading", async () => {
@@ -576,7 +587,7 @@ describe("the position watcher", () => {
 });
 
 describe("the reach circle", () => {
-  it("takes the saved hunter's reach at the start-up reading, though the map was made while the hunter was loading, and keeps it", async () => {
+  it("takes the saved hunter's reach at the start-up reading, though the map was made while the hunter was loading, and grows with the reach later", async () => {
     const storage = new MemoryStorage();
     const first = createGame({ seed: 1, storage });
     await first.startup.run();
@@ -594,11 +605,63 @@ describe("the reach circle", () => {
     expect(reach.options.radius).toBe(defaultReach);
     expect(reach.radius).toBe(defaultReach + 50);
 
-    // A later gain of reach leaves the drawn circle as it was.
+    // A level-up later: the circle grows at the next reading, or when the fight's results mark the reach.
     game.myHunter.reach += 20;
     void game.myMap.startGpsWatcher();
-    const step = HOME.getOffsetCoordinate(5, 5);
-    position.move(step.latitude, step.longitude);
-    expect(reach.radius).toBe(defaultReach + 50);
+    position.move(HOME.latitude, HOME.longitude);
+    expect(reach.radius).toBe(defaultReach + 70);
+    game.myHunter.reach += 5;
+    game.myMap.markReachableAreas();
+    expect(reach.radius).toBe(defaultReach + 75);
+    const changes = reach.changes;
+    game.myMap.markReachableAreas();
+    expect(reach.changes).toBe(changes);
+  });
+});
+
+describe("the view and the walking player", () => {
+  const walk = (s: Setup, east: number, north: number) => {
+    const at = HOME.getOffsetCoordinate(east, north);
+    s.position.move(at.latitude, at.longitude);
+    return { latitude: at.latitude, longitude: at.longitude };
+  };
+
+  it("follows every reading until the map is moved by hand; the recentre control brings it back and it follows again", async () => {
+    const s = await started();
+    const { view, game } = s;
+    const h = game.huntScreens;
+    expect(view.centred).toEqual([{ latitude: HOME.latitude, longitude: HOME.longitude }]);
+    const first = walk(s, 20, 0);
+    const second = walk(s, 40, 0);
+    expect(view.centred.slice(1)).toEqual([first, second]);
+    // Reading the same place again does not move the view.
+    walk(s, 40, 0);
+    expect(view.centred).toHaveLength(3);
+    expect(h.recentreShown).toBe(false);
+
+    view.drag();
+    expect(h.recentreShown).toBe(true);
+    walk(s, 60, 0);
+    const away = walk(s, 80, 0);
+    expect(view.centred).toHaveLength(3);
+
+    h.tapRecentre();
+    expect(s.effects).toContain("click");
+    expect(view.centred.at(-1)).toEqual(away);
+    expect(h.recentreShown).toBe(false);
+    const next = walk(s, 100, 0);
+    expect(view.centred.at(-1)).toEqual(next);
+  });
+
+  it.each([
+    [2_900, false],
+    [3_100, true],
+  ])("a jump of %s m from the last reading brings a view moved by hand back to the player: %s", async (north, recentred) => {
+    const s = await started();
+    const { view, game } = s;
+    view.drag();
+    const landed = walk(s, 0, north);
+    expect(view.centred.at(-1)).toEqual(recentred ? landed : { latitude: HOME.latitude, longitude: HOME.longitude });
+    expect(game.myMap.following).toBe(recentred);
   });
 });

@@ -31,6 +31,8 @@ export const PICK_UP_MS = 740;
 /** The page element the map lives in. */
 export const MAP_HOST = "map-canvas";
 export const MAP_ZOOM = 17;
+/** Metres between two readings past which the view goes back to the player, followed or not. */
+export const RECENTRE_JUMP = 3_000;
 export const DARK_MAP_STYLE: MapStyle = {
   invertLightness: true,
   saturation: -100,
@@ -45,7 +47,9 @@ export const DARK_MAP_STYLE: MapStyle = {
 /** The Surprise Box of the item catalogue. */
 const SURPRISE_BOX_ITEM = 5;
 
-const LAYER = { player: 1, reach: 15, huntingArea: 20, labo: 30, questLog: 31, box: 50, coins: 51, arrow: 100 } as const;
+// The player's marker lies above the areas, pins and pick-ups, so the player never loses it
+// under them; it lets taps through to them.
+const LAYER = { player: 60, reach: 15, huntingArea: 20, labo: 30, questLog: 31, box: 50, coins: 51, arrow: 100 } as const;
 
 const picture = (url: string, anchor: [number, number], size?: [number, number]): MarkerPicture => ({
   url: `img/${url}`,
@@ -111,7 +115,8 @@ interface Outcome {
 /**
  * The map of the hunting world and the device's position watcher. Every reading moves the
  * player's marker and reach circle, lets `myHunting` regenerate the world, redraws after
- * a regeneration and marks what is within reach. The view is reached only through its port.
+ * a regeneration and marks what is within reach. The view follows the player until it is
+ * moved by hand. The view is reached only through its port.
  */
 export class Map {
   map: MapView | null = null;
@@ -123,6 +128,8 @@ export class Map {
   resetHuntingAreas = false;
   recheckReachableHuntingAreas = false;
   maxRetries = DEFAULT_RETRIES;
+  /** The view follows every reading until the player moves the map by hand; `recentre` brings it back. */
+  following = true;
 
   private viewOptions: MapViewOptions | null = null;
   private hunterMarkerOptions: MarkerOptions | null = null;
@@ -130,6 +137,8 @@ export class Map {
   private run: WatchRun | null = null;
   private restartTimer: TimerHandle | null = null;
   private failedReadings = 0;
+  /** A reading has centred the view: before it, the view is over 0, 0. */
+  private centred = false;
   /** The `generation` of `myHunting` last drawn in full; −1 before the first drawing. */
   private drawnGeneration = -1;
   /** Hunting circles drawn green. */
@@ -150,7 +159,7 @@ export class Map {
       position: { latitude: 0, longitude: 0 }, picture: PICTURES.hunter, title: "My hunter", layer: LAYER.player,
       opacity: 1, tappable: false, animation: null,
     };
-    // The reach circle keeps the reach of the start-up; reachability always uses the current one.
+    // The hunter may still be loading: every reading fits the circle to the reach of the moment.
     this.reachAreaOptions = {
       center: { latitude: 0, longitude: 0 }, radius: this.d.hunter.reach, layer: LAYER.reach, tappable: false,
       strokeWeight: 3, strokeColor: REACHABLE_COLOR, strokeOpacity: 1, fillColor: REACHABLE_COLOR, fillOpacity: 0.2,
@@ -174,6 +183,7 @@ export class Map {
     }
     const map = made.value;
     this.map = map;
+    map.onDrag(() => { this.following = false; });
     this.mapData.hunterMarker = map.addMarker({ ...this.hunterMarkerOptions!, position: point(this.playerPosition) });
     this.mapData.reachArea = map.addCircle({ ...this.reachAreaOptions!, center: point(this.playerPosition) });
     this.resetHuntingAreas = true;
@@ -184,6 +194,12 @@ export class Map {
   /** The map element is shown only while the map screen is open. */
   showMapView(visible: boolean): void {
     this.map?.setVisible(visible);
+  }
+
+  /** The view back on the player, following again. */
+  recentre(): void {
+    this.following = true;
+    if (this.centred) this.map?.setCenter(point(this.playerPosition));
   }
 
   /**
@@ -279,6 +295,7 @@ export class Map {
     const reach = hunter.reach;
     const from = this.playerPosition;
     const fightBlocked = tutorial.enabled && tutorial.fightBlocked;
+    this.fitReachCircle();
 
     this.mapData.huntingAreas.forEach((circle, id) => {
       if (!circle) return;
@@ -371,14 +388,20 @@ export class Map {
       if (tutorial.enabled && this.mapData.huntingAreas[0]) this.tutorialAreasFollow(latitude, longitude);
       this.recheckReachableHuntingAreas = true;
     }
+    const previous = this.playerPosition;
+    const moved = previous.latitude !== latitude || previous.longitude !== longitude;
     this.playerPosition = new Coordinate(latitude, longitude);
-    if (startUp) {
+    // A train or a flight: wherever the player had moved the view, it is of no use any more.
+    const jumped = this.centred && previous.getDistanceTo(this.playerPosition) > RECENTRE_JUMP;
+    if (startUp || !this.centred || jumped || (this.following && moved)) {
       this.map?.setCenter(point(this.playerPosition));
-      // The map was prepared while the saved hunter was still loading: take the loaded reach.
-      this.mapData.reachArea?.setRadius(this.d.hunter.reach);
+      this.centred = this.map !== null;
+      if (jumped) this.following = true;
     }
     this.mapData.hunterMarker?.setPosition(point(this.playerPosition));
     this.mapData.reachArea?.setCenter(point(this.playerPosition));
+    // Made while the saved hunter was still loading, and since then the hunter may have levelled up.
+    this.fitReachCircle();
     if (hunting.respawnSound) {
       audio.playEffect("respawn");
       hunting.respawnSound = false;
@@ -419,6 +442,12 @@ export class Map {
     this.setLaboArea();
     this.setQuestLogArea();
     this.drawnGeneration = hunting.generation;
+  }
+
+  /** The reach circle shows the hunter's reach of the moment. */
+  private fitReachCircle(): void {
+    const circle = this.mapData.reachArea;
+    if (circle && circle.radius !== this.d.hunter.reach) circle.setRadius(this.d.hunter.reach);
   }
 
   /** During the tutorial its area and the two pins stay where they are around the player. */

@@ -25,6 +25,7 @@ export interface MapStyle {
 
 export interface MapViewOptions {
   center: MapPoint;
+  /** Held: taps, double taps and pinches on the map never change it; only `setZoom` does. */
   zoom: number;
   /** Zoom buttons, attribution box and the like. */
   controls: boolean;
@@ -107,6 +108,8 @@ export interface MapCircle extends MapDrawing {
 
 export interface MapView {
   setCenter(center: MapPoint): void;
+  /** Replaces the handler told when the player starts moving the map by hand (null: none). */
+  onDrag(handler: (() => void) | null): void;
   setZoom(zoom: number): void;
   addMarker(options: MarkerOptions): MapMarker;
   addCircle(options: CircleOptions): MapCircle;

@@ -31,6 +31,17 @@ export function MapScreen() {
         </PressButton>
       )}
 
+      {h.recentreShown && (
+        <PressButton className="recentre-button" data-testid="recentre" aria-label="Back to my position"
+          onClick={() => act(() => h.tapRecentre())}>
+          <svg viewBox="0 0 32 32" aria-hidden="true">
+            <circle cx="16" cy="16" r="9" fill="none" stroke="currentColor" strokeWidth="3" />
+            <circle cx="16" cy="16" r="3.5" fill="currentColor" />
+            <path d="M16 2v6M16 24v6M2 16h6M24 16h6" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
+          </svg>
+        </PressButton>
+      )}
+
       <PressButton className="respawn-button" data-testid="respawn" aria-label="BEAST RESPAWN"
         onClick={() => act(() => h.tapRespawn())}>
         <span className="respawn-clock">

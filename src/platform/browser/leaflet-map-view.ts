@@ -11,7 +11,10 @@ import type { EventDispatcher } from "./dispatcher";
 
 type TileSettings = Pick<GameSettings, "mapTilesUrl" | "mapAttribution">;
 
-/** Maps on Leaflet. Tiles come from the operator's tile address; without one the ground is a dark grid drawn here. */
+/**
+ * Maps on Leaflet. Tiles come from the tile address of the settings, over a dark grid drawn
+ * here: without an address, or where a tile cannot load, the grid is the ground.
+ */
 export class LeafletMapViewPort implements MapViewPort {
   constructor(private d: EventDispatcher, private settings: TileSettings) {}
 
@@ -26,6 +29,8 @@ export class LeafletMapViewPort implements MapViewPort {
   }
 }
 
+/** Beneath Leaflet's tile pane (200), and out of reach of its filter. */
+const GROUND_PANE = 150;
 const CIRCLE_PANES = 400;
 const MARKER_PANES = 600;
 /** Floating labels rise above every drawing. */
@@ -33,26 +38,35 @@ const LABEL_LAYER = 1000;
 
 class LeafletMapView implements MapView {
   private map: L.Map;
+  private dragHandler: (() => void) | null = null;
 
   constructor(private element: HTMLElement, options: MapViewOptions, settings: TileSettings, private d: EventDispatcher) {
     element.classList.add("map-view");
     element.style.setProperty("--map-tile-filter", tileFilter(options.style));
-    element.style.setProperty("--map-water", options.style.water);
     this.map = L.map(element, {
       center: latLng(options.center),
       zoom: options.zoom,
       zoomControl: options.controls,
-      // The tile provider's credit stays even without other controls.
-      attributionControl: options.controls || !!(settings.mapTilesUrl && settings.mapAttribution),
+      attributionControl: false,
+      // The zoom is held: a double tap on a coin or a pinch never zooms the map.
+      doubleClickZoom: false, touchZoom: false, scrollWheelZoom: false, boxZoom: false, keyboard: false,
       maxZoom: 19,
     });
+    this.map.createPane("ground").style.zIndex = String(GROUND_PANE);
+    new GroundGrid({ pane: "ground" }).addTo(this.map);
     if (settings.mapTilesUrl) {
       element.classList.add("map-tiled");
+      // The tile provider's credit stays even without other controls, clear of the tab bar.
+      if (options.controls || settings.mapAttribution) L.control.attribution({ position: "bottomleft", prefix: false }).addTo(this.map);
       L.tileLayer(settings.mapTilesUrl, { attribution: settings.mapAttribution ?? "", maxZoom: 19 }).addTo(this.map);
-      this.map.attributionControl?.setPrefix(false);
-    } else {
-      new GroundGrid().addTo(this.map);
     }
+    this.map.on("dragstart", () => {
+      const handler = this.dragHandler;
+      if (handler) d.run(handler);
+    });
+    // The view marks itself while it moves (a drag and its glide), so what lies under a finger is known once it rests.
+    this.map.on("movestart", () => { element.dataset.moving = "true"; });
+    this.map.on("moveend", () => { delete element.dataset.moving; });
     // Made while hidden, the map learns its size when the map screen shows it.
     if (typeof ResizeObserver !== "undefined") new ResizeObserver(() => this.map.invalidateSize()).observe(element);
   }
@@ -63,6 +77,10 @@ class LeafletMapView implements MapView {
 
   setZoom(zoom: number): void {
     this.map.setZoom(zoom, { animate: false });
+  }
+
+  onDrag(handler: (() => void) | null): void {
+    this.dragHandler = handler;
   }
 
   addMarker(options: MarkerOptions): MapMarker {
@@ -239,7 +257,7 @@ class LeafletCircle extends LeafletDrawing<L.Circle> implements MapCircle {
   }
 }
 
-/** The ground when no tiles are configured: dark, with a faint grid so that moving shows. */
+/** The ground beneath the tiles: dark, with a faint grid so that moving shows. */
 class GroundGrid extends L.GridLayer {
   override createTile(): HTMLElement {
     const tile = document.createElement("canvas");

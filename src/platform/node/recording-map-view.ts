@@ -32,6 +32,7 @@ export class RecordedMapView implements MapView {
   readonly centred: MapPoint[] = [];
   /** Every floating label asked for, in order. */
   readonly labels: { position: MapPoint; text: string }[] = [];
+  private dragHandler: (() => void) | null = null;
 
   constructor(readonly host: string, readonly options: MapViewOptions) {
     this.center = { ...options.center };
@@ -44,6 +45,13 @@ export class RecordedMapView implements MapView {
   }
   setZoom(zoom: number): void {
     this.zoom = zoom;
+  }
+  onDrag(handler: (() => void) | null): void {
+    this.dragHandler = handler;
+  }
+  /** A finger moving the map by hand. */
+  drag(): void {
+    this.dragHandler?.();
   }
   addMarker(options: MarkerOptions): RecordedMarker {
     const m = new RecordedMarker(options);
