@@ -187,6 +187,20 @@ for (const engine of ENGINES) {
       expect((await storage.playerReport("p", 20)).documents).toEqual([]);
     });
 
+    it.each([
+      ["64 levels", 64, 200],
+      ["65 levels", 65, 400],
+      ["10,000 levels", 10_000, 400],
+    ])("takes a document nested %s deep only up to the limit", async (_name, levels, status) => {
+      const secret = await register("p");
+      // The top object is one level; brackets inside a text are no nesting.
+      const payload = `{"playerId":"p","text":"${"[{".repeat(500)}","deep":${"[".repeat(levels - 1)}${"]".repeat(levels - 1)}}`;
+      const r = await call({ method: "PUT", url: "/api/tables/areas", payload, secret, headers: { "content-type": "application/json" } });
+      expect(r.statusCode).toBe(status);
+      if (status === 400) expect(r.json().error).toMatch(/deeper than 64/);
+      expect((await storage.playerReport("p", 20)).documents.length).toBe(status === 200 ? 1 : 0);
+    });
+
     it("keeps one event record per (playerId, logId)", async () => {
       const secret = await register("p");
       const other = await register("q");
@@ -258,7 +272,9 @@ for (const engine of ENGINES) {
         const token = (await subscribe(secret)).json().token as string;
         const otherToken = (await subscribe(other, subscription("https://push.example.test/send/q"))).json().token as string;
         expect((await notify(secret, { token: otherToken })).statusCode).toBe(403);
-        expect((await notify(secret, { token: "no-such-token" })).statusCode).toBe(403);
+        expect((await notify(secret, { token: "00000000-0000-4000-8000-000000000000" })).statusCode).toBe(403);
+        expect((await notify(secret, { token: "no-such-token" })).statusCode).toBe(400);
+        expect((await notify(secret, { token: `${token}\u0000` })).statusCode).toBe(400);
 
         const r = await notify(secret, { token });
         expect(r.statusCode).toBe(201);
@@ -267,7 +283,10 @@ for (const engine of ENGINES) {
 
         const del = (id: string, s: string) => call({ method: "DELETE", url: `/push/notifications/${encodeURIComponent(id)}`, secret: s });
         expect((await del(uuid, other)).statusCode).toBe(404);
-        expect((await del("'; DELETE FROM notifications; --", secret)).statusCode).toBe(404);
+        expect((await del("00000000-0000-4000-8000-000000000000", secret)).statusCode).toBe(404);
+        for (const junk of ["'; DELETE FROM notifications; --", `${uuid}\u0000`, uuid.toUpperCase()]) {
+          expect((await del(junk, secret)).statusCode).toBe(400);
+        }
         const gameCancel = await call({ method: "DELETE", url: `/push/notifications/${uuid}`, secret, headers: { "content-type": "application/json", "cache-control": "no-cache" } });
         expect([gameCancel.statusCode, gameCancel.json()]).toEqual([200, { deleted: true }]);
         expect((await del(uuid, secret)).json()).toEqual({ deleted: false });

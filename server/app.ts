@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type onRequestHookHandler } from "fastify";
 import type { Clock, Timers } from "../src/platform/ports";
 import { PlayerAuth } from "./auth";
+import { jsonDepth } from "./json-depth";
 import { PushScheduler, type PushSend } from "./push/scheduler";
 import { loadVapidKeys } from "./push/vapid-keys";
 import type { RouteContext } from "./routes/route-context";
@@ -15,6 +16,9 @@ import { registerTableRoutes } from "./routes/tables";
 import { FORECAST_BASE, forecastProvider, registerWeatherRoutes } from "./routes/weather";
 import { DEFAULT_SETTINGS, mapCredit, type ServerSettings } from "./settings";
 import type { Storage } from "./storage/storage";
+
+// The game's deepest document nests about ten levels; far more is an attack on the stack.
+const MAX_JSON_DEPTH = 64;
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -68,7 +72,11 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
     if (body === "" && req.method === "DELETE") return done(null, undefined);
-    parseJson(req, String(body), done);
+    const text = String(body);
+    if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      return done(Object.assign(new Error(`body nests deeper than ${MAX_JSON_DEPTH} levels`), { statusCode: 400 }), undefined);
+    }
+    parseJson(req, text, done);
   });
   app.decorateRequest("playerId", "");
 

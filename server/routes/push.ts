@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { RouteContext } from "./route-context";
-import { TEXT } from "./schemas";
+import { TEXT, UUID } from "./schemas";
 
 const BASE64URL = "^[A-Za-z0-9_-]+=*$";
 
@@ -83,7 +83,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: RouteContext): voi
         required: ["tokens", "profile", "notification", "scheduled"],
         additionalProperties: false,
         properties: {
-          tokens: { type: "array", minItems: 1, maxItems: 1, items: { type: "string", minLength: 1, maxLength: 100 } },
+          tokens: { type: "array", minItems: 1, maxItems: 1, items: UUID },
           profile: { const: "push" },
           notification: {
             type: "object",
@@ -111,7 +111,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.delete<{ Params: { id: string } }>("/push/notifications/:id", {
     onRequest: ctx.signedIn,
-    schema: { params: { type: "object", properties: { id: { type: "string", maxLength: 100 } } } },
+    schema: { params: { type: "object", properties: { id: UUID } } },
   }, async (req, reply) => {
     const outcome = await ctx.storage.cancelNotification(req.params.id, req.playerId, ctx.clock.now());
     if (outcome === "not-found") return reply.code(404).send({ error: "no such notification of this player" });

@@ -10,3 +10,6 @@ export const ERROR_ANSWER = {
 
 /** PostgreSQL texts cannot hold a NUL character; refuse it on both engines alike. */
 export const TEXT = (maxLength: number, minLength = 0) => ({ type: "string", minLength, maxLength, pattern: "^[^\\u0000]*$" }) as const;
+
+/** Notification ids and push tokens are the server's own v4 uuids. */
+export const UUID = { type: "string", pattern: "^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$" } as const;
