@@ -295,6 +295,14 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    // As after a drag: the control that brings the view back to the player shows.
+    name: "map-recentre",
+    reach: async (page) => {
+      await inGame(page, "g.services.myMap.following = false");
+      await page.getByTestId("recentre").waitFor();
+    },
+  },
+  {
     name: "map-weather-box",
     reach: async (page) => {
       await click(page, "weather-icon");

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser, phonePage, screenshot, serveDist, startupReady, markersLanded } from "./browser";
 import { streetTile, uncoveredSpot } from "./map-fixtures";
 
@@ -14,12 +14,17 @@ interface GameWindow {
     services: {
       startup: { state: string };
       myMap: {
+        mapData: {
+          huntingAreas: ({ center: { latitude: number; longitude: number }; radius: number } | undefined)[];
+          laboArea: ({ setPosition(p: { latitude: number; longitude: number }): void; tappable: boolean } | undefined)[];
+        };
+        markReachableAreas(): void;
         showMapView(visible: boolean): void;
         watchOnMapScreen(): Promise<{ ok: boolean }>;
         stopGpsWatcher(): void;
-        playerPosition: { latitude: number; longitude: number };
+        playerPosition: { latitude: number; longitude: number; getDistanceTo(p: { latitude: number; longitude: number }): number };
       };
-      myHunter: { coins: number };
+      myHunter: { coins: number; reach: number };
       navigation: { address: string };
     };
     dispatcher: { run(fn: () => void): void };
@@ -28,6 +33,33 @@ interface GameWindow {
 
 
 const ready = (page: Page) => startupReady(page);
+
+/** A game past the tutorial, with every kind of drawing on its map. */
+async function afterTheTutorial(page: Page, url: string) {
+  await page.goto(url);
+  await ready(page);
+  await page.evaluate(() => {
+    localStorage.setItem("tutorial", JSON.stringify({
+      tutorialData: { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false },
+    }));
+    localStorage.removeItem("areas");
+  });
+  await page.goto(url);
+  await ready(page);
+}
+
+/** A point of the map that no drawing covers. */
+function groundSpot(page: Page) {
+  return page.evaluate(() => {
+    for (let y = 150; y < innerHeight - 150; y += 13) {
+      for (let x = 40; x < innerWidth - 40; x += 13) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (hit.id === "map-canvas" || hit.classList.contains("leaflet-tile") || hit.tagName === "svg")) return { x, y };
+      }
+    }
+    return null;
+  });
+}
 
 /** Shows the map alone, as the map screen will, with its watcher running. */
 async function openMap(page: Page) {
@@ -115,6 +147,81 @@ describe("the map view in Chromium", () => {
       await page.locator("#map-canvas img[title='Coins'].leaflet-interactive").first().click();
       await expect.poll(game).toMatchObject({ shown: before.shown - 1 });
       expect((await game()).coins).toBeGreaterThan(before.coins);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  type Gesture = (page: Page, cdp: CDPSession, at: { x: number; y: number }) => Promise<void>;
+  const doubleTap: Gesture = async (page, _cdp, at) => {
+    await page.touchscreen.tap(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
+  };
+  const pinch: Gesture = async (_page, cdp, at) => {
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", spread: number) => cdp.send("Input.dispatchTouchEvent", {
+      type, touchPoints: type === "touchEnd" ? [] : [{ x: at.x - spread, y: at.y, id: 1 }, { x: at.x + spread, y: at.y, id: 2 }],
+    });
+    await touch("touchStart", 20);
+    for (let spread = 30; spread <= 140; spread += 10) await touch("touchMove", spread);
+    await touch("touchEnd", 140);
+  };
+  it.each([
+    ["a double tap on a coin", "coin", doubleTap],
+    ["a double tap on the ground", "ground", doubleTap],
+    ["a pinch", "ground", pinch],
+  ] as const)("holds zoom 17: %s leaves the map's scale as it was", async (_name, where, gesture) => {
+    const site = await serveDist();
+    const { context, page } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
+    try {
+      await afterTheTutorial(page, site.url);
+      await openMap(page);
+      const reach = page.locator("#map-canvas path[stroke-width='3']");
+      const scale = async () => (await reach.boundingBox())!.width;
+      const before = await scale();
+      const coin = (await page.locator("#map-canvas img[title='Coins'].leaflet-interactive").first().boundingBox())!;
+      const at = where === "coin" ? { x: coin.x + coin.width / 2, y: coin.y + coin.height / 2 } : (await groundSpot(page))!;
+      await gesture(page, await context.newCDPSession(page), at);
+      // A zoom would have begun by the next frames; the view marks itself while it moves.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await page.waitForFunction(() => !document.getElementById("map-canvas")!.dataset.moving, null, { timeout: 15_000 });
+      expect(await scale()).toBeCloseTo(before, 0);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it("opens a hunting area tapped through a pin that cannot be tapped", async () => {
+    const site = await serveDist();
+    const { context, page } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
+    try {
+      await afterTheTutorial(page, site.url);
+      await openMap(page);
+      // The laboratory, out of reach, stands on an area: a finger on the pin's foot meets the area.
+      const spot = await page.evaluate(() => {
+        const { services, dispatcher } = (window as unknown as GameWindow).varkanis;
+        const { myMap, myHunter } = services;
+        let id = -1;
+        dispatcher.run(() => {
+          myHunter.reach = 1;
+          // The nearest area wide enough for the pin's foot, so that it is on screen.
+          const from = myMap.playerPosition;
+          myMap.mapData.huntingAreas.forEach((c, i) => {
+            if (c && c.radius >= 25 && (id < 0 || from.getDistanceTo(c.center) < from.getDistanceTo(myMap.mapData.huntingAreas[id]!.center))) id = i;
+          });
+          const area = myMap.mapData.huntingAreas[id]!;
+          myMap.mapData.laboArea[0]!.setPosition(area.center);
+          myMap.markReachableAreas();
+        });
+        const pin = document.querySelector("#map-canvas img[title='Laboratory']")!.getBoundingClientRect();
+        // The anchor is 28, 107 of the 74 × 116 picture: just above it the pin's post stands in the area.
+        return { id, x: pin.left + 28, y: pin.top + 95, tappable: myMap.mapData.laboArea[0]!.tappable };
+      });
+      expect(spot.tappable).toBe(false);
+      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute("title") ?? null, spot)).toBeNull();
+      await page.touchscreen.tap(spot.x, spot.y);
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/hunt/area/${spot.id}/false`);
     } finally {
       await context.close();
       await site.close();
