@@ -29,7 +29,8 @@ let app: FastifyInstance;
 async function start(settings: Partial<ServerSettings> = {}): Promise<void> {
   app = await buildServer({
     storage: db.open(), clock, timers: new VirtualTimers(clock),
-    settings: { weatherOpenMeteoUrl: meteo.url, weatherTimeoutMs: 500, ...settings },
+    // Without map tiles, "settings.json" holds the forecast settings alone.
+    settings: { weatherOpenMeteoUrl: meteo.url, weatherTimeoutMs: 500, mapTilesUrl: null, ...settings },
   });
 }
 
