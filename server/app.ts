@@ -41,6 +41,8 @@ export interface BuildOptions {
   closeStorage?: boolean;
   pushAgent?: Agent;
   pushSend?: PushSend;
+  /** How often the push scheduler polls the database (default 5 s). */
+  pushPollMs?: number;
   log?: (line: string) => void;
 }
 
@@ -56,7 +58,7 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   const vapid = await loadVapidKeys(storage);
   const scheduler = new PushScheduler({
     storage, clock, timers: o.timers, vapid, vapidSubject: settings.vapidSubject, ttlSeconds: settings.pushTtlSeconds,
-    agent: o.pushAgent, send: o.pushSend, log: o.log,
+    agent: o.pushAgent, send: o.pushSend, log: o.log, pollMs: o.pushPollMs,
   });
 
   const app = Fastify({

@@ -6,9 +6,11 @@ import { buildServer } from "../app";
 import type { Storage } from "../storage/storage";
 import { ENGINES, type TestDatabase } from "../test-support/engines";
 import { PushReceiver } from "../test-support/push-receiver";
+import { retryWait } from "./scheduler";
 
 const MINUTE = 60_000;
 const SUBJECT = "mailto:operator@varkanis.test";
+const STEP = 30_000;
 
 for (const engine of ENGINES) {
   describe.skipIf(engine.unavailable !== null)(`push delivery on ${engine.name}`, () => {
@@ -25,7 +27,7 @@ for (const engine of ENGINES) {
       storage = db.open();
       timers = new VirtualTimers(clock);
       app = await buildServer({
-        storage, clock, timers, pushAgent: receiver.agent, log: (l) => lines.push(l),
+        storage, clock, timers, pushAgent: receiver.agent, log: (l) => lines.push(l), pushPollMs: STEP,
         settings: { vapidSubject: SUBJECT, pushTtlSeconds: 86_400, pushServiceHosts: ["127.0.0.1"] },
       });
       receiver.vapidPublicKey = (await app.inject({ method: "GET", url: "/api/push/key" })).json().publicKey;
@@ -48,9 +50,12 @@ for (const engine of ENGINES) {
       });
       return { status: r.statusCode, uuid: r.json().data?.uuid };
     }
+    // In steps shorter than a claim's lease: the database must see time pass as a real one would.
     async function advance(ms: number): Promise<void> {
-      timers.advance(ms);
-      await app.scheduler.idle();
+      for (let left = ms; left >= 0; left -= STEP) {
+        timers.advance(Math.min(left, STEP));
+        await app.scheduler.idle();
+      }
     }
     const messages = () => receiver.received.map((p) => (p.payload as { message: string }).message);
 
@@ -83,7 +88,7 @@ for (const engine of ENGINES) {
       await advance(MINUTE);
       expect(receiver.refused).toEqual([]);
       expect(receiver.received).toEqual([
-        { name: "phone", payload: { title: "Varkanis", message: "Your beasts are healed", uuid }, ttl: "86400", urgency: "high" },
+        { name: "phone", payload: { title: "Varkanis", message: "Your beasts are healed", uuid }, ttl: "86400", urgency: "high", topic: uuid.replaceAll("-", "") },
       ]);
       expect((await storage.notification(uuid))?.state).toBe("sent");
       await advance(24 * 60 * MINUTE);
@@ -129,7 +134,7 @@ for (const engine of ENGINES) {
     it.each([
       [410, "dropped"],
       [404, "dropped"],
-      [500, "kept"],
+      [400, "kept"],
     ])("marks a push answered %i failed, and the subscription is %s", async (answer, fate) => {
       const token = await subscribe("old-phone");
       receiver.answers.set("old-phone", answer);
@@ -141,5 +146,61 @@ for (const engine of ENGINES) {
       expect(lines.join("\n")).toContain(`push service answered ${answer}`);
       expect(lines.join("\n")).not.toContain(secret);
     });
+
+    it.each([
+      ["503 then 201", [503, 201], "sent", 1],
+      ["429 twice then 201", [429, 429, 201], "sent", 1],
+      ["503 until its time to live is over", [503], "failed", 0],
+    ])("asks a push service that answered %s again later", async (_name, answers, state, delivered) => {
+      await app.close();
+      await storage.close();
+      storage = db.open();
+      app = await buildServer({
+        storage, clock, timers, pushAgent: receiver.agent, log: (l) => lines.push(l), pushPollMs: STEP,
+        settings: { vapidSubject: SUBJECT, pushTtlSeconds: 3600, pushServiceHosts: ["127.0.0.1"] },
+      });
+      const token = await subscribe("busy");
+      receiver.answers.set("busy", [...answers]);
+      const { uuid } = await schedule(token, "healed", clock.now() + MINUTE);
+      await advance(2 * 60 * MINUTE);
+      expect((await storage.notification(uuid))?.state).toBe(state);
+      expect(receiver.received.map((r) => r.topic)).toEqual(Array(delivered).fill(uuid.replaceAll("-", "")));
+      expect(receiver.refused).toEqual([]);
+    });
+
+    it("cancels a notification only while it waits, not while it is being sent", async () => {
+      const token = await subscribe("phone");
+      const { uuid } = await schedule(token, "held", clock.now());
+      const claimed = await storage.claimNotifications(clock.now(), MINUTE, 10);
+      expect(claimed.map((n) => [n.id, n.attempts])).toEqual([[uuid, 1]]);
+      const del = () => app.inject({ method: "DELETE", url: `/push/notifications/${uuid}`, headers: auth() });
+      expect((await del()).json()).toEqual({ deleted: false });
+      expect(await storage.retryNotification(uuid, clock.now() + MINUTE, clock.now())).toBe(true);
+      expect((await del()).json()).toEqual({ deleted: true });
+      await advance(10 * MINUTE);
+      expect(messages()).toEqual([]);
+    });
+
+    it("keeps at most a few notifications of one player waiting", async () => {
+      const token = await subscribe("phone");
+      const statuses = [];
+      for (let i = 0; i < 6; i++) statuses.push((await schedule(token, `n${i}`, clock.now() + 60 * MINUTE)).status);
+      expect(statuses).toEqual([201, 201, 201, 201, 201, 429]);
+    });
   });
 }
+
+describe("the wait before a push service is asked again", () => {
+  const now = Date.UTC(2026, 5, 1, 12);
+  it.each([
+    ["first try, no advice", 1, undefined, 10_000],
+    ["third try, no advice", 3, undefined, 40_000],
+    ["twentieth try: at most an hour", 20, undefined, 3_600_000],
+    ["Retry-After in seconds, longer than the back-off", 1, "120", 120_000],
+    ["Retry-After shorter than the back-off", 3, "5", 40_000],
+    ["Retry-After as a date", 1, new Date(now + 300_000).toUTCString(), 300_000],
+    ["Retry-After that is no date", 2, "soon", 20_000],
+  ])("%s", (_name, attempts, retryAfter, wait) => {
+    expect(retryWait(attempts, retryAfter, now)).toBe(wait);
+  });
+});

@@ -5,6 +5,10 @@ import { TEXT, UUID } from "./schemas";
 
 const BASE64URL = "^[A-Za-z0-9_-]+=*$";
 
+// The game keeps one recovery notification waiting and cancels it before it sends the next; a
+// few more cover a cancel that arrives after its replacement.
+export const MAX_PENDING_PER_PLAYER = 5;
+
 interface SubscriptionBody {
   subscription: { endpoint: string; keys: { p256dh: string; auth: string } };
 }
@@ -104,7 +108,10 @@ export function registerPushRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const now = ctx.clock.now();
     const id = randomUUID();
     const { title, message } = req.body.notification;
-    await ctx.storage.addNotification({ id, playerId: req.playerId, token, title, message, dueAt, state: "pending", createdAt: now, updatedAt: now });
+    const row = { id, playerId: req.playerId, token, title, message, dueAt, state: "pending" as const, createdAt: now, updatedAt: now };
+    if (!await ctx.storage.addNotification(row, MAX_PENDING_PER_PLAYER)) {
+      return reply.code(429).send({ error: `at most ${MAX_PENDING_PER_PLAYER} notifications of one player may wait; cancel one first` });
+    }
     ctx.scheduler.add({ id, dueAt });
     return reply.code(201).send({ data: { uuid: id } });
   });
@@ -115,7 +122,6 @@ export function registerPushRoutes(app: FastifyInstance, ctx: RouteContext): voi
   }, async (req, reply) => {
     const outcome = await ctx.storage.cancelNotification(req.params.id, req.playerId, ctx.clock.now());
     if (outcome === "not-found") return reply.code(404).send({ error: "no such notification of this player" });
-    ctx.scheduler.forget(req.params.id);
     return { deleted: outcome === "cancelled" };
   });
 }

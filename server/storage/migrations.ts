@@ -29,6 +29,19 @@ export const SQLITE_MIGRATIONS: Migration[] = [
       `CREATE TABLE server_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL)`,
     ],
   },
+  {
+    version: 2,
+    name: "notifications claimed with a lease, retried later",
+    statements: [
+      `ALTER TABLE notifications ADD COLUMN try_at INTEGER NOT NULL DEFAULT 0`,
+      `UPDATE notifications SET try_at = due_at`,
+      `ALTER TABLE notifications ADD COLUMN lease_until INTEGER`,
+      `ALTER TABLE notifications ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0`,
+      `DROP INDEX notifications_pending`,
+      `CREATE INDEX notifications_to_try ON notifications (try_at) WHERE state = 'pending'`,
+      `CREATE INDEX notifications_pending_of ON notifications (player_id) WHERE state = 'pending'`,
+    ],
+  },
 ];
 
 export const POSTGRES_MIGRATIONS: Migration[] = [
@@ -49,6 +62,19 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
         created_at BIGINT NOT NULL, updated_at BIGINT NOT NULL)`,
       `CREATE INDEX notifications_pending ON notifications (due_at) WHERE state = 'pending'`,
       `CREATE TABLE server_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+    ],
+  },
+  {
+    version: 2,
+    name: "notifications claimed with a lease, retried later",
+    statements: [
+      `ALTER TABLE notifications ADD COLUMN try_at BIGINT NOT NULL DEFAULT 0`,
+      `UPDATE notifications SET try_at = due_at`,
+      `ALTER TABLE notifications ADD COLUMN lease_until BIGINT`,
+      `ALTER TABLE notifications ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0`,
+      `DROP INDEX notifications_pending`,
+      `CREATE INDEX notifications_to_try ON notifications (try_at) WHERE state = 'pending'`,
+      `CREATE INDEX notifications_pending_of ON notifications (player_id) WHERE state = 'pending'`,
     ],
   },
 ];

@@ -3,8 +3,8 @@ import pg from "pg";
 import { parse } from "pg-connection-string";
 import { POSTGRES_MIGRATIONS } from "./migrations";
 import {
-  DOCUMENT_TABLES, notificationFromSql, type CancelOutcome, type DocumentTable, type LogRecord, type NotificationRow,
-  type PlayerReport, type Storage, type SubscriptionInput, type SubscriptionRow,
+  DOCUMENT_TABLES, claimedFromSql, notificationFromSql, type CancelOutcome, type ClaimedNotification, type DocumentTable, type LogRecord, type NotificationRow,
+  type NotificationSql, type PlayerReport, type Storage, type SubscriptionInput, type SubscriptionRow,
 } from "./storage";
 
 export interface PostgresOptions {
@@ -132,11 +132,19 @@ export class PostgresStorage implements Storage {
     await this.pool.query(`DELETE FROM push_subscriptions WHERE token = $1`, [token]);
   }
 
-  async addNotification(n: NotificationRow): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO notifications (id, player_id, token, title, message, due_at, state, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-      [n.id, n.playerId, n.token, n.title, n.message, n.dueAt, n.state, n.createdAt, n.updatedAt]);
+  async addNotification(n: NotificationRow, maxPending: number): Promise<boolean> {
+    return this.transaction(async (c) => {
+      // The player's row serialises two additions at once, so the cap holds.
+      await c.query(`SELECT 1 FROM players WHERE player_id = $1 FOR UPDATE`, [n.playerId]);
+      const pending = (await c.query<{ n: string }>(
+        `SELECT count(*) AS n FROM notifications WHERE player_id = $1 AND state = 'pending'`, [n.playerId])).rows[0];
+      if (Number(pending.n) >= maxPending) return false;
+      await c.query(
+        `INSERT INTO notifications (id, player_id, token, title, message, due_at, try_at, state, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $6, $7, $8, $9)`,
+        [n.id, n.playerId, n.token, n.title, n.message, n.dueAt, n.state, n.createdAt, n.updatedAt]);
+      return true;
+    });
   }
 
   async notification(id: string): Promise<NotificationRow | null> {
@@ -144,8 +152,26 @@ export class PostgresStorage implements Storage {
     return r ? notificationFromSql(r) : null;
   }
 
-  async pendingNotifications(): Promise<NotificationRow[]> {
-    return (await this.pool.query(`SELECT * FROM notifications WHERE state = 'pending' ORDER BY due_at, id`)).rows.map(notificationFromSql);
+  async claimNotifications(now: number, leaseMs: number, limit: number): Promise<ClaimedNotification[]> {
+    // SKIP LOCKED: another instance claiming at the same moment takes other rows, never waits for these.
+    const r = await this.pool.query<NotificationSql>(
+      `UPDATE notifications SET lease_until = $1, attempts = attempts + 1
+       WHERE id IN (SELECT id FROM notifications WHERE state = 'pending' AND try_at <= $2 AND (lease_until IS NULL OR lease_until <= $2)
+         ORDER BY try_at, id LIMIT $3 FOR UPDATE SKIP LOCKED)
+       RETURNING *`, [now + leaseMs, now, limit]);
+    return r.rows.map(claimedFromSql);
+  }
+
+  async nextNotificationAt(): Promise<number | null> {
+    const r = await this.pool.query<{ at: string | null }>(
+      `SELECT min(greatest(try_at, coalesce(lease_until, 0))) AS at FROM notifications WHERE state = 'pending'`);
+    return r.rows[0].at === null ? null : Number(r.rows[0].at);
+  }
+
+  async retryNotification(id: string, tryAt: number, at: number): Promise<boolean> {
+    const r = await this.pool.query(
+      `UPDATE notifications SET try_at = $1, lease_until = NULL, updated_at = $2 WHERE id = $3 AND state = 'pending'`, [tryAt, at, id]);
+    return r.rowCount === 1;
   }
 
   async finishNotification(id: string, state: "sent" | "failed", at: number): Promise<boolean> {
@@ -158,7 +184,8 @@ export class PostgresStorage implements Storage {
     return this.transaction(async (c) => {
       const r = (await c.query<{ player_id: string }>(`SELECT player_id FROM notifications WHERE id = $1 FOR UPDATE`, [id])).rows[0];
       if (!r || r.player_id !== playerId) return "not-found";
-      const u = await c.query(`UPDATE notifications SET state = 'cancelled', updated_at = $1 WHERE id = $2 AND state = 'pending'`, [at, id]);
+      const u = await c.query(`UPDATE notifications SET state = 'cancelled', updated_at = $1
+        WHERE id = $2 AND state = 'pending' AND (lease_until IS NULL OR lease_until <= $1)`, [at, id]);
       return u.rowCount === 1 ? "cancelled" : "not-pending";
     });
   }

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { SQLITE_MIGRATIONS } from "./migrations";
 import { SqliteStorage } from "./sqlite-storage";
 
 let dir: string;
@@ -22,7 +23,7 @@ it("keeps the database in WAL mode and applies each migration once", async () =>
   const raw = new Database(file, { readonly: true });
   try {
     expect(raw.pragma("journal_mode", { simple: true })).toBe("wal");
-    expect(raw.prepare("SELECT version FROM schema_migrations").pluck().all()).toEqual([1]);
+    expect(raw.prepare("SELECT version FROM schema_migrations").pluck().all()).toEqual(SQLITE_MIGRATIONS.map((m) => m.version));
   } finally {
     raw.close();
   }
@@ -53,4 +54,25 @@ it("finishes the writes still queued when it closes", async () => {
   const again = new SqliteStorage(file);
   expect(await again.hasPlayer("p")).toBe(true);
   await again.close();
+});
+
+it("keeps the notifications waiting in a database of the first version due at their time", async () => {
+  const raw = new Database(file);
+  raw.exec(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  for (const sql of SQLITE_MIGRATIONS[0].statements) raw.exec(sql);
+  raw.exec(`INSERT INTO schema_migrations VALUES (1, 'first', 0); INSERT INTO players VALUES ('p', 'hash', 0)`);
+  const insert = raw.prepare(`INSERT INTO notifications VALUES (?, 'p', 't', 'Varkanis', 'm', ?, ?, 0, 0)`);
+  insert.run("waiting", 5_000, "pending");
+  insert.run("done", 1_000, "sent");
+  raw.close();
+  const s = new SqliteStorage(file);
+  await s.migrate();
+  expect(await s.nextNotificationAt()).toBe(5_000);
+  expect(await s.claimNotifications(4_999, 60_000, 10)).toEqual([]);
+  expect((await s.claimNotifications(5_000, 60_000, 10)).map((n) => [n.id, n.dueAt, n.attempts])).toEqual([["waiting", 5_000, 1]]);
+  // Held by its claim until the lease ends, then anyone's again.
+  expect(await s.nextNotificationAt()).toBe(65_000);
+  expect(await s.claimNotifications(64_999, 60_000, 10)).toEqual([]);
+  expect((await s.claimNotifications(65_000, 60_000, 10)).map((n) => n.attempts)).toEqual([2]);
+  await s.close();
 });

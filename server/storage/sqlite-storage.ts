@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { SQLITE_MIGRATIONS } from "./migrations";
 import {
-  DOCUMENT_TABLES, notificationFromSql, type CancelOutcome, type DocumentTable, type LogRecord, type NotificationRow,
+  DOCUMENT_TABLES, claimedFromSql, notificationFromSql, type CancelOutcome, type ClaimedNotification, type DocumentTable, type LogRecord, type NotificationRow,
   type NotificationSql, type PlayerReport, type Storage, type SubscriptionInput, type SubscriptionRow,
 } from "./storage";
 
@@ -112,11 +112,15 @@ export class SqliteStorage implements Storage {
     await this.write(() => this.sql(`DELETE FROM push_subscriptions WHERE token = ?`).run(token));
   }
 
-  async addNotification(n: NotificationRow): Promise<void> {
-    await this.write(() =>
-      this.sql(`INSERT INTO notifications (id, player_id, token, title, message, due_at, state, created_at, updated_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(n.id, n.playerId, n.token, n.title, n.message, n.dueAt, n.state, n.createdAt, n.updatedAt));
+  async addNotification(n: NotificationRow, maxPending: number): Promise<boolean> {
+    return this.write(() => {
+      const pending = this.sql(`SELECT count(*) FROM notifications WHERE player_id = ? AND state = 'pending'`).pluck().get(n.playerId) as number;
+      if (pending >= maxPending) return false;
+      this.sql(`INSERT INTO notifications (id, player_id, token, title, message, due_at, try_at, state, created_at, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(n.id, n.playerId, n.token, n.title, n.message, n.dueAt, n.dueAt, n.state, n.createdAt, n.updatedAt);
+      return true;
+    });
   }
 
   async notification(id: string): Promise<NotificationRow | null> {
@@ -124,9 +128,22 @@ export class SqliteStorage implements Storage {
     return r ? notificationFromSql(r) : null;
   }
 
-  async pendingNotifications(): Promise<NotificationRow[]> {
-    const rows = this.sql(`SELECT * FROM notifications WHERE state = 'pending' ORDER BY due_at, id`).all() as NotificationSql[];
-    return rows.map(notificationFromSql);
+  async claimNotifications(now: number, leaseMs: number, limit: number): Promise<ClaimedNotification[]> {
+    return this.write(() => (this.sql(`UPDATE notifications SET lease_until = ?, attempts = attempts + 1
+      WHERE id IN (SELECT id FROM notifications WHERE state = 'pending' AND try_at <= ? AND (lease_until IS NULL OR lease_until <= ?)
+        ORDER BY try_at, id LIMIT ?)
+      RETURNING *`).all(now + leaseMs, now, now, limit) as NotificationSql[]).map(claimedFromSql));
+  }
+
+  async nextNotificationAt(): Promise<number | null> {
+    const at = this.sql(`SELECT min(max(try_at, coalesce(lease_until, 0))) FROM notifications WHERE state = 'pending'`).pluck().get();
+    return typeof at === "number" ? at : null;
+  }
+
+  async retryNotification(id: string, tryAt: number, at: number): Promise<boolean> {
+    return this.write(() =>
+      this.sql(`UPDATE notifications SET try_at = ?, lease_until = NULL, updated_at = ? WHERE id = ? AND state = 'pending'`)
+        .run(tryAt, at, id).changes === 1);
   }
 
   async finishNotification(id: string, state: "sent" | "failed", at: number): Promise<boolean> {
@@ -138,7 +155,8 @@ export class SqliteStorage implements Storage {
     return this.write((): CancelOutcome => {
       const r = this.sql(`SELECT player_id, state FROM notifications WHERE id = ?`).get(id) as { player_id: string; state: string } | undefined;
       if (!r || r.player_id !== playerId) return "not-found";
-      const changed = this.sql(`UPDATE notifications SET state = 'cancelled', updated_at = ? WHERE id = ? AND state = 'pending'`).run(at, id).changes;
+      const changed = this.sql(`UPDATE notifications SET state = 'cancelled', updated_at = ?
+        WHERE id = ? AND state = 'pending' AND (lease_until IS NULL OR lease_until <= ?)`).run(at, id, at).changes;
       return changed === 1 ? "cancelled" : "not-pending";
     });
   }

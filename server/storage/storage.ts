@@ -56,6 +56,11 @@ export interface NotificationRow {
   updatedAt: number;
 }
 
+export interface ClaimedNotification extends NotificationRow {
+  /** Tries so far, this one included. */
+  attempts: number;
+}
+
 export type CancelOutcome = "cancelled" | "not-pending" | "not-found";
 
 export interface PlayerReport {
@@ -89,11 +94,22 @@ export interface Storage {
   putSubscription(sub: SubscriptionInput, newToken: string, at: number): Promise<string>;
   subscription(token: string): Promise<SubscriptionRow | null>;
   removeSubscription(token: string): Promise<void>;
-  addNotification(row: NotificationRow): Promise<void>;
+  /** Stores a pending notification; false (nothing stored) when its player has `maxPending` already. */
+  addNotification(row: NotificationRow, maxPending: number): Promise<boolean>;
   notification(id: string): Promise<NotificationRow | null>;
-  pendingNotifications(): Promise<NotificationRow[]>;
+  /**
+   * Claims up to `limit` pending notifications whose time to try has come and that no one holds:
+   * each is held until `now + leaseMs`, then free for anyone again (its holder may have died).
+   * Two callers, in any processes, never claim the same one while the lease runs.
+   */
+  claimNotifications(now: number, leaseMs: number, limit: number): Promise<ClaimedNotification[]>;
+  /** The earliest moment a pending notification may be claimed (its time, or its lease's end), or null. */
+  nextNotificationAt(): Promise<number | null>;
+  /** Lets a claimed notification go, to be tried again at `tryAt`; false when it was no longer pending. */
+  retryNotification(id: string, tryAt: number, at: number): Promise<boolean>;
   /** Moves a pending notification to `state`; false when it was no longer pending. */
   finishNotification(id: string, state: "sent" | "failed", at: number): Promise<boolean>;
+  /** Cancels only a pending notification that is not being sent at this moment. */
   cancelNotification(id: string, playerId: string, at: number): Promise<CancelOutcome>;
   /** Stores `value` unless the name already holds one; answers what is stored. */
   keepKey(name: string, value: string): Promise<string>;
@@ -104,6 +120,7 @@ export interface Storage {
 export interface NotificationSql {
   id: string; player_id: string; token: string; title: string; message: string;
   due_at: number | string; state: NotificationRow["state"]; created_at: number | string; updated_at: number | string;
+  attempts: number;
 }
 
 export function notificationFromSql(r: NotificationSql): NotificationRow {
@@ -113,3 +130,7 @@ export function notificationFromSql(r: NotificationSql): NotificationRow {
   };
 }
 
+
+export function claimedFromSql(r: NotificationSql): ClaimedNotification {
+  return { ...notificationFromSql(r), attempts: Number(r.attempts) };
+}

@@ -14,6 +14,7 @@ export interface ReceivedPush {
   payload: unknown;
   ttl: string | undefined;
   urgency: string | undefined;
+  topic: string | undefined;
 }
 
 interface Device {
@@ -30,8 +31,8 @@ interface Device {
 export class PushReceiver {
   readonly received: ReceivedPush[] = [];
   readonly refused: string[] = [];
-  /** Status to answer per subscription name (default 201). */
-  readonly answers = new Map<string, number>();
+  /** Status to answer per subscription name (default 201); a list is answered in turn, its last one from then on. */
+  readonly answers = new Map<string, number | number[]>();
   vapidPublicKey = "";
   vapidSubject = "";
   private devices = new Map<string, Device>();
@@ -89,8 +90,13 @@ export class PushReceiver {
     } catch (e) {
       return [400, `payload: ${e instanceof Error ? e.message : String(e)}`];
     }
-    const status = this.answers.get(name) ?? 201;
-    if (status < 300) this.received.push({ name, payload, ttl: headers.ttl as string | undefined, urgency: headers.urgency as string | undefined });
+    const answer = this.answers.get(name) ?? 201;
+    const status = Array.isArray(answer) ? (answer.length > 1 ? answer.shift()! : answer[0]) : answer;
+    if (status < 300) {
+      this.received.push({
+        name, payload, ttl: headers.ttl as string | undefined, urgency: headers.urgency as string | undefined, topic: headers.topic as string | undefined,
+      });
+    }
     return [status, null];
   }
 
