@@ -1,4 +1,5 @@
-// npm run bench:fight — complete fights per second on one core, and the cost of one turn.
+// npm run bench:fight — complete fights per second on one core, and the cost of one turn, on
+// the bundled code (see bench/bundled.ts).
 // The real engine on the Node adapters; virtual timers fire as soon as the player has acted.
 import { Beast } from "../src/beast/beast";
 import { createBotHunter } from "../src/fight/bot-hunter";

@@ -364,6 +364,37 @@ describe("reading back what was written", () => {
     expect(remote.writes.length - before).toBe(mirrored ? 1 : 0);
   });
 
+  it.each([
+    ["keeps the other fields and their order", '{"a":{"x":[1]},"b":2,"c":true}', '{"a":{"x":[1]},"b":{"y":[3]},"c":true}'],
+    ["adds a missing field last", '{"a":{"x":[1]}}', '{"a":{"x":[1]},"b":{"y":[3]}}'],
+    ["starts afresh on a document that is no record", "[1,2]", '{"b":{"y":[3]}}'],
+    ["starts afresh on an unreadable text", "{broken", '{"b":{"y":[3]}}'],
+  ])("sets fields of the stored document: %s", async (_, stored, expected) => {
+    const { db, storage } = aStore();
+    storage.setItem("areas", stored);
+    const field = { y: [3] };
+    await db.putFields("areas", { b: field });
+    expect(storage.getItem("areas")).toBe(expected);
+    if (stored === "{broken") expect(storage.getItem("areas.unreadable")).toBe(stored);
+    // Neither what was given nor what is read later reaches the kept document.
+    field.y.push(4);
+    const read = db.getNow<{ a?: { x: number[] } }>("areas");
+    if (read.ok && read.value?.a) read.value.a.x.push(5);
+    await db.putFields("areas", { c: 0 });
+    expect(JSON.parse(storage.getItem("areas")!)).toEqual({ ...JSON.parse(expected), c: 0 });
+  });
+
+  it("writes and mirrors fields set to what is stored only once", async () => {
+    const { db, storage, remote } = aStore({ ready: true });
+    await db.put("questlog", { other: [1], questLogData: { chapter: 1 } });
+    await flush();
+    const before = remote.writes.length;
+    for (const chapter of [1, 2, 2]) await db.putFields("questlog", { questLogData: { chapter } });
+    await flush();
+    expect(storage.getItem("questlog")).toBe('{"other":[1],"questLogData":{"chapter":2}}');
+    expect(remote.writes.length - before).toBe(1);
+  });
+
   it("rewrites a text someone else stored in another layout, even for an equal document", async () => {
     const { db, storage } = aStore();
     await db.put("areas", { a: 1 });

@@ -133,6 +133,18 @@ export class Database {
     return done(ok());
   }
 
+  /**
+   * A save's read-change-write: the stored document (a fresh one when it is no record or
+   * unreadable) with these fields set, written with `put`. What it keeps of the stored
+   * document is neither copied nor compared again.
+   */
+  putFields(key: string, fields: Document): Completion {
+    const stored = this.read(key, false);
+    const doc: Document = isRecord(stored) ? { ...stored } : {};
+    for (const k of Object.keys(fields)) setOwn(doc, k, fields[k]);
+    return this.put(key, doc);
+  }
+
   putLocal(key: string, doc: unknown): Completion {
     const text = jsonText(doc);
     if (text === undefined) return done(fail(`${key}: not a document`));
@@ -270,12 +282,15 @@ export class Database {
     }
   }
 
-  /** The parsed document, undefined when absent, UNREADABLE when not JSON. */
-  private read(key: string): unknown {
+  /**
+   * The parsed document, undefined when absent, UNREADABLE when not JSON. Without `copy`, the
+   * kept value itself, which the caller must not change.
+   */
+  private read(key: string, copy = true): unknown {
     const text = this.ports.storage.getItem(key);
     if (text === null) return undefined;
     const known = this.known.get(key);
-    if (known !== undefined && known.text === text) return copyJson(known.value);
+    if (known !== undefined && known.text === text) return copy ? copyJson(known.value) : known.value;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -284,7 +299,7 @@ export class Database {
       return UNREADABLE;
     }
     this.known.set(key, { text, value: parsed, written: false });
-    return copyJson(parsed);
+    return copy ? copyJson(parsed) : parsed;
   }
 
   /** Stores a document text, first keeping an unreadable old text so nothing is lost silently. */
@@ -292,7 +307,7 @@ export class Database {
     this.keepUnreadable(key);
     if (!this.storeRaw(key, text)) return false;
     // The document's own copy stands for the text only when it reads back exactly as written.
-    const value = plainJsonCopy(doc);
+    const value = plainJsonCopy(doc, this.known.get(key)?.value);
     if (value === NOT_PLAIN) this.known.delete(key);
     else this.known.set(key, { text, value, written: true });
     return true;
@@ -342,8 +357,10 @@ function copyJson(v: unknown): unknown {
 /**
  * A copy equal to `JSON.parse(JSON.stringify(v))`, or NOT_PLAIN for anything whose text
  * would differ from a plain copy (a `toJSON`, a class instance, undefined, a hole, NaN...).
+ * Fields that still hold the very values of `kept` (a kept, never handed out document) are
+ * taken as they are.
  */
-function plainJsonCopy(v: unknown): unknown {
+function plainJsonCopy(v: unknown, kept?: unknown): unknown {
   switch (typeof v) {
     case "string":
     case "boolean":
@@ -371,8 +388,12 @@ function plainJsonCopy(v: unknown): unknown {
   }
   if ((proto !== Object.prototype && proto !== null) || "toJSON" in v) return NOT_PLAIN;
   const o: Record<string, unknown> = {};
+  const shared = isRecord(kept) ? kept : undefined;
   for (const k of Object.keys(v)) {
-    const item = plainJsonCopy((v as Record<string, unknown>)[k]);
+    const field = (v as Record<string, unknown>)[k];
+    const item = shared !== undefined && typeof field === "object" && field !== null && Object.hasOwn(shared, k) && shared[k] === field
+      ? field
+      : plainJsonCopy(field);
     if (item === NOT_PLAIN) return NOT_PLAIN;
     setOwn(o, k, item);
   }
@@ -384,6 +405,8 @@ function plainJsonCopy(v: unknown): unknown {
  * the same order: then its JSON text is the kept value's.
  */
 function sameJson(doc: unknown, kept: unknown): boolean {
+  // A kept value is plain all through.
+  if (doc === kept) return true;
   switch (typeof doc) {
     case "string":
     case "boolean":

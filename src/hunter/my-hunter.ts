@@ -29,11 +29,7 @@ export class MyHunter extends Hunter {
 
   /** Writes the hunter and its beasts, keeping whatever else the document holds. */
   override saveProgress(): Completion {
-    const read = this.db.getNow<Document>(HUNTER_DOCUMENT);
-    const doc = read.ok && isRecord(read.value) ? read.value : {};
-    doc.hunter_data = this.getHunterData();
-    doc.beasts_data = this.getBeastsData();
-    return this.db.put(HUNTER_DOCUMENT, doc);
+    return this.db.putFields(HUNTER_DOCUMENT, { hunter_data: this.getHunterData(), beasts_data: this.getBeastsData() });
   }
 
   /** Schedules the "beasts healed" notification when it falls later than the one already planned. */

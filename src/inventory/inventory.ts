@@ -112,10 +112,7 @@ export class Inventory {
   }
 
   saveItems(): Completion {
-    const read = this.db.getNow<Document>(INVENTORY_DOCUMENT);
-    const doc = read.ok && isRecord(read.value) ? read.value : {};
-    doc.items = this.items.map((i): SavedItem => ({ id: i.id, quantity: i.quantity }));
-    return this.db.put(INVENTORY_DOCUMENT, doc);
+    return this.db.putFields(INVENTORY_DOCUMENT, { items: this.items.map((i): SavedItem => ({ id: i.id, quantity: i.quantity })) });
   }
 
   /**

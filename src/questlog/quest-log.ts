@@ -16,7 +16,7 @@ export interface QuestLogData {
 }
 
 export interface QuestLogDeps extends MissionContext {
-  db: Pick<Database, "get" | "getNow" | "put">;
+  db: Pick<Database, "get" | "getNow" | "put" | "putFields">;
   clock: Clock;
 }
 
@@ -90,10 +90,7 @@ export class QuestLog {
 
   /** A failed write is ignored: the next save writes the same state. */
   saveMissions(): Completion {
-    const r = this.d.db.getNow<Document>("questlog");
-    const doc = (r.ok && r.value) || {};
-    doc.questLogData = this.getQuestLogData();
-    return this.d.db.put("questlog", doc);
+    return this.d.db.putFields("questlog", { questLogData: this.getQuestLogData() });
   }
 
   /** One event for all three missions; a new day replaces the daily ones right after it. */
