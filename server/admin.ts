@@ -6,7 +6,7 @@ import { SQLITE_FILE, openStorage } from "./storage/open-storage";
 import type { PlayerReport, Storage } from "./storage/storage";
 
 const LATEST_LOGS = 20;
-const USAGE = "usage: npm run admin -- player <playerId>";
+const USAGE = "usage: npm run admin -- player <playerId> | export <playerId>";
 
 const when = (ms: number): string => new Date(ms).toISOString();
 
@@ -26,8 +26,10 @@ export function playerReportText(playerId: string, r: PlayerReport): string {
 }
 
 export async function adminCommand(args: string[], storage: Storage): Promise<string> {
-  if (args[0] !== "player" || !args[1] || args.length > 2) throw new Error(USAGE);
+  if (!["player", "export"].includes(args[0]) || !args[1] || args.length > 2) throw new Error(USAGE);
   await storage.migrate();
+  // The export is every record, as JSON, for keeping before the retention deletes the old ones.
+  if (args[0] === "export") return JSON.stringify(await storage.playerReport(args[1], Number.MAX_SAFE_INTEGER), null, 2);
   return playerReportText(args[1], await storage.playerReport(args[1], LATEST_LOGS));
 }
 

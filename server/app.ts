@@ -8,6 +8,7 @@ import type { Clock, Timers } from "../src/platform/ports";
 import { PlayerAuth } from "./auth";
 import { jsonDepth } from "./json-depth";
 import { PushScheduler, type PushSend } from "./push/scheduler";
+import { RetentionJob } from "./retention";
 import { loadVapidKeys } from "./push/vapid-keys";
 import type { RouteContext } from "./routes/route-context";
 import { registerPlayerRoutes } from "./routes/players";
@@ -26,6 +27,7 @@ declare module "fastify" {
   }
   interface FastifyInstance {
     scheduler: PushScheduler;
+    retention: RetentionJob;
   }
 }
 
@@ -69,6 +71,8 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.decorate("scheduler", scheduler);
+  const retention = new RetentionJob({ storage, clock, timers: o.timers, days: settings.retentionDays, log: o.log ?? ((l) => console.log(l)) });
+  app.decorate("retention", retention);
   // The game's cancel sends content-type JSON with no body: an empty body is no body, not an error.
   const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
@@ -155,8 +159,10 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   });
   app.addHook("onClose", async () => {
     await scheduler.stop();
+    await retention.stop();
     if (o.closeStorage) await storage.close();
   });
   await scheduler.start();
+  retention.start();
   return app;
 }

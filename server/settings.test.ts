@@ -61,6 +61,7 @@ describe("server settings", () => {
     [{ WEATHER_BASE_URL: "forecast.example.test", WEATHER_KEY: "k" }, /WEATHER_BASE_URL must be an http/],
     [{ WEATHER_OPEN_METEO_URL: "file:///etc" }, /WEATHER_OPEN_METEO_URL must be an http/],
     [{ WEATHER_TIMEOUT_MS: "20000" }, /WEATHER_TIMEOUT_MS/],
+    [{ RETENTION_DAYS: "0" }, /RETENTION_DAYS must be a whole number from 1/],
   ])("refuses %j", (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -18,6 +18,8 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** How long a push service keeps trying to deliver a push, in seconds. */
   pushTtlSeconds: number;
+  /** Event-log records and finished notifications older than this many days are deleted. */
+  retentionDays: number;
   /**
    * Hosts (and their subdomains) that subscriptions may name as their push service, so a player
    * cannot make the server post to an address of their choosing.
@@ -76,6 +78,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   rateLimitPerPlayer: 300,
   trustProxy: false,
   pushTtlSeconds: 24 * 60 * 60,
+  retentionDays: 90,
   pushServiceHosts: KNOWN_PUSH_SERVICES,
   weatherProvider: "open-meteo",
   weatherBaseUrl: null,
@@ -102,6 +105,7 @@ const NAMES: Record<keyof ServerSettings, string> = {
   rateLimitPerPlayer: "RATE_LIMIT_PER_PLAYER",
   trustProxy: "TRUST_PROXY",
   pushTtlSeconds: "PUSH_TTL_SECONDS",
+  retentionDays: "RETENTION_DAYS",
   pushServiceHosts: "PUSH_SERVICE_HOSTS",
   weatherProvider: "WEATHER_PROVIDER",
   weatherBaseUrl: "WEATHER_BASE_URL",
@@ -181,6 +185,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     rateLimitPerPlayer: whole("rateLimitPerPlayer", 1, 10_000_000),
     trustProxy: flag("trustProxy"),
     pushTtlSeconds: whole("pushTtlSeconds", 0, 28 * 24 * 60 * 60),
+    retentionDays: whole("retentionDays", 1, 100 * 365),
     pushServiceHosts: hostList(pick("pushServiceHosts")),
     weatherProvider,
     weatherBaseUrl,

@@ -42,6 +42,14 @@ export const SQLITE_MIGRATIONS: Migration[] = [
       `CREATE INDEX notifications_pending_of ON notifications (player_id) WHERE state = 'pending'`,
     ],
   },
+  {
+    version: 3,
+    name: "old records found by age",
+    statements: [
+      `CREATE INDEX logs2_received ON logs2 (received_at)`,
+      `CREATE INDEX notifications_finished ON notifications (updated_at) WHERE state <> 'pending'`,
+    ],
+  },
 ];
 
 export const POSTGRES_MIGRATIONS: Migration[] = [
@@ -75,6 +83,14 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
       `DROP INDEX notifications_pending`,
       `CREATE INDEX notifications_to_try ON notifications (try_at) WHERE state = 'pending'`,
       `CREATE INDEX notifications_pending_of ON notifications (player_id) WHERE state = 'pending'`,
+    ],
+  },
+  {
+    version: 3,
+    name: "old records found by age",
+    statements: [
+      `CREATE INDEX logs2_received ON logs2 (received_at)`,
+      `CREATE INDEX notifications_finished ON notifications (updated_at) WHERE state <> 'pending'`,
     ],
   },
 ];

@@ -16,6 +16,8 @@ export interface PostgresOptions {
 
 // Any number that locks out a second server migrating the same database at the same moment.
 const MIGRATION_LOCK = 7_341_002;
+const RETENTION_LOCK = 7_341_003;
+const RETENTION_BATCH = 5_000;
 
 /** Like libpq, "postgres:///name" means the local socket and the name of the system user. */
 export function postgresConfig(connectionString: string): pg.PoolConfig {
@@ -188,6 +190,31 @@ export class PostgresStorage implements Storage {
         WHERE id = $2 AND state = 'pending' AND (lease_until IS NULL OR lease_until <= $1)`, [at, id]);
       return u.rowCount === 1 ? "cancelled" : "not-pending";
     });
+  }
+
+  async deleteOlderThan(before: number): Promise<{ logs: number; notifications: number } | null> {
+    // A session lock per schema: one instance prunes while the others go on; it ends with the connection.
+    const c = await this.pool.connect();
+    try {
+      if (!(await c.query<{ ok: boolean }>(`SELECT pg_try_advisory_lock($1, hashtext(current_schema())) AS ok`, [RETENTION_LOCK])).rows[0].ok) return null;
+      try {
+        // Batches keep each transaction short, so requests are not held up behind one huge delete.
+        const drain = async (sql: string): Promise<number> => {
+          let total = 0;
+          for (let n = RETENTION_BATCH; n === RETENTION_BATCH; total += n) n = (await c.query(sql, [before, RETENTION_BATCH])).rowCount ?? 0;
+          return total;
+        };
+        return {
+          logs: await drain(`DELETE FROM logs2 WHERE ctid IN (SELECT ctid FROM logs2 WHERE received_at < $1 LIMIT $2)`),
+          notifications: await drain(`DELETE FROM notifications WHERE ctid IN
+            (SELECT ctid FROM notifications WHERE state <> 'pending' AND updated_at < $1 LIMIT $2)`),
+        };
+      } finally {
+        await c.query(`SELECT pg_advisory_unlock($1, hashtext(current_schema()))`, [RETENTION_LOCK]);
+      }
+    } finally {
+      c.release();
+    }
   }
 
   async keepKey(name: string, value: string): Promise<string> {

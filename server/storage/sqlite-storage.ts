@@ -11,6 +11,8 @@ interface QueuedWrite {
   reject: (error: unknown) => void;
 }
 
+const RETENTION_BATCH = 5_000;
+
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /**
@@ -159,6 +161,22 @@ export class SqliteStorage implements Storage {
         WHERE id = ? AND state = 'pending' AND (lease_until IS NULL OR lease_until <= ?)`).run(at, id, at).changes;
       return changed === 1 ? "cancelled" : "not-pending";
     });
+  }
+
+  async deleteOlderThan(before: number): Promise<{ logs: number; notifications: number }> {
+    // Batches keep each write short, so requests are not held up behind one huge delete.
+    const drain = async (sql: string): Promise<number> => {
+      let total = 0;
+      for (let n = RETENTION_BATCH; n === RETENTION_BATCH; total += n) {
+        n = await this.write(() => this.sql(sql).run(before, RETENTION_BATCH).changes);
+      }
+      return total;
+    };
+    return {
+      logs: await drain(`DELETE FROM logs2 WHERE rowid IN (SELECT rowid FROM logs2 WHERE received_at < ? LIMIT ?)`),
+      notifications: await drain(`DELETE FROM notifications WHERE rowid IN
+        (SELECT rowid FROM notifications WHERE state <> 'pending' AND updated_at < ? LIMIT ?)`),
+    };
   }
 
   async keepKey(name: string, value: string): Promise<string> {

@@ -111,6 +111,11 @@ export interface Storage {
   finishNotification(id: string, state: "sent" | "failed", at: number): Promise<boolean>;
   /** Cancels only a pending notification that is not being sent at this moment. */
   cancelNotification(id: string, playerId: string, at: number): Promise<CancelOutcome>;
+  /**
+   * Deletes event-log records received and notifications finished before `before`, a batch at a
+   * time; answers how many, or null when another instance is doing it at this moment.
+   */
+  deleteOlderThan(before: number): Promise<{ logs: number; notifications: number } | null>;
   /** Stores `value` unless the name already holds one; answers what is stored. */
   keepKey(name: string, value: string): Promise<string>;
   playerReport(playerId: string, logLimit: number): Promise<PlayerReport>;
