@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import jpeg from "jpeg-js";
@@ -14,6 +14,7 @@ interface Decoded {
 }
 
 let outDir = "";
+let stampFile = "";
 let first: DrawSummary;
 const logLines: string[] = [];
 
@@ -74,7 +75,8 @@ const catalogueFiles: [string, number, number][] = [
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), "varkanis-pictures-"));
-  first = await drawPictures({ outDir, jsonDir: "json", log: (line) => logLines.push(line), threads: 4 });
+  stampFile = join(outDir, "stamp.json");
+  first = await drawPictures({ outDir, stampFile, jsonDir: "json", log: (line) => logLines.push(line), threads: 4 });
 }, 120_000);
 
 afterAll(() => {
@@ -142,18 +144,31 @@ describe("draw-pictures", () => {
     expect(logLines[0]).toMatch(new RegExp(`^pictures: downloaded/img/beasts ${species.length * 2} files, ${species.length * 2} written`));
   });
 
-  // The second run draws on the calling thread: the same bytes as the threads drew.
-  it("rewrites nothing on a second run, and puts back a file that was spoiled", async () => {
+  it("draws nothing on a second run, and draws again, rewriting only what differs, once the stamp, a file or a catalogue changed", async () => {
     expect(first.written.length).toBe(first.files.length);
-    const again = await drawPictures({ outDir, jsonDir: "json", log: () => {}, threads: 0 });
-    expect(again.files).toEqual(first.files);
-    expect(again.written).toEqual([]);
+    const mtimes = first.files.map((path) => statSync(join(outDir, path)).mtimeMs);
+    const quiet = { outDir, stampFile, jsonDir: "json", log: () => {} };
+    const again = await drawPictures({ ...quiet, threads: 4 });
+    expect(again).toEqual({ files: first.files, written: [], drawn: false });
+
+    // Drawn on the calling thread this time: the same bytes as the threads drew, but for the spoiled file.
     const spoiled = join(outDir, "img/map/arrow.png");
     const good = readFileSync(spoiled);
     writeFileSync(spoiled, "not a picture");
-    const mended = await drawPictures({ outDir, jsonDir: "json", log: () => {}, threads: 4 });
-    expect(mended.written).toEqual(["img/map/arrow.png"]);
+    const mended = await drawPictures({ ...quiet, threads: 0 });
+    expect(mended).toMatchObject({ drawn: true, written: ["img/map/arrow.png"] });
     expect(readFileSync(spoiled).equals(good)).toBe(true);
+    expect(first.files.filter((path, i) => path !== "img/map/arrow.png" && statSync(join(outDir, path)).mtimeMs !== mtimes[i])).toEqual([]);
+
+    rmSync(stampFile);
+    expect(await drawPictures({ ...quiet, threads: 4 })).toMatchObject({ drawn: true, written: [] });
+
+    const jsonDir = join(outDir, "json");
+    cpSync("json", jsonDir, { recursive: true });
+    const weather = JSON.parse(readFileSync(join(jsonDir, "weather-map-info-box.json"), "utf8")) as Record<string, unknown>;
+    writeFileSync(join(jsonDir, "weather-map-info-box.json"), JSON.stringify({ ...weather, drizzle: weather.rain }));
+    const moreWeather = await drawPictures({ ...quiet, jsonDir, threads: 4 });
+    expect(moreWeather).toMatchObject({ drawn: true, written: ["img/weatherIcons/drizzle.png"] });
   }, 120_000);
 });
 

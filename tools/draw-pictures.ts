@@ -1,6 +1,8 @@
 // Draws every picture the game shows and writes it under public/ (Vite copies it into dist/).
-// Output is deterministic; a file whose bytes did not change is left alone.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+// Output is deterministic; a file whose bytes did not change is left alone, and when neither
+// the generator, the catalogues nor the files changed since the last run, nothing is drawn.
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -41,6 +43,10 @@ export const FALLBACK_ITEMS: readonly ItemLook[] = ([
 export const PRELOADED_BEASTS = ["flyingRat", "felinusAgra", "turtleShark", "belzu", "crazyBird"];
 export const PRELOADED_ITEMS = ["berserk", "bigpotion", "fullpotion", "smallpotion"];
 
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+/** The catalogues that decide which pictures there are. */
+const CATALOGUES = ["specie-list.json", "item-list.json", "weather-map-info-box.json"];
+
 /** Icon names the forecast service is known to give besides those of the weather texts. */
 const EXTRA_WEATHER_ICONS = ["thunderstorm", "hail", "tornado"];
 
@@ -52,6 +58,8 @@ export interface DrawOptions {
   log?: (line: string) => void;
   /** Drawing threads; 0 draws everything on the calling thread. Default: one per spare core, at most 6. */
   threads?: number;
+  /** Where the last run notes what it drew; by default in node_modules/.cache. */
+  stampFile?: string;
 }
 
 export interface DrawSummary {
@@ -59,6 +67,45 @@ export interface DrawSummary {
   files: string[];
   /** The files whose bytes changed and were written. */
   written: string[];
+  /** False when the last run's files were still in place and nothing had to be drawn. */
+  drawn: boolean;
+}
+
+interface Stamp {
+  generator: string;
+  /** Each folder with its files, in the order they are reported. */
+  folders: [string, string[]][];
+  files: Record<string, string>;
+}
+
+const sha256 = (bytes: Uint8Array | string) => createHash("sha256").update(bytes).digest("hex");
+
+/** A fingerprint of what makes the pictures: this file, tools/pictures/, the encoders and the catalogues read. */
+export function generatorFingerprint(jsonDir: string): string {
+  const picturesDir = join(ROOT, "tools", "pictures");
+  const sources = [
+    join(ROOT, "tools", "draw-pictures.ts"),
+    join(ROOT, "node_modules", "jpeg-js", "package.json"),
+    join(ROOT, "node_modules", "pngjs", "package.json"),
+    ...readdirSync(picturesDir).filter((f) => /\.(ts|mjs)$/.test(f) && !f.endsWith(".test.ts")).sort().map((f) => join(picturesDir, f)),
+  ];
+  const hash = createHash("sha256");
+  for (const path of sources) hash.update(path.slice(ROOT.length)).update("\0").update(readFileSync(path)).update("\0");
+  for (const name of CATALOGUES) {
+    const path = join(jsonDir, name);
+    hash.update(name).update("\0").update(existsSync(path) ? readFileSync(path) : "absent").update("\0");
+  }
+  return hash.digest("hex");
+}
+
+function readStamp(path: string): Stamp | null {
+  try {
+    const stamp = JSON.parse(readFileSync(path, "utf8")) as Stamp;
+    const valid = typeof stamp.generator === "string" && Array.isArray(stamp.folders) && typeof stamp.files === "object" && stamp.files;
+    return valid ? stamp : null;
+  } catch {
+    return null;
+  }
 }
 
 function readJson(path: string): unknown {
@@ -209,49 +256,70 @@ function defaultThreads(): number {
   return Math.max(0, Math.min(6, availableParallelism() - 1));
 }
 
-function writeIfChanged(outDir: string, path: string, bytes: Uint8Array): boolean {
-  const full = join(outDir, path);
-  if (existsSync(full) && readFileSync(full).equals(bytes)) return false;
+/** Written aside and renamed, so a build running beside this one never reads half a file. */
+function writeAtomically(full: string, bytes: Uint8Array | string): void {
   mkdirSync(dirname(full), { recursive: true });
-  // Written aside and renamed, so a build running beside this one never reads half a file.
   const aside = `${full}.${process.pid}.tmp`;
   writeFileSync(aside, bytes);
   renameSync(aside, full);
+}
+
+function writeIfChanged(outDir: string, path: string, bytes: Uint8Array): boolean {
+  const full = join(outDir, path);
+  if (existsSync(full) && readFileSync(full).equals(bytes)) return false;
+  writeAtomically(full, bytes);
   return true;
 }
 
 export async function drawPictures(options: DrawOptions): Promise<DrawSummary> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const stampFile = options.stampFile ?? join(ROOT, "node_modules", ".cache", "varkanis", "pictures.json");
+  const generator = generatorFingerprint(options.jsonDir);
+
+  // Nothing changed since the last run and its files are all still there: nothing to draw.
+  const stamp = readStamp(stampFile);
+  const unchanged = stamp?.generator === generator && stamp.folders.every(([, paths]) => paths.every((path) => {
+    const full = join(options.outDir, path);
+    return stamp.files[path] !== undefined && existsSync(full) && sha256(readFileSync(full)) === stamp.files[path];
+  }));
+  if (unchanged) {
+    for (const [folder, paths] of stamp.folders) log(`pictures: ${folder} ${paths.length} files, 0 written (generator unchanged, nothing drawn)`);
+    return { files: stamp.folders.flatMap(([, paths]) => paths), written: [], drawn: false };
+  }
+
   const jobs = planPictures(options.jsonDir);
   const threads = Math.min(options.threads ?? defaultThreads(), jobs.length);
   const rendered = threads > 1 ? await renderOnThreads(jobs, threads) : jobs.map(renderHere);
-  const summary: DrawSummary = { files: [], written: [] };
+  const summary: DrawSummary = { files: [], written: [], drawn: true };
+  const drawn: Stamp = { generator, folders: [], files: {} };
   const folders = [...new Set(jobs.map((j) => j.folder))];
   for (const folder of folders) {
-    let files = 0;
+    const paths: string[] = [];
     let written = 0;
     let ms = 0;
     jobs.forEach((job, i) => {
       if (job.folder !== folder) return;
       ms += rendered[i].ms;
       for (const [path, bytes] of rendered[i].files) {
-        files++;
-        summary.files.push(path);
+        paths.push(path);
+        drawn.files[path] = sha256(bytes);
         if (writeIfChanged(options.outDir, path, bytes)) {
           written++;
           summary.written.push(path);
         }
       }
     });
-    log(`pictures: ${folder} ${files} files, ${written} written (drawn in ${Math.round(ms)} ms)`);
+    summary.files.push(...paths);
+    drawn.folders.push([folder, paths]);
+    log(`pictures: ${folder} ${paths.length} files, ${written} written (drawn in ${Math.round(ms)} ms)`);
   }
+  writeAtomically(stampFile, JSON.stringify(drawn, null, 1));
   return summary;
 }
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (invokedDirectly) {
-  const root = fileURLToPath(new URL("..", import.meta.url));
   const started = performance.now();
-  const summary = await drawPictures({ outDir: join(root, "public"), jsonDir: join(root, "json") });
+  const summary = await drawPictures({ outDir: join(ROOT, "public"), jsonDir: join(ROOT, "json") });
   console.log(`pictures: ${summary.files.length} files, ${summary.written.length} written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
