@@ -1,5 +1,6 @@
-import { cpSync, createReadStream, existsSync, readdirSync, writeFileSync } from "node:fs";
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, normalize, relative, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
@@ -22,6 +23,7 @@ function catalogues(): Plugin {
     closeBundle() {
       cpSync(JSON_DIR, join(outDir, "json"), { recursive: true });
       writePrecacheList(outDir);
+      precompress(outDir);
     },
   };
 }
@@ -34,15 +36,27 @@ function writePrecacheList(outDir: string): void {
   const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => relative(outDir, join(e.parentPath, e.name)).split("\\").join("/"))
-    .filter((f) => !f.endsWith(".map") && f !== "sw.js" && f !== "precache.json" && !f.startsWith("audio/"))
+    .filter((f) => !/\.(map|br|gz)$/.test(f) && f !== "sw.js" && f !== "precache.json" && !f.startsWith("audio/"))
     .sort();
   writeFileSync(join(outDir, "precache.json"), JSON.stringify(files, null, 1));
+}
+
+/** A .br and a .gz beside each text file, for the server to send as they are. */
+function precompress(outDir: string): void {
+  for (const e of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+    if (!e.isFile() || !/\.(js|css|html|json|svg|webmanifest|txt)$/.test(e.name)) continue;
+    const file = join(e.parentPath, e.name);
+    const body = readFileSync(file);
+    if (body.length < 1024) continue;
+    writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+  }
 }
 
 export default defineConfig({
   plugins: [react(), catalogues()],
   base: "./",
   publicDir: "public",
-  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: { outDir: "dist", sourcemap: "hidden", chunkSizeWarningLimit: 1500 },
   server: { port: 5173 },
 });

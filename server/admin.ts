@@ -10,6 +10,16 @@ const USAGE = "usage: npm run admin -- player <playerId> | export <playerId>";
 
 const when = (ms: number): string => new Date(ms).toISOString();
 
+// Players write these texts: raw, an escape sequence would act on the operator's terminal, and
+// a direction mark could make a line read as something else.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROLS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/** The text with every control character but the line break written as a \u escape. */
+export function escapeControls(text: string): string {
+  return text.replace(CONTROLS, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+}
+
 /** That player's records in every table, and the latest event-log lines, as text. */
 export function playerReportText(playerId: string, r: PlayerReport): string {
   if (!r.player) return `No player "${playerId}".`;
@@ -22,14 +32,14 @@ export function playerReportText(playerId: string, r: PlayerReport): string {
   for (const n of r.notifications) out.push(`  ${n.id} ${n.state} due ${when(n.dueAt)} to ${n.token}: ${n.title}: ${n.message}`);
   out.push("", `Latest ${Math.min(LATEST_LOGS, r.logs.length)} log lines (logs2):`);
   for (const l of r.logs) out.push(`  #${l.logId} ${l.time} [${l.location}] ${l.version} ${l.log}`);
-  return out.join("\n");
+  return out.map((line) => escapeControls(line).replaceAll("\n", "\\n")).join("\n");
 }
 
 export async function adminCommand(args: string[], storage: Storage): Promise<string> {
   if (!["player", "export"].includes(args[0]) || !args[1] || args.length > 2) throw new Error(USAGE);
   await storage.migrate();
   // The export is every record, as JSON, for keeping before the retention deletes the old ones.
-  if (args[0] === "export") return JSON.stringify(await storage.playerReport(args[1], Number.MAX_SAFE_INTEGER), null, 2);
+  if (args[0] === "export") return escapeControls(JSON.stringify(await storage.playerReport(args[1], Number.MAX_SAFE_INTEGER), null, 2));
   return playerReportText(args[1], await storage.playerReport(args[1], LATEST_LOGS));
 }
 

@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type onRequestHookHandler } from "fastify";
 import type { Clock, Timers } from "../src/platform/ports";
 import { PlayerAuth } from "./auth";
+import { compressed, securityHeaders } from "./http-surface";
 import { jsonDepth } from "./json-depth";
 import { PushScheduler, type PushSend } from "./push/scheduler";
 import { RetentionJob } from "./retention";
@@ -20,6 +21,7 @@ import type { Storage } from "./storage/storage";
 
 // The game's deepest document nests about ten levels; far more is an attack on the stack.
 const MAX_JSON_DEPTH = 64;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -67,6 +69,8 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     logger: o.logger ?? false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // A body that never ends would hold its connection for ever.
+    requestTimeout: REQUEST_TIMEOUT_MS,
     // Records are stored as sent: no coercion of types, no silent removal of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
@@ -85,6 +89,18 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     parseJson(req, text, done);
   });
   app.decorateRequest("playerId", "");
+  const headers = securityHeaders(settings);
+  app.addHook("onSend", async (req, reply, payload) => {
+    reply.headers(headers);
+    // Answers made here (JSON); the game's files come compressed at build time.
+    if (typeof payload !== "string" || reply.hasHeader("content-encoding")) return payload;
+    const packed = compressed(payload, req.headers["accept-encoding"]);
+    reply.header("vary", "accept-encoding");
+    if (!packed) return payload;
+    reply.header("content-encoding", packed.encoding);
+    reply.removeHeader("content-length");
+    return packed.body;
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -141,9 +157,15 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   if (o.staticDir && existsSync(o.staticDir)) {
     await app.register(fastifyStatic, {
       root: o.staticDir,
-      // The service worker must be checked on every visit, or a new version never arrives.
+      // The .br and .gz files written beside each text file at build time.
+      preCompressed: true,
+      // Source maps are for the developer's own machine, not for everyone.
+      allowedPath: (path) => !path.endsWith(".map"),
       setHeaders: (res, path) => {
+        // The service worker must be checked on every visit, or a new version never arrives.
         if (basename(path) === "sw.js") res.header("cache-control", "no-cache");
+        // The bundler names these after their content: a changed file is a new name.
+        else if (/[\\/]assets[\\/][^\\/]+-[\w-]{8,}(\.\w+)+$/.test(path)) res.header("cache-control", "public, max-age=31536000, immutable");
       },
     });
   }

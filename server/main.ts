@@ -7,6 +7,7 @@ import { loadSettings } from "./settings";
 import { openStorage } from "./storage/open-storage";
 import { systemClock } from "./system-clock";
 
+const SHUTDOWN_DEADLINE_MS = 10_000;
 const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
 
 async function main(): Promise<void> {
@@ -22,6 +23,12 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`${signal}: finishing requests in flight, then stopping`);
+    // A request that does not finish in time is cut, so a restart never hangs.
+    setTimeout(() => {
+      console.error(`Still busy ${SHUTDOWN_DEADLINE_MS / 1000} s after ${signal}: closing the connections left`);
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, SHUTDOWN_DEADLINE_MS).unref();
     // close() stops accepting, waits for requests in flight, stops the scheduler, closes the database.
     app.close().then(() => process.exit(0), (e: unknown) => {
       console.error(e);
