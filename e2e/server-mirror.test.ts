@@ -6,6 +6,7 @@ import { buildServer } from "../server/app";
 import { SqliteStorage } from "../server/storage/sqlite-storage";
 import { systemClock } from "../server/system-clock";
 import { NodeTimers } from "../src/platform/node/node-adapters";
+import { soundFiles } from "../src/global/orv-audio-library";
 import { DIST, launchBrowser, phonePage, screenshot, tempDir } from "./browser";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -104,6 +105,14 @@ describe("the game served by the backend", () => {
       await page.goto(url);
       const online = await startedGame(page);
       await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
+      // The sounds are kept in the background once PLAY shows; the network goes once they are.
+      await page.waitForFunction(async (count) => {
+        let kept = 0;
+        for (const name of await caches.keys()) {
+          for (const r of await (await caches.open(name)).keys()) if (new URL(r.url).pathname.includes("/audio/")) kept++;
+        }
+        return kept >= count;
+      }, soundFiles().length, { timeout: 30_000 });
       await context.setOffline(true);
       await page.reload();
       expect(await startedGame(page), consoleLines.join("\n")).toBe(online);
