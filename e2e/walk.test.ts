@@ -47,13 +47,15 @@ afterAll(async () => {
 
 /**
  * The default tile server, played locally: tiles while `failing` is off, network errors while
- * it is on. `asked` holds every request that reached it, `byWorker` those the service worker made.
+ * it is on. `asked` holds every request that reached it, `byWorker` those the service worker made,
+ * `referers` the sites they named.
  */
 async function tileServer(context: BrowserContext) {
   const tile = streetTile();
-  const server = { failing: false, asked: [] as string[], byWorker: [] as string[] };
-  await context.route(OPEN_STREET_MAP_TILES, (r) => {
+  const server = { failing: false, asked: [] as string[], byWorker: [] as string[], referers: new Set<string>() };
+  await context.route(OPEN_STREET_MAP_TILES, async (r) => {
     server.asked.push(new URL(r.request().url()).pathname);
+    server.referers.add((await r.request().allHeaders()).referer ?? "none");
     if (r.request().serviceWorker()) server.byWorker.push(r.request().url());
     return server.failing ? r.abort("failed") : r.fulfill({ contentType: "image/png", body: tile });
   });
@@ -238,6 +240,8 @@ describe("walking with the map", () => {
 
       expect(tiles.asked.length).toBeGreaterThan(0);
       for (const path of tiles.asked) expect(path).toMatch(/^\/17\/\d+\/\d+\.png$/);
+      // The tile server is told which site asks (its usage policy wants it), and no more than that.
+      expect([...tiles.referers]).toEqual([url]);
       // The failing tiles left the grid to show, not blank squares.
       expect((await page.evaluate(() => (window as unknown as { uncovered: () => { withoutStreets: number } }).uncovered())).withoutStreets).toBeGreaterThan(0);
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);

@@ -47,7 +47,7 @@ describe("the HTTP surface", () => {
     expect(r.headers).toMatchObject({
       "content-security-policy": contentSecurityPolicy({ mapTilesUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png" }),
       "x-content-type-options": "nosniff",
-      "referrer-policy": "no-referrer",
+      "referrer-policy": "strict-origin",
     });
     expect(r.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
   });

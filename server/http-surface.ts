@@ -46,7 +46,8 @@ export function securityHeaders(s: Pick<ServerSettings, "mapTilesUrl">): Record<
   return {
     "content-security-policy": contentSecurityPolicy(s),
     "x-content-type-options": "nosniff",
-    "referrer-policy": "no-referrer",
+    // The origin alone, never a path: OpenStreetMap's tile servers refuse requests that name no site.
+    "referrer-policy": "strict-origin",
     "x-frame-options": "DENY",
   };
 }
