@@ -116,33 +116,41 @@ export class Database {
   }
 
   put(key: string, doc: unknown): Completion {
-    // The document as last written, still stored: its text would be the stored one.
-    const known = this.known.get(key);
-    if (known?.written && this.ports.storage.getItem(key) === known.text && sameJson(doc, known.value)) {
-      return done(ok());
-    }
-    const text = jsonText(doc);
-    if (text === undefined) return done(fail(`${key}: not a document`));
-    if (this.ports.storage.getItem(key) === text) return done(ok());
-    if (!this.write(key, text, doc)) return done(fail(`${key}: storage is full`));
-    if (!this.isStandBy && this.ports.remote && !LOCAL_ONLY.has(key) && isRecord(doc)) {
-      void this.ports.remote
-        .putRecord(key, { ...doc, playerId: this.playerId })
-        .then((r) => this.ports.log.debug(`remote ${key}:`, r.ok ? "stored" : `failed ${r.status} ${r.error ?? r.body}`));
-    }
-    return done(ok());
+    return this.store(key, doc, false);
   }
 
   /**
    * A save's read-change-write: the stored document (a fresh one when it is no record or
    * unreadable) with these fields set, written with `put`. What it keeps of the stored
-   * document is neither copied nor compared again.
+   * document is neither copied nor compared again, and the values given become the store's
+   * own: the caller makes them for this call and never changes them after.
    */
   putFields(key: string, fields: Document): Completion {
     const stored = this.read(key, false);
     const doc: Document = isRecord(stored) ? { ...stored } : {};
     for (const k of Object.keys(fields)) setOwn(doc, k, fields[k]);
-    return this.put(key, doc);
+    return this.store(key, doc, true);
+  }
+
+  /** `put`; `owned` when nobody else holds the document, so it can be kept without a copy. */
+  private store(key: string, doc: unknown, owned: boolean): Completion {
+    // The document as last written, still stored: its text would be the stored one.
+    const known = this.known.get(key);
+    const unchanged = known?.written && this.ports.storage.getItem(key) === known.text && sameJson(doc, known.value)
+      && (known.checked || sameJson(doc, this.keptValue(known)));
+    if (unchanged) {
+      return SAVED;
+    }
+    const text = jsonText(doc);
+    if (text === undefined) return done(fail(`${key}: not a document`));
+    if (this.ports.storage.getItem(key) === text) return SAVED;
+    if (!this.write(key, text, doc, owned)) return done(fail(`${key}: storage is full`));
+    if (!this.isStandBy && this.ports.remote && !LOCAL_ONLY.has(key) && isRecord(doc)) {
+      void this.ports.remote
+        .putRecord(key, { ...doc, playerId: this.playerId })
+        .then((r) => this.ports.log.debug(`remote ${key}:`, r.ok ? "stored" : `failed ${r.status} ${r.error ?? r.body}`));
+    }
+    return SAVED;
   }
 
   putLocal(key: string, doc: unknown): Completion {
@@ -290,7 +298,7 @@ export class Database {
     const text = this.ports.storage.getItem(key);
     if (text === null) return undefined;
     const known = this.known.get(key);
-    if (known !== undefined && known.text === text) return copy ? copyJson(known.value) : known.value;
+    if (known !== undefined && known.text === text) return copy ? copyJson(this.keptValue(known)) : known.value;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -298,19 +306,29 @@ export class Database {
       this.keepUnreadable(key, text);
       return UNREADABLE;
     }
-    this.known.set(key, { text, value: parsed, written: false });
+    this.known.set(key, { text, value: parsed, written: false, checked: true });
     return copy ? copyJson(parsed) : parsed;
   }
 
   /** Stores a document text, first keeping an unreadable old text so nothing is lost silently. */
-  private write(key: string, text: string, doc: unknown): boolean {
+  private write(key: string, text: string, doc: unknown, owned = false): boolean {
     this.keepUnreadable(key);
     if (!this.storeRaw(key, text)) return false;
-    // The document's own copy stands for the text only when it reads back exactly as written.
-    const value = plainJsonCopy(doc, this.known.get(key)?.value);
+    // The document (or its copy) stands for the text only when it reads back exactly as written.
+    // A document nobody else holds is kept as it is and looked at only when first used.
+    const value = owned ? doc : plainJsonCopy(doc);
     if (value === NOT_PLAIN) this.known.delete(key);
-    else this.known.set(key, { text, value, written: true });
+    else this.known.set(key, { text, value, written: true, checked: !owned });
     return true;
+  }
+
+  /** The kept value, plain all through: one that turns out not to be is replaced by its text's. */
+  private keptValue(known: KnownText): unknown {
+    if (!known.checked) {
+      if (!isPlain(known.value)) known.value = JSON.parse(known.text);
+      known.checked = true;
+    }
+    return known.value;
   }
 
   private keepUnreadable(key: string, known?: string): void {
@@ -331,6 +349,8 @@ export class Database {
   }
 }
 
+/** One answer for every save that went well: a save is frequent and its answer never changes. */
+const SAVED: Completion = done(ok());
 const UNREADABLE = Symbol("unreadable");
 const NOT_PLAIN = Symbol("not plain");
 
@@ -339,6 +359,8 @@ interface KnownText {
   value: unknown;
   /** The text is `JSON.stringify` of the value, as this object wrote it. */
   written: boolean;
+  /** The value is known to read as a parse of the text would; else it is the document as written, unchecked. */
+  checked: boolean;
 }
 
 /** A copy of what `JSON.parse` gave: plain objects, arrays and primitives only. */
@@ -357,10 +379,8 @@ function copyJson(v: unknown): unknown {
 /**
  * A copy equal to `JSON.parse(JSON.stringify(v))`, or NOT_PLAIN for anything whose text
  * would differ from a plain copy (a `toJSON`, a class instance, undefined, a hole, NaN...).
- * Fields that still hold the very values of `kept` (a kept, never handed out document) are
- * taken as they are.
  */
-function plainJsonCopy(v: unknown, kept?: unknown): unknown {
+function plainJsonCopy(v: unknown): unknown {
   switch (typeof v) {
     case "string":
     case "boolean":
@@ -388,16 +408,42 @@ function plainJsonCopy(v: unknown, kept?: unknown): unknown {
   }
   if ((proto !== Object.prototype && proto !== null) || "toJSON" in v) return NOT_PLAIN;
   const o: Record<string, unknown> = {};
-  const shared = isRecord(kept) ? kept : undefined;
   for (const k of Object.keys(v)) {
-    const field = (v as Record<string, unknown>)[k];
-    const item = shared !== undefined && typeof field === "object" && field !== null && Object.hasOwn(shared, k) && shared[k] === field
-      ? field
-      : plainJsonCopy(field);
+    const item = plainJsonCopy((v as Record<string, unknown>)[k]);
     if (item === NOT_PLAIN) return NOT_PLAIN;
     setOwn(o, k, item);
   }
   return o;
+}
+
+/** True when `plainJsonCopy` would give an equal value: a parse of its text gives it back. */
+function isPlain(v: unknown): boolean {
+  switch (typeof v) {
+    case "string":
+    case "boolean":
+      return true;
+    case "number":
+      // −0 would be read back as 0.
+      return Number.isFinite(v) && !Object.is(v, -0);
+    case "object":
+      break;
+    default:
+      return false;
+  }
+  if (v === null) return true;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  if (Array.isArray(v)) {
+    if (proto !== Array.prototype || "toJSON" in v) return false;
+    for (let i = 0; i < v.length; i++) {
+      if (!(i in v) || !isPlain(v[i])) return false;
+    }
+    return true;
+  }
+  if ((proto !== Object.prototype && proto !== null) || "toJSON" in v) return false;
+  for (const k of Object.keys(v)) {
+    if (!isPlain((v as Record<string, unknown>)[k])) return false;
+  }
+  return true;
 }
 
 /**
@@ -405,7 +451,7 @@ function plainJsonCopy(v: unknown, kept?: unknown): unknown {
  * the same order: then its JSON text is the kept value's.
  */
 function sameJson(doc: unknown, kept: unknown): boolean {
-  // A kept value is plain all through.
+  // One value gives one text.
   if (doc === kept) return true;
   switch (typeof doc) {
     case "string":
@@ -430,13 +476,13 @@ function sameJson(doc: unknown, kept: unknown): boolean {
   }
   if (Array.isArray(kept) || (proto !== Object.prototype && proto !== null) || "toJSON" in doc) return false;
   const keys = Object.keys(doc);
-  const keptKeys = Object.keys(kept);
-  if (keys.length !== keptKeys.length) return false;
-  for (let i = 0; i < keys.length; i++) {
-    const k = keys[i];
-    if (k !== keptKeys[i] || !sameJson((doc as Record<string, unknown>)[k], (kept as Record<string, unknown>)[k])) return false;
+  // Walked in place rather than listed; an inherited key makes them differ.
+  let i = 0;
+  for (const k in kept) {
+    if (k !== keys[i] || !Object.hasOwn(kept, k) || !sameJson((doc as Record<string, unknown>)[k], (kept as Record<string, unknown>)[k])) return false;
+    i++;
   }
-  return true;
+  return i === keys.length;
 }
 
 /** An own property even for "__proto__", as `JSON.parse` makes it. */

@@ -96,6 +96,8 @@ const NO_REWARDS: MissionRewards = { chems: 0, coins: 0, exp: 0, box: 0 };
 
 /** ⌊uniform × n⌋: an index below n. */
 const random = (n: number): number => getRandomInt(0, n - 1);
+/** The fields a mission record carries when set, in their saved order. */
+const RECORD_FIELDS = ["chapter", "title", "description", "longDescription", "goal", "target", "number", "rewards", "nextChapter"] as const;
 
 /**
  * A main mission (one catalogue entry per chapter) or a daily one drawn at random with
@@ -177,7 +179,7 @@ export class Mission {
   /** The saved record: every field, catalogue or drawn ones included. */
   getMissionData(): MissionRecord {
     const record: Record<string, unknown> = {};
-    for (const key of ["chapter", "title", "description", "longDescription", "goal", "target", "number", "rewards", "nextChapter"] as const) {
+    for (const key of RECORD_FIELDS) {
       if (this[key] !== undefined) record[key] = key === "rewards" ? { ...this.rewards } : this[key];
     }
     record.currentNumber = this.currentNumber;
