@@ -1,9 +1,9 @@
 import { existsSync } from "node:fs";
-import type { Agent } from "node:https";
+import type { Agent, Server as HttpsServer } from "node:https";
 import { basename } from "node:path";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type onRequestHookHandler } from "fastify";
+import Fastify, { type FastifyError, type FastifyHttpsOptions, type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type onRequestHookHandler } from "fastify";
 import type { Clock, Timers } from "../src/platform/ports";
 import { PlayerAuth } from "./auth";
 import { compressed, securityHeaders } from "./http-surface";
@@ -45,6 +45,8 @@ export interface BuildOptions {
   closeStorage?: boolean;
   pushAgent?: Agent;
   pushSend?: PushSend;
+  /** Answer HTTPS with this certificate and key (PEM) instead of plain HTTP. */
+  https?: { cert: Buffer; key: Buffer };
   /** How often the push scheduler polls the database (default 5 s). */
   pushPollMs?: number;
   log?: (line: string) => void;
@@ -65,7 +67,7 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     agent: o.pushAgent, send: o.pushSend, log: o.log, pollMs: o.pushPollMs,
   });
 
-  const app = Fastify({
+  const options: FastifyServerOptions = {
     logger: o.logger ?? false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
@@ -73,7 +75,9 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     requestTimeout: REQUEST_TIMEOUT_MS,
     // Records are stored as sent: no coercion of types, no silent removal of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-  });
+  };
+  // Both serve the same routes; only the listening socket differs.
+  const app = (o.https ? Fastify({ ...(options as FastifyHttpsOptions<HttpsServer>), https: o.https }) : Fastify(options)) as unknown as FastifyInstance;
   app.decorate("scheduler", scheduler);
   const retention = new RetentionJob({ storage, clock, timers: o.timers, days: settings.retentionDays, log: o.log ?? ((l) => console.log(l)) });
   app.decorate("retention", retention);

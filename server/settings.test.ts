@@ -62,6 +62,7 @@ describe("server settings", () => {
     [{ WEATHER_OPEN_METEO_URL: "file:///etc" }, /WEATHER_OPEN_METEO_URL must be an http/],
     [{ WEATHER_TIMEOUT_MS: "20000" }, /WEATHER_TIMEOUT_MS/],
     [{ RETENTION_DAYS: "0" }, /RETENTION_DAYS must be a whole number from 1/],
+    [{ TLS_CERT: "/etc/varkanis/cert.pem" }, /TLS_CERT and TLS_KEY go together/],
   ])("refuses %j", (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -16,6 +16,12 @@ export interface ServerSettings {
   rateLimitPerPlayer: number;
   /** Honour X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy: boolean;
+  /**
+   * PEM files of a certificate and its key: the server then answers HTTPS itself (a phone needs
+   * it for the position, the service worker and push), and reads them again when they change.
+   */
+  tlsCert: string | null;
+  tlsKey: string | null;
   /** How long a push service keeps trying to deliver a push, in seconds. */
   pushTtlSeconds: number;
   /** Event-log records and finished notifications older than this many days are deleted. */
@@ -77,6 +83,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   rateLimitPerAddress: 600,
   rateLimitPerPlayer: 300,
   trustProxy: false,
+  tlsCert: null,
+  tlsKey: null,
   pushTtlSeconds: 24 * 60 * 60,
   retentionDays: 90,
   pushServiceHosts: KNOWN_PUSH_SERVICES,
@@ -104,6 +112,8 @@ const NAMES: Record<keyof ServerSettings, string> = {
   rateLimitPerAddress: "RATE_LIMIT_PER_ADDRESS",
   rateLimitPerPlayer: "RATE_LIMIT_PER_PLAYER",
   trustProxy: "TRUST_PROXY",
+  tlsCert: "TLS_CERT",
+  tlsKey: "TLS_KEY",
   pushTtlSeconds: "PUSH_TTL_SECONDS",
   retentionDays: "RETENTION_DAYS",
   pushServiceHosts: "PUSH_SERVICE_HOSTS",
@@ -167,6 +177,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const weatherBaseUrl = address("weatherBaseUrl") ?? null;
   const weatherKey = text("weatherKey") ?? null;
   if ((weatherBaseUrl === null) !== (weatherKey === null)) throw new Error("WEATHER_BASE_URL and WEATHER_KEY go together: set both or neither");
+  const tlsCert = text("tlsCert") ?? null;
+  const tlsKey = text("tlsKey") ?? null;
+  if ((tlsCert === null) !== (tlsKey === null)) throw new Error("TLS_CERT and TLS_KEY go together: set both or neither");
   const provider = text("weatherProvider");
   if (provider !== undefined && !(WEATHER_PROVIDERS as readonly string[]).includes(provider)) {
     throw new Error(`WEATHER_PROVIDER must be one of ${WEATHER_PROVIDERS.join(", ")}`);
@@ -184,6 +197,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     rateLimitPerAddress: whole("rateLimitPerAddress", 1, 10_000_000),
     rateLimitPerPlayer: whole("rateLimitPerPlayer", 1, 10_000_000),
     trustProxy: flag("trustProxy"),
+    tlsCert,
+    tlsKey,
     pushTtlSeconds: whole("pushTtlSeconds", 0, 28 * 24 * 60 * 60),
     retentionDays: whole("retentionDays", 1, 100 * 365),
     pushServiceHosts: hostList(pick("pushServiceHosts")),
