@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { soundFiles } from "../src/global/orv-audio-library";
-import { launchBrowser, opened, phonePage, serveDist } from "./browser";
+import { launchBrowser, opened, phonePage, serveDist, inGame } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -69,15 +69,6 @@ async function heard(events: SoundEvent[], event: string, match: (e: SoundEvent)
   return find()!;
 }
 
-/** Runs `body` in the game through its dispatcher, with `g` the game. */
-function inGame<T>(page: Page, body: string): Promise<T> {
-  return page.evaluate((b) => {
-    const g = (window as unknown as { varkanis: { dispatcher: { run(fn: () => void): void } } }).varkanis;
-    let result: unknown;
-    g.dispatcher.run(() => { result = new Function("g", b)(g); });
-    return result as T;
-  }, body);
-}
 
 /** How loud the game's output is (RMS of howler's master bus), once it is at least `above`, or at most it when `silent`. */
 function output(page: Page, { above = 0, silent = false }: { above?: number; silent?: boolean }): Promise<number> {

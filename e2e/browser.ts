@@ -181,3 +181,13 @@ export async function closeTutorialBox(page: Page): Promise<void> {
 export async function markersLanded(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll("#map-canvas .map-drop:not([data-landed])").length === 0, null, { timeout: 15_000 });
 }
+
+/** Runs `body` in the page through the game's one dispatcher, with `g` the game's handle (`g.services`). */
+export function inGame<T = unknown>(page: Page, body: string): Promise<T> {
+  return page.evaluate((b) => {
+    const g = (window as unknown as { varkanis: { dispatcher: { run(fn: () => void): void } } }).varkanis;
+    let result: unknown;
+    g.dispatcher.run(() => { result = new Function("g", b)(g); });
+    return result as T;
+  }, body);
+}

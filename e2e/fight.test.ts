@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, startupSettled, opened, closeTutorialBox } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupSettled, opened, closeTutorialBox, inGame } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -10,15 +10,6 @@ const HOME = { latitude: 41.3851, longitude: 2.1734 };
 
 const ready = (page: Page) => startupSettled(page);
 
-/** Runs `body` on the running game through its dispatcher: `g.services`, `g.dispatcher`. */
-function inGame<T>(page: Page, body: string): Promise<T> {
-  return page.evaluate((b) => {
-    const g = (window as unknown as { varkanis: { dispatcher: { run(fn: () => void): void } } }).varkanis;
-    let result: unknown;
-    g.dispatcher.run(() => { result = new Function("g", b)(g); });
-    return result as T;
-  }, body);
-}
 
 /**
  * A game without the tutorial, around the first reading: area 0 keeps one wild felinusAgra of

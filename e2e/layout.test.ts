@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, closeTutorialBox, markersLanded } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, closeTutorialBox, markersLanded, inGame } from "./browser";
 import { streetTile } from "./map-fixtures";
 import { storedForecast } from "./forecast-fixture";
 
@@ -22,15 +22,6 @@ const PHONES = [
   { name: "414x896", width: 414, height: 896 },
 ];
 
-/** Runs `body` on the running game through its dispatcher: `g.services`, `g.dispatcher`. */
-function inGame<T = unknown>(page: Page, body: string): Promise<T> {
-  return page.evaluate((b) => {
-    const g = (window as unknown as { varkanis: { dispatcher: { run(fn: () => void): void } } }).varkanis;
-    let result: unknown;
-    g.dispatcher.run(() => { result = new Function("g", b)(g); });
-    return result as T;
-  }, body);
-}
 
 const go = async (page: Page, address: string) => {
   await page.evaluate((a) => { location.hash = a; }, address);

@@ -1,26 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened } from "./browser";
-
-interface Handle {
-  services: {
-    startup: { state: string };
-    tutorial: { show(key: string): void; box: { text: string; button: string } };
-    shell: { currencyBar: { show(chems: string, coins: string): void } };
-    myHunter: { nbCurrency(kind: string): string };
-  };
-  dispatcher: { run(fn: () => void): void };
-}
+import type { Browser } from "playwright-core";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, inGame } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
 afterAll(async () => { await browser?.close(); });
 
-const inGame = (page: Page, fn: string) =>
-  page.evaluate((body) => {
-    const g = (window as unknown as { varkanis: Handle }).varkanis;
-    g.dispatcher.run(() => new Function("g", body)(g));
-  }, fn);
 
 describe("the frame around the screens", () => {
   it("draws the tutorial's speech, pages through it, closes it and leaves the guide arrow", async () => {

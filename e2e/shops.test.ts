@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, opened } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, opened, inGame } from "./browser";
 
 let browser: Browser;
 let site: { url: string; close(): Promise<void> };
@@ -19,14 +19,6 @@ interface Stored {
   beasts_data?: Record<string, { hp: number; specie: string; level: number }>;
 }
 
-/** Runs a body in the page through the game's dispatcher, with `g` the game's handle. */
-const inGame = (page: Page, body: string) =>
-  page.evaluate((b) => {
-    const g = (window as unknown as { varkanis: { dispatcher: { run(fn: () => void): void } } }).varkanis;
-    let result: unknown;
-    g.dispatcher.run(() => { result = new Function("g", b)(g); });
-    return result;
-  }, body);
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null") as Stored, key);
 const hash = (page: Page) => page.evaluate(() => location.hash);

@@ -1,13 +1,13 @@
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../server/app";
 import { SqliteStorage } from "../server/storage/sqlite-storage";
 import { systemClock } from "../server/system-clock";
 import { OpenMeteoServer } from "../server/test-support/open-meteo-server";
 import { NodeTimers } from "../src/platform/node/node-adapters";
-import { DIST, launchBrowser, opened, phonePage, screenshot, startupReady, tempDir } from "./browser";
+import { DIST, launchBrowser, opened, phonePage, screenshot, startupReady, tempDir, inGame } from "./browser";
 
 const HOME = { latitude: 41.385123, longitude: 2.173456 };
 const PAST_THE_TUTORIAL = { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false };
@@ -41,15 +41,6 @@ afterAll(async () => {
   data?.remove();
 });
 
-/** Runs `body` on the running game through its dispatcher, with `g` the game's handle. */
-function inGame<T = unknown>(page: Page, body: string): Promise<T> {
-  return page.evaluate((b) => {
-    const g = (window as unknown as { varkanis: { dispatcher: { run(fn: () => void): void } } }).varkanis;
-    let result: unknown;
-    g.dispatcher.run(() => { result = new Function("g", b)(g); });
-    return result as T;
-  }, body);
-}
 
 describe("the real weather in Chromium", () => {
   it("shows a rainy forecast on the open map as it arrives, and a water beast is stronger for it", async () => {
