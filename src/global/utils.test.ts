@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { deg2rad, getRandomInt, seedRandom, thousands } from "./utils";
+import { deg2rad, getRandomInt, isoTime, seedRandom, thousands } from "./utils";
 
 describe("getRandomInt", () => {
   it("draws whole numbers uniformly with both bounds possible (chi-square)", () => {
@@ -83,4 +83,17 @@ it.each([
   [0, "0"], [999, "999"], [1000, "1,000"], [15435, "15,435"], [1_234_567, "1,234,567"], [-2500, "-2,500"], [12.9, "12"],
 ])("thousands writes %d as %s", (n, text) => {
   expect(thousands(n)).toBe(text);
+});
+
+describe("isoTime", () => {
+  it("writes every moment as Date does, leap days, year ends and the edges of four-digit years included", () => {
+    const edges = [0, Date.UTC(2000, 1, 29, 23, 59, 59, 999), Date.UTC(1900, 2, 1), Date.UTC(2100, 1, 28, 12), 253_402_300_799_999];
+    const beyond = [-1, 253_402_300_800_000, 1.5];
+    fc.assert(
+      fc.property(fc.oneof(fc.integer({ min: 0, max: 253_402_300_799_999 }), fc.constantFrom(...edges, ...beyond)), (ms) => {
+        expect(isoTime(ms)).toBe(new Date(ms).toISOString());
+      }),
+      { numRuns: 5000 },
+    );
+  });
 });

@@ -1,5 +1,5 @@
 import { type Completion, done, ok } from "../platform/completion";
-import { gainExperience, getRandomInt, thousands } from "../global/utils";
+import { gainExperience, getRandomInt, isoTime, thousands } from "../global/utils";
 import { Beast, type BeastRecord } from "../beast/beast";
 import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
 import type { Rarity } from "../beast/beast-specie-library";
@@ -98,7 +98,7 @@ export class Hunter {
     this.coins = isNumber(r.coins) ? r.coins : levelData.bonus.coins;
     this.weightCapacity = isNumber(r.weight) ? r.weight : levelData.bonus.weight;
     this.chems = isNumber(r.chems) ? r.chems : this.faction.initialChems;
-    this.dateFullRecover = isText(r.dateFullRecover) ? r.dateFullRecover : new Date(this.env.clock.now()).toISOString();
+    this.dateFullRecover = isText(r.dateFullRecover) ? r.dateFullRecover : isoTime(this.env.clock.now());
     this.lastNotification = isText(r.lastNotification) ? r.lastNotification : undefined;
     if (beastsRecords && typeof beastsRecords === "object" && !Array.isArray(beastsRecords)) {
       this.beasts = new Map();

@@ -1,6 +1,7 @@
 import { type Completion, fail, ok } from "../platform/completion";
 import type { BeastEnvironment } from "../beast/beast-environment";
 import { beastEnvironment } from "../beast/beast-environment";
+import { isoTime } from "../global/utils";
 import { HEAL_STEP_MS } from "../beast/beast";
 import type { Database, Document } from "../global/database";
 import { type BeastsRecords, DEFAULT_HUNTER, Hunter, type HunterRecord } from "./hunter";
@@ -37,12 +38,11 @@ export class MyHunter extends Hunter {
     const at = this.env.clock.now() + HEAL_STEP_MS * (Number.isFinite(missingHp) ? missingHp : 0);
     const planned = this.plannedFullRecover();
     if (!Number.isNaN(planned) && at <= planned) return;
-    const time = new Date(at);
-    const date = time.toISOString();
+    const date = isoTime(at);
     this.dateFullRecover = date;
     // The text just written reads back as the time it came from.
     this.#parsedDate = date;
-    this.#parsedTime = time.getTime();
+    this.#parsedTime = new Date(at).getTime();
     if (this.lastNotification) this.db.deleteNotification(this.lastNotification);
     this.db.sendNotification(FULL_RECOVER_MESSAGE, date, this);
   }
