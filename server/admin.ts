@@ -31,7 +31,7 @@ export function playerReportText(playerId: string, r: PlayerReport): string {
   out.push("", `Notifications (${r.notifications.length}):`);
   for (const n of r.notifications) out.push(`  ${n.id} ${n.state} due ${when(n.dueAt)} to ${n.token}: ${n.title}: ${n.message}`);
   out.push("", `Latest ${Math.min(LATEST_LOGS, r.logs.length)} log lines (logs2):`);
-  for (const l of r.logs) out.push(`  #${l.logId} ${l.time} [${l.location}] ${l.version} ${l.log}`);
+  for (const l of r.logs) out.push(`  #${l.logId} ${l.time} [${l.location}${l.simulated ? ", walk on the map" : ""}] ${l.version} ${l.log}`);
   return out.map((line) => escapeControls(line).replaceAll("\n", "\\n")).join("\n");
 }
 

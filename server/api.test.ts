@@ -211,7 +211,16 @@ for (const engine of ENGINES) {
       expect((await storage.playerReport("p", 20)).logs.map((l) => [l.logId, l.log])).toEqual([[1, "Fight: won"], [2, "Init: game started"]]);
     });
 
+    it("keeps whether an event record was written on the walk on the map, false when a game does not say", async () => {
+      const secret = await register("p");
+      expect((await put("logs2", { ...logRecord("p", 1, "Map: simulated walk on"), simulated: true }, secret)).statusCode).toBe(200);
+      expect((await put("logs2", { ...logRecord("p", 2), simulated: false }, secret)).statusCode).toBe(200);
+      expect((await put("logs2", logRecord("p", 3), secret)).statusCode).toBe(200);
+      expect((await storage.playerReport("p", 20)).logs.map((l) => [l.logId, l.simulated])).toEqual([[1, true], [2, false], [3, false]]);
+    });
+
     it.each([
+      ["a text simulated", { simulated: "true" }],
       ["a text logId", { logId: "5" }],
       ["a negative logId", { logId: -1 }],
       ["a fractional logId", { logId: 1.5 }],

@@ -27,13 +27,15 @@ export function registerTableRoutes(app: FastifyInstance, ctx: RouteContext): vo
           location: TEXT(128),
           version: TEXT(32),
           log: TEXT(16_384),
+          // Games from before the walk on the map leave it out.
+          simulated: { type: "boolean" },
         },
       },
     },
   }, async (req, reply) => {
     if (req.body.playerId !== req.playerId) return reply.code(403).send({ error: "playerId is not the signed-in player" });
-    const { playerId, logId, time, location, version, log } = req.body;
-    const stored = await ctx.storage.putLog({ playerId, logId, time, location, version, log }, ctx.clock.now());
+    const { playerId, logId, time, location, version, log, simulated = false } = req.body;
+    const stored = await ctx.storage.putLog({ playerId, logId, time, location, version, log, simulated }, ctx.clock.now());
     return { stored };
   });
 

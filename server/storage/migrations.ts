@@ -50,6 +50,11 @@ export const SQLITE_MIGRATIONS: Migration[] = [
       `CREATE INDEX notifications_finished ON notifications (updated_at) WHERE state <> 'pending'`,
     ],
   },
+  {
+    version: 4,
+    name: "event-log records say whether the walk on the map was on",
+    statements: [`ALTER TABLE logs2 ADD COLUMN simulated INTEGER NOT NULL DEFAULT 0 CHECK (simulated IN (0, 1))`],
+  },
 ];
 
 export const POSTGRES_MIGRATIONS: Migration[] = [
@@ -92,5 +97,10 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
       `CREATE INDEX logs2_received ON logs2 (received_at)`,
       `CREATE INDEX notifications_finished ON notifications (updated_at) WHERE state <> 'pending'`,
     ],
+  },
+  {
+    version: 4,
+    name: "event-log records say whether the walk on the map was on",
+    statements: [`ALTER TABLE logs2 ADD COLUMN simulated BOOLEAN NOT NULL DEFAULT false`],
   },
 ];

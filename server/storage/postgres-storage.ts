@@ -99,8 +99,8 @@ export class PostgresStorage implements Storage {
 
   async putLog(l: LogRecord, at: number): Promise<boolean> {
     const r = await this.pool.query(
-      `INSERT INTO logs2 (player_id, log_id, time, location, version, log, received_at) VALUES ($1, $2, $3, $4, $5, $6, $7)
-       ON CONFLICT (player_id, log_id) DO NOTHING`, [l.playerId, l.logId, l.time, l.location, l.version, l.log, at]);
+      `INSERT INTO logs2 (player_id, log_id, time, location, version, log, simulated, received_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+       ON CONFLICT (player_id, log_id) DO NOTHING`, [l.playerId, l.logId, l.time, l.location, l.version, l.log, l.simulated === true, at]);
     return r.rowCount === 1;
   }
 
@@ -234,7 +234,10 @@ export class PostgresStorage implements Storage {
     const logs = (await this.pool.query(
       `SELECT * FROM logs2 WHERE player_id = $1 ORDER BY log_id DESC LIMIT $2`, [playerId, logLimit])).rows
       .reverse()
-      .map((r) => ({ playerId: r.player_id, logId: Number(r.log_id), time: r.time, location: r.location, version: r.version, log: r.log, receivedAt: Number(r.received_at) }));
+      .map((r) => ({
+        playerId: r.player_id, logId: Number(r.log_id), time: r.time, location: r.location, version: r.version, log: r.log,
+        simulated: r.simulated === true, receivedAt: Number(r.received_at),
+      }));
     const subscriptions = (await this.pool.query(
       `SELECT token, endpoint, created_at FROM push_subscriptions WHERE player_id = $1 ORDER BY created_at`, [playerId])).rows
       .map((s) => ({ token: s.token, endpoint: s.endpoint, createdAt: Number(s.created_at) }));

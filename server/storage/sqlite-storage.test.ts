@@ -76,3 +76,19 @@ it("keeps the notifications waiting in a database of the first version due at th
   expect((await s.claimNotifications(65_000, 60_000, 10)).map((n) => n.attempts)).toEqual([2]);
   await s.close();
 });
+
+it("reads the event records of a database from before the walk on the map as not simulated", async () => {
+  const raw = new Database(file);
+  raw.exec(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  const before = SQLITE_MIGRATIONS.filter((m) => m.version < 4);
+  for (const m of before) for (const sql of m.statements) raw.exec(sql);
+  for (const m of before) raw.prepare(`INSERT INTO schema_migrations VALUES (?, ?, 0)`).run(m.version, m.name);
+  raw.exec(`INSERT INTO players VALUES ('p', 'hash', 0);
+    INSERT INTO logs2 VALUES ('p', 1, 't', '41.3851 2.1734', 'A0.2.4', 'Init: game started', 0)`);
+  raw.close();
+  const s = new SqliteStorage(file);
+  await s.migrate();
+  await s.putLog({ playerId: "p", logId: 2, time: "t", location: "0 0", version: "A0.2.4", log: "Map: simulated walk on", simulated: true }, 1);
+  expect((await s.playerReport("p", 20)).logs.map((l) => [l.logId, l.simulated])).toEqual([[1, false], [2, true]]);
+  await s.close();
+});

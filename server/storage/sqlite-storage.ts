@@ -84,9 +84,9 @@ export class SqliteStorage implements Storage {
 
   async putLog(r: LogRecord, at: number): Promise<boolean> {
     return this.write(() =>
-      this.sql(`INSERT INTO logs2 (player_id, log_id, time, location, version, log, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+      this.sql(`INSERT INTO logs2 (player_id, log_id, time, location, version, log, simulated, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
         ON CONFLICT (player_id, log_id) DO NOTHING`)
-        .run(r.playerId, r.logId, r.time, r.location, r.version, r.log, at).changes === 1);
+        .run(r.playerId, r.logId, r.time, r.location, r.version, r.log, r.simulated === true ? 1 : 0, at).changes === 1);
   }
 
   async putSubscription(sub: SubscriptionInput, newToken: string, at: number): Promise<string> {
@@ -196,9 +196,12 @@ export class SqliteStorage implements Storage {
       if (d) documents.push({ table, record: d.record, updatedAt: d.updated_at });
     }
     const logs = (this.sql(`SELECT * FROM logs2 WHERE player_id = ? ORDER BY log_id DESC LIMIT ?`).all(playerId, logLimit) as
-      { player_id: string; log_id: number; time: string; location: string; version: string; log: string; received_at: number }[])
+      { player_id: string; log_id: number; time: string; location: string; version: string; log: string; simulated: number; received_at: number }[])
       .reverse()
-      .map((r) => ({ playerId: r.player_id, logId: r.log_id, time: r.time, location: r.location, version: r.version, log: r.log, receivedAt: r.received_at }));
+      .map((r) => ({
+        playerId: r.player_id, logId: r.log_id, time: r.time, location: r.location, version: r.version, log: r.log,
+        simulated: r.simulated === 1, receivedAt: r.received_at,
+      }));
     const subscriptions = (this.sql(`SELECT token, endpoint, created_at FROM push_subscriptions WHERE player_id = ? ORDER BY created_at`).all(playerId) as
       { token: string; endpoint: string; created_at: number }[]).map((s) => ({ token: s.token, endpoint: s.endpoint, createdAt: s.created_at }));
     const notifications = (this.sql(`SELECT * FROM notifications WHERE player_id = ? ORDER BY due_at`).all(playerId) as NotificationSql[])

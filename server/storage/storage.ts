@@ -27,6 +27,8 @@ export interface LogRecord {
   location: string;
   version: string;
   log: string;
+  /** Written while the walk on the map was on (or its last position was the walk's); false when a game did not say. */
+  simulated?: boolean;
 }
 
 export interface SubscriptionInput {

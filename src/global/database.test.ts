@@ -72,6 +72,7 @@ describe("first run", () => {
     expect(storage.getItem("playerId")).toBe("dev-1");
     expect(remote.writes).toEqual([{ table: "logs2", record: {
       playerId: "dev-1", logId: 1, time: "2016-11-05 11:03:07 -60", location: "0 0", version: "A0.2.4", log: "Init: game started",
+      simulated: false,
     } }]);
     // A first-run document reaches its table the first time it changes.
     await db.put("tutorial", { active: false, guides_seen: {} });

@@ -70,6 +70,11 @@ export class Database {
   logId = 0;
   latitude = 0;
   longitude = 0;
+  /**
+   * The walk on the map is on, or the last position came from it: every event-log record says
+   * so, for an operator to tell a simulated walk from a real one.
+   */
+  simulated = false;
   /** The push token this device obtained at registration, kept for `sendNotification`. */
   pushToken: string | null = null;
   /**
@@ -203,6 +208,7 @@ export class Database {
       location: `${shortestDecimal(this.latitude)} ${shortestDecimal(this.longitude)}`,
       version: this.gameVersion,
       log: text,
+      simulated: this.simulated,
     };
     if (!this.ports.remote) return;
     void this.ports.remote.putRecord("logs2", record).then((r) => {
