@@ -1,5 +1,7 @@
 import { existsSync } from "node:fs";
+import type { Server as HttpServer } from "node:http";
 import type { Agent, Server as HttpsServer } from "node:https";
+import { Server as NetServer } from "node:net";
 import { basename } from "node:path";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -22,6 +24,8 @@ import type { Storage } from "./storage/storage";
 // The game's deepest document nests about ten levels; far more is an attack on the stack.
 const MAX_JSON_DEPTH = 64;
 const REQUEST_TIMEOUT_MS = 30_000;
+// How long a keep-alive connection left idle at shutdown may still bring its next request.
+const CLOSE_GRACE_MS = 2_000;
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -73,6 +77,8 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     // A body that never ends would hold its connection for ever.
     requestTimeout: REQUEST_TIMEOUT_MS,
+    // A request that reached us while closing is answered (and told to close), not refused.
+    return503OnClosing: false,
     // Records are stored as sent: no coercion of types, no silent removal of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   };
@@ -174,11 +180,11 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     });
   }
 
-  // Keep-alive connections busy when close() starts would stay open for the keep-alive time
-  // after their answer: tell them to close, so shutdown ends when the last answer is out.
+  // Closing stops keep-alive: every answer from then on says "connection: close".
   let closing = false;
   app.addHook("preClose", async () => {
     closing = true;
+    await drain(app.server, CLOSE_GRACE_MS);
   });
   app.addHook("onSend", async (_req, reply) => {
     if (closing) reply.header("connection", "close");
@@ -191,4 +197,19 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   await scheduler.start();
   retention.start();
   return app;
+}
+
+/**
+ * Stops accepting at once, then waits for the open connections to end. A connection is idle
+ * only between an answer and its client's next request, which may already be on its way, so
+ * closing it then would reset that request: each one instead gets its next answer with
+ * "connection: close", and only those still idle after the grace are closed.
+ */
+async function drain(server: HttpServer | HttpsServer, graceMs: number): Promise<void> {
+  if (!server.listening) return;
+  // net's close, not http's: http's also closes idle connections at once.
+  const ended = new Promise<void>((resolve) => NetServer.prototype.close.call(server, () => resolve()));
+  const grace = setTimeout(() => server.closeIdleConnections(), graceMs);
+  await ended;
+  clearTimeout(grace);
 }

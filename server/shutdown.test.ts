@@ -1,0 +1,135 @@
+import { Agent, request } from "node:http";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ENGINES, TEST_DATABASE_URL } from "./test-support/engines";
+import { postgresForProcess, sqliteForProcess, startServerProcess, type ProcessDatabase, type ServerProcess } from "./test-support/server-process";
+
+const CLIENTS = 30;
+
+interface Answer {
+  status: number;
+  connection: string | undefined;
+  body?: string;
+}
+
+/** One request on the agent's connection; fails with the socket's error code. */
+function send(agent: Agent, base: string, method: string, path: string, body: unknown, secret?: string): Promise<Answer> {
+  const text = body === undefined ? "" : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}${path}`, {
+      agent, method,
+      headers: { ...(text ? { "content-type": "application/json", "content-length": Buffer.byteLength(text) } : {}), ...(secret ? { authorization: `Bearer ${secret}` } : {}) },
+    }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (c: string) => (body += c));
+      res.on("end", () => resolve({ status: res.statusCode!, connection: res.headers.connection, ...(res.statusCode === 201 ? { body } : {}) }));
+      res.on("error", reject);
+    });
+    req.on("error", (e: NodeJS.ErrnoException) => reject(Object.assign(new Error(e.message), { code: e.code ?? e.message })));
+    req.end(text);
+  });
+}
+
+interface Player {
+  id: string;
+  secret: string;
+}
+
+/** A client writing its settings again and again on one keep-alive connection until the server is gone. */
+function writer(base: string, player: Player) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const state = { answers: [] as Answer[], acknowledged: 0, error: "" };
+  const done = (async () => {
+    for (let n = 1; ; n++) {
+      try {
+        const a = await send(agent, base, "PUT", "/api/tables/settings", { playerId: player.id, lastGameLaunch: n }, player.secret);
+        state.answers.push(a);
+        if (a.status === 200) state.acknowledged = n;
+      } catch (e) {
+        state.error = (e as { code: string }).code;
+        break;
+      }
+    }
+    agent.destroy();
+  })();
+  return { state, done };
+}
+
+for (const engine of ENGINES) {
+  describe.skipIf(engine.unavailable !== null)(`a server process stopped on ${engine.name}`, () => {
+    let db: ProcessDatabase;
+    let server: ServerProcess | null = null;
+
+    afterEach(async () => {
+      if (server && server.child.exitCode === null && server.child.signalCode === null) server.child.kill("SIGKILL");
+      await server?.exited;
+      server = null;
+      await db.dispose();
+    });
+    async function start(): Promise<ServerProcess> {
+      db = engine.name === "SQLite" ? sqliteForProcess() : await postgresForProcess(TEST_DATABASE_URL);
+      server = await startServerProcess(db.env);
+      return server;
+    }
+    async function register(base: string, n: number): Promise<Player[]> {
+      // Connections of their own, closed at once: only the test's clients stay open.
+      const agent = new Agent({ keepAlive: false });
+      const players: Player[] = [];
+      for (let i = 0; i < n; i++) {
+        const id = `hunter-${i}`;
+        const r = await send(agent, base, "POST", "/api/players", { playerId: id });
+        players.push({ id, secret: (JSON.parse(r.body!) as { secret: string }).secret });
+      }
+      return players;
+    }
+
+    it("by SIGTERM under keep-alive load answers every request it got, closes each connection after an answer and ends cleanly", async () => {
+      const { base, child, line, exited } = await start();
+      const players = await register(base, CLIENTS + 1);
+      const idle = new Agent({ keepAlive: true, maxSockets: 1 });
+      const sleeper = players[CLIENTS];
+      expect((await send(idle, base, "PUT", "/api/tables/settings", { playerId: sleeper.id, lastGameLaunch: 1 }, sleeper.secret)).connection).toBe("keep-alive");
+      const writers = players.slice(0, CLIENTS).map((p) => writer(base, p));
+      await vi.waitFor(() => expect(writers.filter((w) => w.state.answers.length < 3)).toEqual([]), { timeout: 30_000, interval: 20 });
+
+      child.kill("SIGTERM");
+      await line(/^SIGTERM: finishing requests in flight/);
+      // A client that sat idle on its connection when the signal came speaks next.
+      const late = await send(idle, base, "PUT", "/api/tables/settings", { playerId: sleeper.id, lastGameLaunch: 2 }, sleeper.secret);
+      await Promise.all(writers.map((w) => w.done));
+      idle.destroy();
+
+      expect(await exited).toEqual({ code: 0, signal: null });
+      expect(late).toEqual({ status: 200, connection: "close" });
+      const states = writers.map((w) => w.state);
+      expect(states.flatMap((s) => s.answers.filter((a) => a.status !== 200))).toEqual([]);
+      // Each was told to close and then found nobody listening: never a connection cut under a request.
+      expect(states.filter((s) => s.answers.at(-1)?.connection !== "close" || s.error !== "ECONNREFUSED").map((s) => s.error)).toEqual([]);
+      // What was answered is stored.
+      const storage = db.open();
+      const stored = await Promise.all(players.map(async (p) => {
+        const doc = (await storage.playerReport(p.id, 0)).documents.find((d) => d.table === "settings");
+        return (JSON.parse(doc!.record) as { lastGameLaunch: number }).lastGameLaunch;
+      }));
+      expect(stored).toEqual([...states.map((s) => s.acknowledged), 2]);
+    }, 90_000);
+
+    it.skipIf(engine.name !== "SQLite")("cuts a request that does not finish by the deadline and still ends", async () => {
+      const { base, child, line, exited } = await start();
+      const [player] = await register(base, 1);
+      const req = request(`${base}/api/tables/settings`, {
+        method: "PUT", headers: { "content-type": "application/json", "content-length": 1000, authorization: `Bearer ${player.secret}` },
+      });
+      const cut = new Promise<string>((resolve) => req.on("error", (e: NodeJS.ErrnoException) => resolve(e.code ?? e.message)));
+      // Its headers and the start of its body are on their way; the rest never comes.
+      await new Promise<void>((resolve) => req.write(`{"playerId": "${player.id}", `, () => resolve()));
+      // Answered after those bytes reached the server, so it has read the request's headers.
+      expect((await send(new Agent({ keepAlive: false }), base, "GET", "/api/health", undefined)).status).toBe(200);
+      child.kill("SIGTERM");
+      await line(/^SIGTERM: finishing requests in flight/);
+      expect(await exited).toEqual({ code: 1, signal: null });
+      expect(await line(/^Still busy/)).toBe("Still busy 10 s after SIGTERM: closing the connections left");
+      expect(await cut).toBe("ECONNRESET");
+    }, 60_000);
+  });
+}
