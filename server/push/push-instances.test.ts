@@ -91,6 +91,7 @@ describe.skipIf(postgres.unavailable !== null)("push from two instances on one P
   afterAll(() => receiver.close());
   beforeEach(async () => {
     receiver.received.length = 0;
+    receiver.answers.clear();
     db = postgres.create();
     clock = new ManualClock(start);
     live = [await instance(), await instance()];
@@ -143,5 +144,18 @@ describe.skipIf(postgres.unavailable !== null)("push from two instances on one P
       if (row.state !== "sent" || (id !== ids[61] && row.updatedAt - dueOf(n) > POLL + STEP)) late.push(`${n} ${row.state} ${row.updatedAt - dueOf(n)} ms`);
     }
     expect(late).toEqual([]);
+  }, 120_000);
+
+  it("sends each notification once through a push service that first answers 503", async () => {
+    for (let i = 0; i < PLAYERS; i++) receiver.answers.set(`p${i}`, [503, 201]);
+    const ids = await schedule();
+    await advance(14 * 60_000);
+    expect(receiver.refused).toEqual([]);
+    // Each was answered 503 once: only its 201 is left to give.
+    expect([...receiver.answers.values()].filter((a) => String(a) !== "201")).toEqual([]);
+    const count = deliveries();
+    expect(ids.filter((id) => count.get(id) !== 1)).toEqual([]);
+    const states = await Promise.all(ids.map(async (id) => (await live[0].storage.notification(id))!.state));
+    expect(states.filter((s) => s !== "sent")).toEqual([]);
   }, 120_000);
 });
