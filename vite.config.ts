@@ -1,8 +1,9 @@
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, normalize, relative, resolve } from "node:path";
+import { join, normalize, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 
 const JSON_DIR = resolve(__dirname, "json");
 
@@ -20,25 +21,32 @@ function catalogues(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    closeBundle() {
-      cpSync(JSON_DIR, join(outDir, "json"), { recursive: true });
-      writePrecacheList(outDir);
-      precompress(outDir);
-    },
+    // Before the service worker's list of files is made from the output.
+    writeBundle() { cpSync(JSON_DIR, join(outDir, "json"), { recursive: true }); },
+    // After every file is written, the service worker too.
+    closeBundle: { order: "post", sequential: true, handler() { precompress(outDir); } },
   };
 }
 
 /**
- * Every file the game needs offline, for the service worker to cache on install; but the
- * sounds, which the game has it fetch in the background once "PLAY" shows.
+ * The service worker, bundled from its source with the build's list of files to keep offline
+ * (named with their revisions); the sounds are left out: the game has it fetch them once "PLAY" shows.
  */
-function writePrecacheList(outDir: string): void {
-  const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
-    .map((e) => relative(outDir, join(e.parentPath, e.name)).split("\\").join("/"))
-    .filter((f) => !/\.(map|br|gz)$/.test(f) && f !== "sw.js" && f !== "precache.json" && !f.startsWith("audio/"))
-    .sort();
-  writeFileSync(join(outDir, "precache.json"), JSON.stringify(files, null, 1));
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/platform/browser",
+    filename: "sw.ts",
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: "iife",
+      globPatterns: ["**/*.{html,js,css,json,webmanifest,png,jpg,jpeg,svg,webp,woff2}"],
+      globIgnores: ["audio/**", "**/*.map"],
+      // Vite names these after their content already.
+      dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8,}\.\w+$/,
+    },
+  });
 }
 
 /** A .br and a .gz beside each text file, for the server to send as they are. */
@@ -54,7 +62,7 @@ function precompress(outDir: string): void {
 }
 
 export default defineConfig({
-  plugins: [react(), catalogues()],
+  plugins: [react(), catalogues(), serviceWorker()],
   base: "./",
   publicDir: "public",
   build: { outDir: "dist", sourcemap: "hidden", chunkSizeWarningLimit: 1500 },

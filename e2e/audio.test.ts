@@ -283,8 +283,6 @@ describe("the game's sound in Chromium", () => {
     const site = await serveDist();
     const { context, page } = await phonePage(browser);
     try {
-      const listed = (await (await fetch(`${site.url}precache.json`)).json()) as string[];
-      expect(listed.filter((f) => f.startsWith("audio/"))).toEqual([]);
       const requests: { path: string; at: number; worker: boolean }[] = [];
       context.on("request", (r) => {
         const path = new URL(r.url()).pathname.slice(1);
@@ -296,6 +294,14 @@ describe("the game's sound in Chromium", () => {
       const ready = await heard(events, "ready", () => true, 0, 20_000);
       // Until "PLAY" showed, only the game itself asked for a sound: the main theme it starts.
       expect(requests.filter((r) => r.at < ready.at && (r.worker || !r.path.endsWith(MAIN)))).toEqual([]);
+      // The install kept the game's own files, and no sound.
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
+      const installed = await page.evaluate(async () => {
+        const name = (await caches.keys()).find((n) => n.includes("precache"));
+        return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname.slice(1)) : [];
+      });
+      expect(installed).toContain("index.html");
+      expect(installed.filter((p) => p.startsWith("audio/"))).toEqual([]);
       const cached = () => page.evaluate(async () => {
         const paths: string[] = [];
         for (const name of await caches.keys()) {

@@ -62,7 +62,7 @@ async function tileServer(context: BrowserContext) {
   return server;
 }
 
-const TILE_CACHE = "varkanis-tiles-v1";
+const TILE_CACHE = "varkanis-tiles-v2";
 
 /** The addresses the tile cache holds, oldest first. */
 function keptTiles(page: Page): Promise<string[]> {
@@ -286,28 +286,39 @@ describe("the tiles the player has seen", () => {
       await waitForGround(page, true, "offline");
       await screenshot(page, "walk-offline-tiles");
 
-      // A full cache: 2,000 tiles kept after those seen first. New tiles push the oldest out.
+      // A full cache: 2,000 tiles seen after those seen first push them out; new tiles push out
+      // the longest unseen of these.
       const first = await keptTiles(page);
-      await page.evaluate(async (name) => {
-        const cache = await caches.open(name);
-        const body = await (await cache.match((await cache.keys())[0]))!.blob();
-        for (let i = 0; i < 2_000; i += 100) {
-          await Promise.all(Array.from({ length: 100 }, (_, j) => cache.put(`https://tile.openstreetmap.org/3/1/${i + j}.png`,
-            new Response(body, { headers: { "content-type": "image/png", "x-varkanis-kept-at": String(Date.now()) } }))));
-        }
-      }, TILE_CACHE);
       await context.setOffline(false);
       tiles.failing = false;
+      const FILL = "https://tile.openstreetmap.org/3/1/";
+      await page.evaluate(async (fill) => {
+        for (let i = 0; i < 2_000; i += 100) {
+          await Promise.all(Array.from({ length: 100 }, (_, j) => new Promise((resolve, reject) => {
+            const img = new Image();
+            img.onload = resolve;
+            img.onerror = reject;
+            img.src = `${fill}${i + j}.png`;
+          })));
+        }
+      }, FILL);
+      const lastFill = Array.from({ length: 100 }, (_, j) => `${FILL}${1_900 + j}.png`);
+      await expect.poll(async () => {
+        const kept = await keptTiles(page);
+        return { size: kept.length, firstLeft: first.filter((t) => kept.includes(t)).length, lastFillKept: lastFill.every((t) => kept.includes(t)) };
+      }, { timeout: 30_000 }).toEqual({ size: 2_000, firstLeft: 0, lastFillKept: true });
       await moveTo(page, context, HOME.getOffsetCoordinate(0, 600));
       await waitForGround(page, true, "600 m on");
       const fresh = (await shownTiles(page)).filter((t) => !first.includes(t));
       expect(fresh.length).toBeGreaterThan(0);
       await expect.poll(async () => {
         const kept = await keptTiles(page);
-        return { size: kept.length, firstLeft: first.filter((t) => kept.includes(t)).length, freshKept: fresh.every((t) => kept.includes(t)) };
-      }, { timeout: 15_000 }).toEqual({ size: 2_000, firstLeft: 0, freshKept: true });
-      const kept = await keptTiles(page);
-      expect(kept).toContain("https://tile.openstreetmap.org/3/1/1999.png");
+        return { size: kept.length, freshKept: fresh.every((t) => kept.includes(t)), lastFillKept: lastFill.every((t) => kept.includes(t)) };
+      }, { timeout: 15_000 }).toEqual({ size: 2_000, freshKept: true, lastFillKept: true });
+      const kept = new Set(await keptTiles(page));
+      const gone = Array.from({ length: 2_000 }, (_, i) => i).filter((i) => !kept.has(`${FILL}${i}.png`));
+      expect(gone.length).toBeGreaterThanOrEqual(fresh.length);
+      expect(gone.filter((i) => i >= 500)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync } from "node:zlib";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/platform/node/manual-clock";
@@ -382,14 +383,17 @@ describe("the built game", () => {
     const dir = mkdtempSync(join(tmpdir(), "varkanis-dist-"));
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>Varkanis</title>");
     writeFileSync(join(dir, "sw.js"), "self.addEventListener('push', () => {});");
+    writeFileSync(join(dir, "sw.js.br"), brotliCompressSync("self.addEventListener('push', () => {});"));
     const db = ENGINES[0].create();
     const clock = new ManualClock();
     const app = await buildServer({ storage: db.open(), clock, timers: new VirtualTimers(clock), staticDir: dir });
     try {
       const index = await app.inject({ method: "GET", url: "/" });
       expect([index.statusCode, index.body]).toEqual([200, "<!doctype html><title>Varkanis</title>"]);
-      const sw = await app.inject({ method: "GET", url: "/sw.js" });
-      expect([sw.statusCode, sw.headers["cache-control"]]).toEqual([200, "no-cache"]);
+      for (const encoding of ["identity", "br"]) {
+        const sw = await app.inject({ method: "GET", url: "/sw.js", headers: { "accept-encoding": encoding } });
+        expect([sw.statusCode, sw.headers["content-encoding"] ?? "identity", sw.headers["cache-control"]]).toEqual([200, encoding, "no-cache"]);
+      }
       expect((await app.inject({ method: "GET", url: "/../package.json" })).statusCode).toBe(404);
     } finally {
       await app.close();

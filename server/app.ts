@@ -172,8 +172,9 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
       // Source maps are for the developer's own machine, not for everyone.
       allowedPath: (path) => !path.endsWith(".map"),
       setHeaders: (res, path) => {
-        // The service worker must be checked on every visit, or a new version never arrives.
-        if (basename(path) === "sw.js") res.header("cache-control", "no-cache");
+        // The service worker must be checked on every visit, or a new version never arrives
+        // (also when it goes out as its .br or .gz).
+        if (basename(path).replace(/\.(br|gz)$/, "") === "sw.js") res.header("cache-control", "no-cache");
         // The bundler names these after their content: a changed file is a new name.
         else if (/[\\/]assets[\\/][^\\/]+-[\w-]{8,}(\.\w+)+$/.test(path)) res.header("cache-control", "public, max-age=31536000, immutable");
       },
