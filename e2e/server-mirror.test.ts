@@ -113,8 +113,10 @@ describe("the game served by the backend", () => {
         }
         return kept >= count;
       }, soundFiles().length, { timeout: 30_000 });
+      // The page goes first: a sound still streaming when the network went would fail through the worker.
+      await page.goto("about:blank");
       await context.setOffline(true);
-      await page.reload();
+      await page.goto(url);
       expect(await startedGame(page), consoleLines.join("\n")).toBe(online);
       expect(online).toBe("ready");
       // Every picture the welcome screen shows comes from the cache.
