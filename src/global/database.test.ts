@@ -298,11 +298,16 @@ describe("reading back what was written", () => {
     ["a toJSON", { at: new Stamp(3), date: new Date(0) }],
     ["a class instance", { map: new Map([[1, 2]]), stamp: new (class { x = 1 })() }],
     ["an own __proto__ key", JSON.parse('{"__proto__":{"polluted":1},"ok":1}') as unknown],
-  ])("gives %s as its text reads back, again and again, put whole or as a field", async (_, doc) => {
+    ["lists of records, one with a toJSON", { list: [{ a: 1 }, new Stamp(2)], more: [[1], { b: [2] }], n: 1 }],
+  ])("gives %s as its text reads back, again and again, put whole, as a field or as the fields", async (_, doc) => {
     const { db, storage } = aStore();
     await db.put("areas", doc);
     await db.putFields("market", { doc });
-    for (const key of ["areas", "market"]) {
+    await db.putFields("stock", doc as Record<string, unknown>);
+    // Handed over again, as a save hands over unchanged entries.
+    await db.putFields("stock", { ...(doc as Record<string, unknown>), added: [1] });
+    expect(storage.getItem("stock")).toBe(JSON.stringify({ ...(doc as object), added: [1] }));
+    for (const key of ["areas", "market", "stock"]) {
       const expected = JSON.parse(storage.getItem(key)!) as unknown;
       for (let i = 0; i < 2; i++) {
         const read = db.getNow(key);

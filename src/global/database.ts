@@ -146,7 +146,7 @@ export class Database {
     if (unchanged) {
       return SAVED;
     }
-    const text = jsonText(doc);
+    const text = owned ? ownedText(doc as Document) : jsonText(doc);
     if (text === undefined) return done(fail(`${key}: not a document`));
     if (this.ports.storage.getItem(key) === text) return SAVED;
     if (!this.write(key, text, doc, owned)) return done(fail(`${key}: storage is full`));
@@ -197,8 +197,10 @@ export class Database {
     this.initGameData();
   }
 
-  log(text: string): void {
+  /** An event for the server's log; a line given as a function is made only when it is sent. */
+  log(line: string | (() => string)): void {
     if (this.isStandBy) return;
+    const text = typeof line === "string" ? line : line();
     this.logId++;
     void this.putLocal("logId", this.logId);
     const record = {
@@ -504,6 +506,59 @@ function jsonText(doc: unknown): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Texts of list entries in documents this object owns, which nobody changes after handing them
+ * over: a save that hands an unchanged entry over again (the same object) reuses its text.
+ */
+const TEXT = Symbol("text");
+type Entry = object & { [TEXT]?: string };
+
+/** `jsonText` of a document this object owns, each entry of its lists written out once. */
+function ownedText(doc: Document): string | undefined {
+  const proto: unknown = Object.getPrototypeOf(doc);
+  if ((proto !== Object.prototype && proto !== null) || "toJSON" in doc) return jsonText(doc);
+  try {
+    let text = "{";
+    for (const k of Object.keys(doc)) {
+      const v = doc[k];
+      let field: string | undefined;
+      if (Array.isArray(v)) {
+        field = listText(v);
+      } else {
+        // A value's own toJSON is told its key, which it would not be here.
+        if (typeof v === "object" && v !== null && "toJSON" in v) return jsonText(doc);
+        field = JSON.stringify(v);
+      }
+      if (field === undefined) continue;
+      text += `${text.length === 1 ? "" : ","}${JSON.stringify(k)}:${field}`;
+    }
+    return `${text}}`;
+  } catch {
+    return undefined;
+  }
+}
+
+function listText(list: unknown[]): string | undefined {
+  if (Object.getPrototypeOf(list) !== Array.prototype || "toJSON" in list) return JSON.stringify(list);
+  let text = "[";
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    let t: string | undefined;
+    if (typeof entry === "object" && entry !== null) {
+      t = (entry as Entry)[TEXT];
+      if (t === undefined) {
+        if ("toJSON" in entry) return JSON.stringify(list);
+        t = JSON.stringify(entry);
+        (entry as Entry)[TEXT] = t;
+      }
+    } else {
+      t = JSON.stringify(entry) ?? "null";
+    }
+    text += i === 0 ? t : `,${t}`;
+  }
+  return `${text}]`;
 }
 
 function isJson(text: string): boolean {

@@ -65,7 +65,7 @@ async function started({ tutorial = false, seed = 7 } = {}): Promise<Setup> {
   vi.spyOn(game.Orvaudio, "playEffect").mockImplementation((key) => { effects.push(key); });
   const logged: string[] = [];
   const log = game.dbServ.log.bind(game.dbServ);
-  vi.spyOn(game.dbServ, "log").mockImplementation((text) => { logged.push(text); log(text); });
+  vi.spyOn(game.dbServ, "log").mockImplementation((text) => { logged.push(typeof text === "string" ? text : text()); log(text); });
   if (tutorial) position.move(HOME.latitude, HOME.longitude);
   expect((await game.startup.run()).ok).toBe(true);
   if (!tutorial) {
@@ -497,7 +497,7 @@ describe("the position watcher", () => {
     const position = make(timers, clock);
     const game = createGame({ seed: 4, clock, timers, position });
     const logged: string[] = [];
-    vi.spyOn(game.dbServ, "log").mockImplementation((text) => { logged.push(text); });
+    vi.spyOn(game.dbServ, "log").mockImplementation((text) => { logged.push(typeof text === "string" ? text : text()); });
     return { game, clock, timers, position, logged };
   }
 

@@ -93,6 +93,22 @@ describe("loading and saving", () => {
     ), { numRuns: 30 });
   });
 
+  it("saves each entry as it is now, however its quantity was changed", async () => {
+    const { inventory, storage } = await aGame({ items: [{ id: 0, quantity: 2 }, { id: 9, quantity: 1 }] });
+    const steps: [string, () => unknown][] = [
+      ["add to a held one", () => inventory.addItem(0, 3)],
+      ["add a new one", () => inventory.addItem(12, 2)],
+      ["set a quantity by hand, then save", () => { inventory.items[1].quantity = 4; return inventory.saveItems(); }],
+      ["use one up, then save", () => { inventory.useItem(-10, inventory, undefined); return inventory.saveItems(); }],
+      ["set it back, then save", () => { inventory.items[0].quantity = 2; return inventory.saveItems(); }],
+    ];
+    for (const [step, run] of steps) {
+      await run();
+      expect(savedItems(storage), step).toEqual(contents(inventory.items).map(([id, quantity]) => ({ id, quantity })));
+    }
+    expect(contents(inventory.items)).toEqual([[0, 2], [9, 3], [12, 2]]);
+  });
+
   it("fails to load an unreadable document, and the start-up fails with it", async () => {
     const storage = new MemoryStorage();
     storage.setItem("inventory", "{items:");

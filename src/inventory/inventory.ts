@@ -11,10 +11,7 @@ export const NO_CAPACITY = 10000;
 /** Names an inventory position (0 and up) or, as −(id + 1), a catalogue id. */
 export type ItemReference = number;
 
-export interface SavedItem {
-  id: number;
-  quantity: number;
-}
+export type { SavedItem } from "./item";
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
@@ -55,8 +52,9 @@ export class Inventory {
       }
     }
     if (entry) {
-      this.db.log(
-        `Inventory: add item: ${itemListID} ${entry.name}, quantity: ${quantity}, total: ${entry.quantity}, `
+      const added = entry;
+      this.db.log(() =>
+        `Inventory: add item: ${itemListID} ${added.name}, quantity: ${quantity}, total: ${added.quantity}, `
         + `weight total/max: ${this.totalWeight().toFixed(1)}/${max}`,
       );
     }
@@ -82,7 +80,7 @@ export class Inventory {
       this.db.log(`Inventory: use item: ${entry.name}, name: ${String(entry.value)}`);
     } else {
       this.db.log(
-        `Inventory: use item: ${entry.name}, type: ${entry.type}, total: ${entry.quantity}, prizeId: ${prizeId ?? "none"}`,
+        () => `Inventory: use item: ${entry.name}, type: ${entry.type}, total: ${entry.quantity}, prizeId: ${prizeId ?? "none"}`,
       );
     }
     this.deleteItem(position);
@@ -112,7 +110,7 @@ export class Inventory {
   }
 
   saveItems(): Completion {
-    return this.db.putFields(INVENTORY_DOCUMENT, { items: this.items.map((i): SavedItem => ({ id: i.id, quantity: i.quantity })) });
+    return this.db.putFields(INVENTORY_DOCUMENT, { items: this.items.map((i) => i.saved) });
   }
 
   /**

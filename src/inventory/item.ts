@@ -4,6 +4,12 @@ import { BeastSpecie } from "../beast/beast-specie";
 import { BeastSpecieLibrary } from "../beast/beast-specie-library";
 import { type ItemRecord, itemList, type ItemType, type PrizeTable } from "./item-list";
 
+/** An entry as the inventory document keeps it. */
+export interface SavedItem {
+  id: number;
+  quantity: number;
+}
+
 export const ITEM_PICTURES = "downloaded/img/items/";
 
 /** The hunting service as an item sees it: the respawn flags read at the next position update. */
@@ -57,6 +63,15 @@ export class Item {
   quantity: number;
 
   readonly #env: BeastEnvironment;
+  #saved?: SavedItem;
+
+  /** What a save keeps of this entry: the same object while it is unchanged, so it is written out once. */
+  get saved(): SavedItem {
+    const s = this.#saved;
+    if (s !== undefined && s.id === this.id && s.quantity === this.quantity) return s;
+    this.#saved = { id: this.id, quantity: this.quantity };
+    return this.#saved;
+  }
 
   constructor(itemListID: number, quantity: number, env: BeastEnvironment = beastEnvironment()) {
     this.#env = env;
