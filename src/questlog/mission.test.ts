@@ -203,4 +203,26 @@ describe("mission records", () => {
     ]);
     expect(new Mission(4, true, mainRecord, ctx).getMissionData()).toEqual(mainRecord);
   });
+
+  it.each<[string, (m: Mission) => void]>([
+    ["a counted goal", (m) => m.checkGoal("kill", FELINUS)],
+    ["a claim", (m) => { m.done = true; m.claim(new Purse(), new Purse()); }],
+    ["a reward changed in place", (m) => { m.rewards.chems += 1; }],
+    ["a field cleared", (m) => { m.target = undefined; }],
+    ["a start moved in place", (m) => { m.initialPosition?.update(61, 10); }],
+    ["a start forgotten", (m) => { m.initialPosition = null; }],
+  ])("gives a record that follows %s, and the same record while nothing changed", (_, change) => {
+    const m = new Mission(4, true, undefined, ctx);
+    Object.assign(m, { goal: "kill", target: "any", initialPosition: new Coordinate(60, 10) });
+    const before = m.getMissionData();
+    expect(m.getMissionData()).toBe(before);
+    const text = JSON.stringify(before);
+    change(m);
+    const after = m.getMissionData();
+    expect(JSON.stringify(before)).toBe(text);
+    const { currentNumber, done, claimed, target, rewards } = m;
+    expect(after).toMatchObject({ currentNumber, done, claimed, rewards, initialPosition: m.initialPosition?.toJSON() ?? null });
+    expect(after.target).toBe(target);
+    expect(JSON.stringify(after)).not.toBe(text);
+  });
 });

@@ -94,6 +94,18 @@ const LAST_CHAPTER = 5.1;
 
 const NO_REWARDS: MissionRewards = { chems: 0, coins: 0, exp: 0, box: 0 };
 
+/** The same own fields with the same values, in the same order. */
+function sameFlat(a: object, b: object): boolean {
+  const keys = Object.keys(a);
+  const other = Object.keys(b);
+  if (keys.length !== other.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    if (k !== other[i] || (a as Record<string, unknown>)[k] !== (b as Record<string, unknown>)[k]) return false;
+  }
+  return true;
+}
+
 /** ⌊uniform × n⌋: an index below n. */
 const random = (n: number): number => getRandomInt(0, n - 1);
 /** The fields a mission record carries when set, in their saved order. */
@@ -176,8 +188,32 @@ export class Mission {
     return true;
   }
 
-  /** The saved record: every field, catalogue or drawn ones included. */
+  #record?: MissionRecord;
+
+  /**
+   * The saved record: every field, catalogue or drawn ones included. The same object while
+   * nothing in it changed, so an unchanged save is seen at once; nobody may change it.
+   */
   getMissionData(): MissionRecord {
+    const last = this.#record;
+    if (last !== undefined && this.isRecorded(last)) return last;
+    this.#record = this.newRecord();
+    return this.#record;
+  }
+
+  private isRecorded(r: MissionRecord): boolean {
+    const record = r as unknown as Record<string, unknown>;
+    for (const key of RECORD_FIELDS) {
+      if (key === "rewards" ? !sameFlat(this.rewards, r.rewards) : this[key] !== record[key]) return false;
+    }
+    const p = this.initialPosition;
+    const q = r.initialPosition as CoordinateData | null;
+    const samePosition = p === null ? q === null : q !== null && p.latitude === q.latitude && p.longitude === q.longitude
+      && p.latitudeDegree === q.latitudeDegree && p.longitudeDegree === q.longitudeDegree;
+    return samePosition && this.currentNumber === r.currentNumber && this.done === r.done && this.claimed === r.claimed;
+  }
+
+  private newRecord(): MissionRecord {
     const record: Record<string, unknown> = {};
     for (const key of RECORD_FIELDS) {
       if (this[key] !== undefined) record[key] = key === "rewards" ? { ...this.rewards } : this[key];
