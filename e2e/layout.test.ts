@@ -20,6 +20,8 @@ const PHONES = [
   { name: "320x568", width: 320, height: 568 },
   { name: "360x740", width: 360, height: 740 },
   { name: "414x896", width: 414, height: 896 },
+  // The system's text size at 200 %: the browser's default font size doubled, as a phone's setting does.
+  { name: "360x740-text200", width: 360, height: 740, text: 2 },
 ];
 
 
@@ -388,6 +390,11 @@ describe("the screens on phones", () => {
       const { context, page, consoleLines } = await phonePage(browser, {
         viewport: { width: phone.width, height: phone.height }, geolocation: HOME, permissions: ["geolocation"],
       });
+      if (phone.text) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Page.enable");
+        await cdp.send("Page.setFontSizes", { fontSizes: { standard: 16 * phone.text } });
+      }
       const tile = streetTile();
       await page.route("**/settings.json", (r) => r.fulfill({
         contentType: "application/json", body: JSON.stringify({ mapTilesUrl: `${site.url}test-tiles/{z}/{x}/{y}.png` }),
@@ -395,6 +402,7 @@ describe("the screens on phones", () => {
       await page.route("**/test-tiles/**", (r) => r.fulfill({ contentType: "image/png", body: tile }));
       try {
         await setUpGame(page);
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * (phone.text ?? 1)}px`);
         const faults: string[] = [];
         for (const screen of SCREENS) {
           await screen.reach(page);
