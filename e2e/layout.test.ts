@@ -22,6 +22,8 @@ const PHONES = [
   { name: "414x896", width: 414, height: 896 },
   // The system's text size at 200 %: the browser's default font size doubled, as a phone's setting does.
   { name: "360x740-text200", width: 360, height: 740, text: 2 },
+  // A player who asked the system for less motion.
+  { name: "360x740-still", width: 360, height: 740, reducedMotion: true },
 ];
 
 
@@ -149,6 +151,26 @@ function layoutFaults(): string[] {
     }
   }
   return faults;
+}
+
+/**
+ * What moves on the screen for a player who asked for less motion: running animations and
+ * transitions that never end, or that move, turn or scale what they play on.
+ */
+function motionFaults(): string[] {
+  const MOVING = ["transform", "translate", "rotate", "scale", "offsetDistance", "offsetPath"];
+  const STILL = new Set(["none", "0px", "0px 0px", "0 0", "0deg", "1", "1 1", "matrix(1, 0, 0, 1, 0, 0)"]);
+  return document.getAnimations().filter((a) => a.playState === "running").flatMap((a) => {
+    const effect = a.effect as KeyframeEffect;
+    const name = a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? `transition of ${a.transitionProperty}` : "scripted";
+    const el = effect.target as Element | null;
+    const where = el ? `${el.tagName.toLowerCase()}${typeof el.className === "string" && el.className ? `.${el.className.trim().split(/\s+/).slice(0, 2).join(".")}` : ""}` : "?";
+    const faults: string[] = [];
+    if (effect.getTiming().iterations === Infinity) faults.push(`endless: ${name} on ${where}`);
+    const moves = effect.getKeyframes().flatMap((k) => MOVING.filter((p) => k[p] !== undefined && !STILL.has(String(k[p]))));
+    if (moves.length > 0) faults.push(`moving: ${name} on ${where} (${[...new Set(moves)].join(", ")})`);
+    return faults;
+  });
 }
 
 /** Scrolls every scrolling part of the screen to its end (or back): whether any scrolls at all. */
@@ -386,9 +408,10 @@ const SCREENS: Screen[] = [
 
 describe("the screens on phones", () => {
   for (const phone of PHONES) {
-    it(`fit a ${phone.name} screen: controls apart and large enough, texts inside their boxes`, async () => {
+    it(`fit a ${phone.name} screen: controls apart and large enough, texts inside their boxes${phone.reducedMotion ? ", nothing moving" : ""}`, async () => {
       const { context, page, consoleLines } = await phonePage(browser, {
         viewport: { width: phone.width, height: phone.height }, geolocation: HOME, permissions: ["geolocation"],
+        reducedMotion: phone.reducedMotion ? "reduce" : "no-preference",
       });
       if (phone.text) {
         const cdp = await context.newCDPSession(page);
@@ -406,7 +429,10 @@ describe("the screens on phones", () => {
         const faults: string[] = [];
         for (const screen of SCREENS) {
           await screen.reach(page);
+          // What plays as the screen opens, then what keeps playing once it has settled.
+          if (phone.reducedMotion) faults.push(...(await page.evaluate(motionFaults)).map((f) => `${screen.name}: ${f}`));
           await settled(page);
+          if (phone.reducedMotion) faults.push(...(await page.evaluate(motionFaults)).map((f) => `${screen.name}: ${f}`));
           await screenshot(page, `layout-${phone.name}-${screen.name}`);
           if (await scrollToEnds(page, "end")) {
             await screenshot(page, `layout-${phone.name}-${screen.name}-end`);
