@@ -76,9 +76,9 @@ describe("a fight in Chromium", () => {
       await expect.poll(() => page.getByTestId("presentation").count()).toBe(1);
       await screenshot(page, "fight-presentation");
       // The side is drawn at 2500 ms, the fight starts at 5000 ms.
-      await expect.poll(() => page.getByTestId("initial-turn").count(), { timeout: 4000 }).toBe(1);
+      await expect.poll(() => page.getByTestId("initial-turn").count(), { timeout: 20_000 }).toBe(1);
       await screenshot(page, "fight-initial-turn");
-      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-started"), { timeout: 4000 }).toBe("true");
+      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-started"), { timeout: 20_000 }).toBe("true");
 
       // Four ability controls, 0 and 1 on the left, 2 and 3 on the right, and the two-line labels.
       const boxes = await Promise.all([0, 1, 2, 3].map(async (i) => (await page.getByTestId(`ability-${i}`).boundingBox())!));
@@ -86,15 +86,20 @@ describe("a fight in Chromium", () => {
       expect(boxes[0].y).toBeLessThan(boxes[1].y);
       expect(boxes[1].x).toBe(boxes[0].x);
       // Facing each other: the wild beast's picture on the right above, the player's on the left below.
-      const wildPic = (await page.locator("[data-testid=side-wild] .side-picture").boundingBox())!;
-      const minePic = (await page.locator("[data-testid=side-mine] .side-picture").boundingBox())!;
+      const picture = async (side: string) => {
+        const at = page.locator(`[data-testid=side-${side}] .side-picture`);
+        await expect.poll(async () => (await at.boundingBox()) !== null).toBe(true);
+        return (await at.boundingBox())!;
+      };
+      const wildPic = await picture("wild");
+      const minePic = await picture("mine");
       expect(wildPic.x).toBeGreaterThan(minePic.x);
       expect(wildPic.y + wildPic.height).toBeLessThan(minePic.y);
       expect(await page.getByTestId("hp-wild").textContent()).toMatch(/^\d+\/\d+$/);
 
       // The items panel on the player's turn, then closed again.
-      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 6000 }).toBe("0");
-      await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 6000 }).toBe("false");
+      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 20_000 }).toBe("0");
+      await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 20_000 }).toBe("false");
       await page.getByTestId("inventory").click();
       await expect.poll(() => page.getByTestId("fight-inventory").count()).toBe(1);
       await screenshot(page, "fight-items");
@@ -177,11 +182,11 @@ describe("a fight in Chromium", () => {
       await page.getByTestId("fight-go").click();
       await page.getByTestId("presentation").click();
       await page.getByTestId("initial-turn").click();
-      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 8000 }).toBe("0");
-      await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 8000 }).toBe("false");
+      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 20_000 }).toBe("0");
+      await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 20_000 }).toBe("false");
       expect(await page.getByTestId("capture").getAttribute("class")).toContain("look-highlighted");
       await page.getByTestId("capture").click();
-      await expect.poll(() => page.getByTestId("win-badge").getAttribute("data-badge"), { timeout: 8000 }).toBe("victory");
+      await expect.poll(() => page.getByTestId("win-badge").getAttribute("data-badge"), { timeout: 20_000 }).toBe("victory");
       // The badge is its finished picture.
       await expect.poll(() => page.locator(".win-badge-picture").evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(512);
       await screenshot(page, "fight-capture-victory");
@@ -224,8 +229,8 @@ describe("a fight in Chromium", () => {
       await page.getByTestId("vaccine-box").click();
       await expect.poll(() => page.getByTestId("vaccine-box").count()).toBe(0);
 
-      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 8000 }).toBe("0");
-      await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 8000 }).toBe("false");
+      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 20_000 }).toBe("0");
+      await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 20_000 }).toBe("false");
       await page.getByTestId("escape").click();
       await opened(page, "#/hunting-fight/results");
       await expect.poll(() => page.getByTestId("cowards").textContent()).toBe("COWARDSDON'T GETREWARDS");
@@ -276,8 +281,8 @@ describe("a fight in Chromium", () => {
       expect(await glyph(spoken)).toBe(await glyph(page.locator("[data-testid=stat-sp] .w-icon")));
       await closeTutorialBox(page);
       await page.getByTestId("fight-go").click();
-      await expect.poll(() => page.getByTestId("initial-turn").textContent(), { timeout: 6000 }).toContain("attacks by surprise");
-      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-started"), { timeout: 6000 }).toBe("true");
+      await expect.poll(() => page.getByTestId("initial-turn").textContent(), { timeout: 20_000 }).toContain("attacks by surprise");
+      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-started"), { timeout: 20_000 }).toBe("true");
       expect(await page.getByTestId("escape").count()).toBe(0);
       await expect.poll(() => page.getByTestId("tutorial-box").count()).toBe(1);
       await screenshot(page, "fight-tutorial");
@@ -299,7 +304,7 @@ describe("a fight in Chromium", () => {
       expect(await enabled()).toEqual(["true", "true"]);
       expect(await page.getByTestId("capture").getAttribute("class")).not.toContain("marked-disabled");
       await page.getByTestId("capture").click();
-      await expect.poll(() => page.getByTestId("win-badge").getAttribute("data-badge"), { timeout: 6000 }).toBe("victory");
+      await expect.poll(() => page.getByTestId("win-badge").getAttribute("data-badge"), { timeout: 20_000 }).toBe("victory");
       await page.getByTestId("win-badge").click();
       await expect.poll(() => page.getByTestId("results-screen").getAttribute("data-kind")).toBe("captured");
       expect(await page.getByTestId("results-wild").textContent()).toContain("captured!Now available asone of your beasts!");

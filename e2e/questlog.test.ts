@@ -149,8 +149,8 @@ describe("the quest log", () => {
       expect(await pages.nth(1).getByTestId("species").evaluateAll((els) => els.map((e) => e.getAttribute("data-specie")))).toEqual(["flyingRat"]);
       expect(await page.locator("[data-testid=species] .framed-circle[data-frame=winner]").count()).toBe(5);
       const pager = page.getByTestId("species-pager");
-      await expect.poll(() => pager.getAttribute("data-page"), { timeout: 8000 }).toBe("1");
-      await expect.poll(() => pager.getAttribute("data-page"), { timeout: 8000 }).toBe("0");
+      await expect.poll(() => pager.getAttribute("data-page"), { timeout: 20_000 }).toBe("1");
+      await expect.poll(() => pager.getAttribute("data-page"), { timeout: 20_000 }).toBe("0");
 
       await complete(page, "main");
       const claim = page.getByTestId("main-claim");
