@@ -1,42 +1,13 @@
 import { Agent, request } from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ENGINES, TEST_DATABASE_URL } from "./test-support/engines";
+import { registerPlayers, send, type Answer } from "./test-support/http-client";
 import { postgresForProcess, sqliteForProcess, startServerProcess, type ProcessDatabase, type ServerProcess } from "./test-support/server-process";
 
 const CLIENTS = 30;
 
-interface Answer {
-  status: number;
-  connection: string | undefined;
-  body?: string;
-}
-
-/** One request on the agent's connection; fails with the socket's error code. */
-function send(agent: Agent, base: string, method: string, path: string, body: unknown, secret?: string): Promise<Answer> {
-  const text = body === undefined ? "" : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, {
-      agent, method,
-      headers: { ...(text ? { "content-type": "application/json", "content-length": Buffer.byteLength(text) } : {}), ...(secret ? { authorization: `Bearer ${secret}` } : {}) },
-    }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (c: string) => (body += c));
-      res.on("end", () => resolve({ status: res.statusCode!, connection: res.headers.connection, ...(res.statusCode === 201 ? { body } : {}) }));
-      res.on("error", reject);
-    });
-    req.on("error", (e: NodeJS.ErrnoException) => reject(Object.assign(new Error(e.message), { code: e.code ?? e.message })));
-    req.end(text);
-  });
-}
-
-interface Player {
-  id: string;
-  secret: string;
-}
-
 /** A client writing its settings again and again on one keep-alive connection until the server is gone. */
-function writer(base: string, player: Player) {
+function writer(base: string, player: { id: string; secret: string }) {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const state = { answers: [] as Answer[], acknowledged: 0, error: "" };
   const done = (async () => {
@@ -71,21 +42,9 @@ for (const engine of ENGINES) {
       server = await startServerProcess(db.env);
       return server;
     }
-    async function register(base: string, n: number): Promise<Player[]> {
-      // Connections of their own, closed at once: only the test's clients stay open.
-      const agent = new Agent({ keepAlive: false });
-      const players: Player[] = [];
-      for (let i = 0; i < n; i++) {
-        const id = `hunter-${i}`;
-        const r = await send(agent, base, "POST", "/api/players", { playerId: id });
-        players.push({ id, secret: (JSON.parse(r.body!) as { secret: string }).secret });
-      }
-      return players;
-    }
-
     it("by SIGTERM under keep-alive load answers every request it got, closes each connection after an answer and ends cleanly", async () => {
       const { base, child, line, exited } = await start();
-      const players = await register(base, CLIENTS + 1);
+      const players = await registerPlayers(base, "hunter-", CLIENTS + 1);
       const idle = new Agent({ keepAlive: true, maxSockets: 1 });
       const sleeper = players[CLIENTS];
       expect((await send(idle, base, "PUT", "/api/tables/settings", { playerId: sleeper.id, lastGameLaunch: 1 }, sleeper.secret)).connection).toBe("keep-alive");
@@ -100,7 +59,7 @@ for (const engine of ENGINES) {
       idle.destroy();
 
       expect(await exited).toEqual({ code: 0, signal: null });
-      expect(late).toEqual({ status: 200, connection: "close" });
+      expect([late.status, late.connection]).toEqual([200, "close"]);
       const states = writers.map((w) => w.state);
       expect(states.flatMap((s) => s.answers.filter((a) => a.status !== 200))).toEqual([]);
       // Each was told to close and then found nobody listening: never a connection cut under a request.
@@ -116,7 +75,7 @@ for (const engine of ENGINES) {
 
     it.skipIf(engine.name !== "SQLite")("cuts a request that does not finish by the deadline and still ends", async () => {
       const { base, child, line, exited } = await start();
-      const [player] = await register(base, 1);
+      const [player] = await registerPlayers(base, "hunter-", 1);
       const req = request(`${base}/api/tables/settings`, {
         method: "PUT", headers: { "content-type": "application/json", "content-length": 1000, authorization: `Bearer ${player.secret}` },
       });

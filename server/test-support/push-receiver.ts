@@ -71,6 +71,11 @@ export class PushReceiver {
     return { endpoint: `${this.origin}/push/${name}`, keys: { p256dh: ecdh.getPublicKey().toString("base64url"), auth: auth.toString("base64url") } };
   }
 
+  /** Its certificate (PEM), for a server process to trust through NODE_EXTRA_CA_CERTS. */
+  get certificateFile(): string {
+    return join(this.dir, "cert.pem");
+  }
+
   async close(): Promise<void> {
     this.agent.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
