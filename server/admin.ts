@@ -6,7 +6,7 @@ import { SQLITE_FILE, openStorage } from "./storage/open-storage";
 import type { PlayerReport, Storage } from "./storage/storage";
 
 const LATEST_LOGS = 20;
-const USAGE = "usage: npm run admin -- player <playerId> | export <playerId>";
+const USAGE = "usage: npm run admin -- player <playerId> | export <playerId> | restore <playerId>";
 
 const when = (ms: number): string => new Date(ms).toISOString();
 
@@ -25,7 +25,10 @@ export function playerReportText(playerId: string, r: PlayerReport): string {
   if (!r.player) return `No player "${playerId}".`;
   const out = [`Player ${r.player.playerId}, registered ${when(r.player.createdAt)}`, ""];
   out.push(`Documents (${r.documents.length}):`);
-  for (const d of r.documents) out.push(`  ${d.table} (written ${when(d.updatedAt)}): ${d.record}`);
+  for (const d of r.documents) {
+    out.push(`  ${d.table} (written ${when(d.updatedAt)}): ${d.record}`);
+    if (d.previous) out.push(`    previous (written ${when(d.previous.updatedAt)}): ${d.previous.record}`);
+  }
   out.push("", `Push subscriptions (${r.subscriptions.length}):`);
   for (const s of r.subscriptions) out.push(`  token ${s.token} since ${when(s.createdAt)}: ${new URL(s.endpoint).origin}/…`);
   out.push("", `Notifications (${r.notifications.length}):`);
@@ -36,8 +39,15 @@ export function playerReportText(playerId: string, r: PlayerReport): string {
 }
 
 export async function adminCommand(args: string[], storage: Storage): Promise<string> {
-  if (!["player", "export"].includes(args[0]) || !args[1] || args.length > 2) throw new Error(USAGE);
+  if (!["player", "export", "restore"].includes(args[0]) || !args[1] || args.length > 2) throw new Error(USAGE);
   await storage.migrate();
+  // A save made afresh on a device (its text was unreadable) replaced the good one: this puts the one before back.
+  if (args[0] === "restore") {
+    const restored = await storage.restorePrevious(args[1], Date.now());
+    return escapeControls(restored.length
+      ? `Restored the previous record of ${restored.join(", ")} for player "${args[1]}"; run restore again to undo.`
+      : `No previous record to restore for player "${args[1]}".`);
+  }
   // The export is every record, as JSON, for keeping before the retention deletes the old ones.
   if (args[0] === "export") return escapeControls(JSON.stringify(await storage.playerReport(args[1], Number.MAX_SAFE_INTEGER), null, 2));
   return playerReportText(args[1], await storage.playerReport(args[1], LATEST_LOGS));

@@ -155,6 +155,30 @@ for (const engine of ENGINES) {
       expect([report.documents.length, stored.updatedAt, JSON.parse(stored.record).music]).toEqual([2, clock.now(), false]);
     });
 
+    it("keeps the record it replaced, which the operator's restore puts back (and a second restore undoes)", async () => {
+      const secret = await register("p");
+      const good = { playerId: "p", hunter_data: { level: 7 } };
+      const fresh = { playerId: "p" };
+      await put("my_hunter", good, secret);
+      const goodAt = clock.now();
+      clock.advance(60_000);
+      await put("my_hunter", fresh, secret);
+      await put("my_hunter", fresh, secret);
+      await put("settings", { playerId: "p", music: true }, secret);
+      const previous = async () => (await storage.playerReport("p", 20)).documents.map((d) =>
+        [d.table, JSON.parse(d.record), d.previous && JSON.parse(d.previous.record)]);
+      // An unchanged write is no replacement: the good record stays the previous one.
+      expect(await previous()).toEqual([["settings", { playerId: "p", music: true }, null], ["my_hunter", fresh, good]]);
+      expect(await adminCommand(["player", "p"], storage)).toContain(`previous (written ${new Date(goodAt).toISOString()}): ${JSON.stringify(good)}`);
+
+      clock.advance(60_000);
+      expect(await adminCommand(["restore", "p"], storage)).toBe('Restored the previous record of my_hunter for player "p"; run restore again to undo.');
+      expect(await previous()).toEqual([["settings", { playerId: "p", music: true }, null], ["my_hunter", good, fresh]]);
+      await adminCommand(["restore", "p"], storage);
+      expect((await previous())[1]).toEqual(["my_hunter", fresh, good]);
+      expect(await adminCommand(["restore", "nobody"], storage)).toBe('No previous record to restore for player "nobody".');
+    });
+
     it("stores ids and texts full of SQL and path metacharacters as they are", async () => {
       const id = "..-._'".slice(0, 3) + "DROP_TABLE.players--";
       const secret = await register(id);

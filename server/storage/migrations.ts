@@ -55,6 +55,16 @@ export const SQLITE_MIGRATIONS: Migration[] = [
     name: "event-log records say whether the walk on the map was on",
     statements: [`ALTER TABLE logs2 ADD COLUMN simulated INTEGER NOT NULL DEFAULT 0 CHECK (simulated IN (0, 1))`],
   },
+  {
+    version: 5,
+    name: "documents keep the record they replaced, and a revision",
+    statements: documentTables.flatMap((t) => [
+      `ALTER TABLE ${t} ADD COLUMN revision INTEGER NOT NULL DEFAULT 0`,
+      `ALTER TABLE ${t} ADD COLUMN previous_record TEXT`,
+      `ALTER TABLE ${t} ADD COLUMN previous_updated_at INTEGER`,
+      `ALTER TABLE ${t} ADD COLUMN previous_revision INTEGER`,
+    ]),
+  },
 ];
 
 export const POSTGRES_MIGRATIONS: Migration[] = [
@@ -102,5 +112,15 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
     version: 4,
     name: "event-log records say whether the walk on the map was on",
     statements: [`ALTER TABLE logs2 ADD COLUMN simulated BOOLEAN NOT NULL DEFAULT false`],
+  },
+  {
+    version: 5,
+    name: "documents keep the record they replaced, and a revision",
+    statements: documentTables.flatMap((t) => [
+      `ALTER TABLE ${t} ADD COLUMN revision BIGINT NOT NULL DEFAULT 0`,
+      `ALTER TABLE ${t} ADD COLUMN previous_record TEXT`,
+      `ALTER TABLE ${t} ADD COLUMN previous_updated_at BIGINT`,
+      `ALTER TABLE ${t} ADD COLUMN previous_revision BIGINT`,
+    ]),
   },
 ];

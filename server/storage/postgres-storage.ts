@@ -92,9 +92,23 @@ export class PostgresStorage implements Storage {
     // The WHERE keeps an unchanged record's row as it is: no new row version, no write.
     const r = await this.pool.query(
       `INSERT INTO ${t} (player_id, record, updated_at) VALUES ($1, $2, $3)
-       ON CONFLICT (player_id) DO UPDATE SET record = EXCLUDED.record, updated_at = EXCLUDED.updated_at
+       ON CONFLICT (player_id) DO UPDATE SET previous_record = ${t}.record, previous_updated_at = ${t}.updated_at,
+         previous_revision = ${t}.revision, record = EXCLUDED.record, updated_at = EXCLUDED.updated_at
        WHERE ${t}.record IS DISTINCT FROM EXCLUDED.record`, [playerId, record, at]);
     return r.rowCount === 1;
+  }
+
+  async restorePrevious(playerId: string, at: number): Promise<DocumentTable[]> {
+    return this.transaction(async (c) => {
+      const restored: DocumentTable[] = [];
+      for (const [table, t] of Object.entries(DOCUMENT_TABLES) as [DocumentTable, string][]) {
+        // The revision stays: a write the device sent before the restore is still older than it.
+        const r = await c.query(`UPDATE ${t} SET record = previous_record, previous_record = record, updated_at = $1,
+          previous_updated_at = updated_at, previous_revision = revision WHERE player_id = $2 AND previous_record IS NOT NULL`, [at, playerId]);
+        if (r.rowCount === 1) restored.push(table);
+      }
+      return restored;
+    });
   }
 
   async putLog(l: LogRecord, at: number): Promise<boolean> {
@@ -227,9 +241,12 @@ export class PostgresStorage implements Storage {
       `SELECT player_id, created_at FROM players WHERE player_id = $1`, [playerId])).rows[0];
     const documents: PlayerReport["documents"] = [];
     for (const [table, t] of Object.entries(DOCUMENT_TABLES) as [DocumentTable, string][]) {
-      const d = (await this.pool.query<{ record: string; updated_at: string }>(
-        `SELECT record, updated_at FROM ${t} WHERE player_id = $1`, [playerId])).rows[0];
-      if (d) documents.push({ table, record: d.record, updatedAt: Number(d.updated_at) });
+      const d = (await this.pool.query<{ record: string; updated_at: string; previous_record: string | null; previous_updated_at: string | null }>(
+        `SELECT record, updated_at, previous_record, previous_updated_at FROM ${t} WHERE player_id = $1`, [playerId])).rows[0];
+      if (d) {
+        const previous = d.previous_record === null ? null : { record: d.previous_record, updatedAt: Number(d.previous_updated_at) };
+        documents.push({ table, record: d.record, updatedAt: Number(d.updated_at), previous });
+      }
     }
     const logs = (await this.pool.query(
       `SELECT * FROM logs2 WHERE player_id = $1 ORDER BY log_id DESC LIMIT $2`, [playerId, logLimit])).rows

@@ -12,6 +12,9 @@ interface QueuedWrite {
 }
 
 const RETENTION_BATCH = 5_000;
+// The revision stays: a write the device sent before the restore is still older than it.
+const SWAP_PREVIOUS = `record = previous_record, previous_record = record, updated_at = ?, previous_updated_at = updated_at,
+  previous_revision = revision`;
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
@@ -78,8 +81,15 @@ export class SqliteStorage implements Storage {
     const t = DOCUMENT_TABLES[table];
     return this.write(() =>
       this.sql(`INSERT INTO ${t} (player_id, record, updated_at) VALUES (?, ?, ?)
-        ON CONFLICT (player_id) DO UPDATE SET record = excluded.record, updated_at = excluded.updated_at
+        ON CONFLICT (player_id) DO UPDATE SET previous_record = ${t}.record, previous_updated_at = ${t}.updated_at,
+          previous_revision = ${t}.revision, record = excluded.record, updated_at = excluded.updated_at
         WHERE ${t}.record IS NOT excluded.record`).run(playerId, record, at).changes === 1);
+  }
+
+  async restorePrevious(playerId: string, at: number): Promise<DocumentTable[]> {
+    return this.write(() => (Object.entries(DOCUMENT_TABLES) as [DocumentTable, string][]).filter(([, t]) =>
+      this.sql(`UPDATE ${t} SET ${SWAP_PREVIOUS} WHERE player_id = ? AND previous_record IS NOT NULL`).run(at, playerId).changes === 1)
+      .map(([table]) => table));
   }
 
   async putLog(r: LogRecord, at: number): Promise<boolean> {
@@ -191,9 +201,12 @@ export class SqliteStorage implements Storage {
       { player_id: string; created_at: number } | undefined;
     const documents: PlayerReport["documents"] = [];
     for (const [table, t] of Object.entries(DOCUMENT_TABLES) as [DocumentTable, string][]) {
-      const d = this.sql(`SELECT record, updated_at FROM ${t} WHERE player_id = ?`).get(playerId) as
-        { record: string; updated_at: number } | undefined;
-      if (d) documents.push({ table, record: d.record, updatedAt: d.updated_at });
+      const d = this.sql(`SELECT record, updated_at, previous_record, previous_updated_at FROM ${t} WHERE player_id = ?`).get(playerId) as
+        { record: string; updated_at: number; previous_record: string | null; previous_updated_at: number | null } | undefined;
+      if (d) {
+        const previous = d.previous_record === null ? null : { record: d.previous_record, updatedAt: Number(d.previous_updated_at) };
+        documents.push({ table, record: d.record, updatedAt: d.updated_at, previous });
+      }
     }
     const logs = (this.sql(`SELECT * FROM logs2 WHERE player_id = ? ORDER BY log_id DESC LIMIT ?`).all(playerId, logLimit) as
       { player_id: string; log_id: number; time: string; location: string; version: string; log: string; simulated: number; received_at: number }[])

@@ -67,7 +67,7 @@ export type CancelOutcome = "cancelled" | "not-pending" | "not-found";
 
 export interface PlayerReport {
   player: { playerId: string; createdAt: number } | null;
-  documents: { table: DocumentTable; record: string; updatedAt: number }[];
+  documents: { table: DocumentTable; record: string; updatedAt: number; previous: { record: string; updatedAt: number } | null }[];
   logs: (LogRecord & { receivedAt: number })[];
   subscriptions: { token: string; endpoint: string; createdAt: number }[];
   notifications: NotificationRow[];
@@ -85,8 +85,16 @@ export interface Storage {
   addPlayer(playerId: string, secretHash: string, at: number): Promise<boolean>;
   playerBySecretHash(secretHash: string): Promise<string | null>;
   hasPlayer(playerId: string): Promise<boolean>;
-  /** Replaces the player's record; false when it equals the stored one (nothing written). */
+  /**
+   * Replaces the player's record, keeping the one it replaces as the previous record; false when
+   * it equals the stored one (nothing written).
+   */
   putDocument(table: DocumentTable, playerId: string, record: string, at: number): Promise<boolean>;
+  /**
+   * Puts each of the player's previous records back in place of the current one, which becomes
+   * the previous (so a restore can be undone the same way); answers the tables restored.
+   */
+  restorePrevious(playerId: string, at: number): Promise<DocumentTable[]>;
   /** False when (playerId, logId) is already stored. */
   putLog(record: LogRecord, at: number): Promise<boolean>;
   /**

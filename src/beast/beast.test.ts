@@ -34,6 +34,13 @@ describe("building a beast", () => {
     ["a numeric species", { specie: 12 }, { specie_id: "flyingRat" }],
     ["an infinite hp", { hp: Infinity }, { hp: 25 }],
     ["pending level-ups as text", { levelUpWaiting: "2" }, { levelUpWaiting: 0 }],
+    ["more pending level-ups than any curve has", { levelUpWaiting: 1e308 }, { levelUpWaiting: 0 }],
+    ["a negative count of pending level-ups", { levelUpWaiting: -2 }, { levelUpWaiting: 0 }],
+    ["a level beyond its curve", { level: 1e308 }, { level: 1 }],
+    ["a negative hp", { hp: -10 }, { hp: 25 }],
+    ["an hp above its toughness", { hp: 1e308 }, { hp: 25 }],
+    ["a negative xp", { xp: -3 }, { xp: 0 }],
+    ["an xp of a full bar or more", { xp: 1e308 }, { xp: 0 }],
   ])("treats %s in a saved record as absent", (_what, record, expected) => {
     const b = new Beast("beast0", record as never);
     expect(b).toMatchObject(expected);

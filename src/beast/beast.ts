@@ -5,7 +5,7 @@ import { type BeastFamily, conditionFlags, type Modifiers, plainModifiers } from
 import { getBeastAllLevelsData, getBeastLevelData } from "./beast-levels";
 import { BeastSpecie, FALLBACK_SPECIE } from "./beast-specie";
 import type { BuffName, Rarity } from "./beast-specie-library";
-import { gainExperience, thousands } from "../global/utils";
+import { gainExperience, isAmountFrom, isWholeIn, thousands } from "../global/utils";
 
 /** The saved form of a beast; areas keep only `specie` and `level`, prizes only `specie`. */
 export interface BeastRecord {
@@ -45,6 +45,8 @@ const BUFF_ORDER: BuffName[] = ["atkUp", "defDown", "defUp"];
 const CONDITION_SLOTS = 3;
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+/** No curve is longer: a saved level or count of level-ups beyond it is not the game's. */
+const MAX_SAVED_LEVEL = 1000;
 
 function noBuffs(): Record<BuffName, Buff> {
   return { atkUp: { buff: 0, remainTurn: 0 }, defDown: { buff: 0, remainTurn: 0 }, defUp: { buff: 0, remainTurn: 0 } };
@@ -101,8 +103,10 @@ export class Beast {
     this.abilities = specie.abilities;
 
     this.id = id;
-    this.level = isNumber(r.level) ? r.level : 1;
-    this.levelUpWaiting = isNumber(r.levelUpWaiting) && r.levelUpWaiting !== 0 ? r.levelUpWaiting : 0;
+    // A level off the curve, or more level-ups than a curve has, would be shown one by one for ever.
+    this.level = isWholeIn(r.level, 0, MAX_SAVED_LEVEL) && (r.level <= 1 || getBeastLevelData(this.evolutionaryFamily, r.level, env.catalogues) !== undefined)
+      ? r.level : 1;
+    this.levelUpWaiting = isWholeIn(r.levelUpWaiting, 0, MAX_SAVED_LEVEL) ? r.levelUpWaiting : 0;
     this.lastHealTime = isNumber(r.lastHealTime) && r.lastHealTime !== 0 ? r.lastHealTime : STOPPED_CLOCK;
 
     const levelData = getBeastAllLevelsData(this.evolutionaryFamily, this.level, env.catalogues);
@@ -118,8 +122,9 @@ export class Beast {
     this.hp = this.toughness;
     if (this.lastHealTime === STOPPED_CLOCK) this.lastHealTime = this.now();
 
-    this.xp = isNumber(r.xp) && r.xp !== 0 ? r.xp : 0;
-    this.hp = isNumber(r.hp) ? r.hp : this.toughness;
+    // A full bar or more is never saved: the next gain would turn it into that many level-ups.
+    this.xp = isAmountFrom(r.xp, 0) && !(this.maxXp && r.xp >= this.maxXp) ? r.xp : 0;
+    this.hp = isAmountFrom(r.hp, 0) && r.hp <= this.toughness ? r.hp : this.toughness;
   }
 
   private now(): number {

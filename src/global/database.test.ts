@@ -91,6 +91,37 @@ describe("first run", () => {
     expect(db.logId).toBe(1);
   });
 
+  it.each([
+    ["not JSON", "{\"hunter_data\": {"],
+    ["a text", "\"hunter\""],
+    ["a number", "42"],
+    ["a list", "[{\"level\":3}]"],
+    ["null", "null"],
+  ])("starts afresh on a document that is %s, keeps the old text, and mirrors the new one only once changed after the start-up", async (_name, bad) => {
+    const storage = new MemoryStorage();
+    storage.setItem("playerId", "dev-3");
+    storage.setItem("my_hunter", bad);
+    storage.setItem("settings", bad);
+    const { db, remote } = aStore({ storage, ready: true });
+    expect([storage.getItem("my_hunter"), storage.getItem("my_hunter.unreadable")]).toEqual(["{}", bad]);
+    expect(JSON.parse(storage.getItem("settings")!)).toMatchObject({ gameVersion: "A0.2.4", historySeen: false });
+    expect(storage.getItem("settings.unreadable")).toBe(bad);
+    // Written while the start-up loads, still not mirrored: the server keeps the last good record.
+    await db.put("my_hunter", { hunter_data: { level: 1 } });
+    const made = () => remote.tables().filter((t) => t === "my_hunter" || t === "settings");
+    expect(made()).toEqual([]);
+    db.startupEnded();
+    await db.put("my_hunter", { hunter_data: { level: 2 } });
+    expect(made()).toEqual(["my_hunter"]);
+
+    // The next start finds readable documents: nothing is made afresh again and the backup stays.
+    const again = aStore({ storage, ready: true });
+    expect(storage.getItem("my_hunter")).toBe('{"hunter_data":{"level":2}}');
+    expect(storage.getItem("my_hunter.unreadable")).toBe(bad);
+    await again.db.put("settings", { ...(again.db.getNow("settings") as { value: object }).value, music: false });
+    expect(again.remote.tables()).toEqual(["logs2", "settings"]);
+  });
+
   it("keeps a stored id and the event counter across starts", () => {
     const storage = new MemoryStorage();
     storage.setItem("playerId", "dev-9");

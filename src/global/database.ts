@@ -83,6 +83,13 @@ export class Database {
    * Storage may be changed by others, so the stored text is always compared first.
    */
   private readonly known = new Map<string, KnownText>();
+  /**
+   * Documents found unreadable at this start and made afresh: their first-run contents must not
+   * replace the last good record on the server, so they are mirrored only once the player
+   * changes them, after the start-up.
+   */
+  private readonly heldBack = new Set<string>();
+  private starting = true;
 
   constructor(private ports: DatabasePorts) {
     const stored = ports.storage.getItem("playerId");
@@ -150,6 +157,7 @@ export class Database {
     if (text === undefined) return done(fail(`${key}: not a document`));
     if (this.ports.storage.getItem(key) === text) return SAVED;
     if (!this.write(key, text, doc, owned)) return done(fail(`${key}: storage is full`));
+    if (this.starting && this.heldBack.has(key)) return SAVED;
     if (!this.isStandBy && this.ports.remote && !LOCAL_ONLY.has(key) && isRecord(doc)) {
       void this.ports.remote
         .putRecord(key, { ...doc, playerId: this.playerId })
@@ -180,9 +188,17 @@ export class Database {
     const now = this.dateNow();
     for (const key of FIRST_RUN_KEYS) {
       const text = this.ports.storage.getItem(key);
-      if (text !== null && text !== "") continue;
+      let quiet = LOCAL_ONLY.has(key);
+      if (text !== null && text !== "") {
+        // A text that is no object (not JSON, or a string, number or list) would stop every start.
+        if (isRecord(this.read(key, false))) continue;
+        this.keepUnreadable(key, text);
+        this.ports.log.debug(`${key}: not a readable document, started afresh`);
+        this.heldBack.add(key);
+        quiet = true;
+      }
       const content = this.firstRunContent(key, now);
-      void (LOCAL_ONLY.has(key) ? this.putLocal(key, content) : this.put(key, content));
+      void (quiet ? this.putLocal(key, content) : this.put(key, content));
     }
 
     const read = this.read("settings");
@@ -190,6 +206,12 @@ export class Database {
     if (settings.gameVersion !== this.gameVersion) this.log(`Update:${this.gameVersion}`);
     settings.gameVersion = this.gameVersion;
     void this.put("settings", settings);
+  }
+
+  /** The start-up is over: from now on every change is the player's and is mirrored. */
+  startupEnded(): void {
+    this.starting = false;
+    this.heldBack.clear();
   }
 
   clearGameData(): void {
@@ -339,6 +361,7 @@ export class Database {
     return known.value;
   }
 
+  /** `known`: a text already found unreadable, kept without looking at it again. */
   private keepUnreadable(key: string, known?: string): void {
     const text = known ?? this.ports.storage.getItem(key);
     if (text === null || text === "") return;

@@ -49,6 +49,15 @@ function guarded(slot: LoadSlot, step: () => Completion<unknown>): Completion<un
   }
 }
 
+/** A step that throws or rejects gives a failure instead. */
+async function settled(step: () => Completion<unknown>): Completion<unknown> {
+  try {
+    return await step();
+  } catch (e) {
+    return fail(e instanceof Error ? e.message : String(e));
+  }
+}
+
 export class StartupSequence {
   private steps = new Map<LoadSlot, () => Completion<unknown>>();
   historySeen = false;
@@ -78,24 +87,35 @@ export class StartupSequence {
     const { appStatus, audio, db, preloader, log } = this.d;
     this.state = "loading";
     appStatus.loading.show();
-    const loaded = await this.loadCataloguesAndDocuments();
+    const loaded = await settled(() => this.loadCataloguesAndDocuments());
     if (!loaded.ok) {
       log.debug("start-up failed:", loaded.error);
-      appStatus.loading.hide();
-      this.state = "failed";
+      this.ended("failed");
       this.d.go("#/gpsError");
       return loaded;
     }
-    await preloader.preloadWeather();
-    audio.reset();
-    void db.get<Document>("settings").then((r) => {
-      audio.blnPlayThemes = r.ok && r.value?.music === true;
-      audio.blnPlayEffects = r.ok && r.value?.soundEffects === true;
-      audio.playTheme("main_theme");
+    const weather = await settled(() => preloader.preloadWeather());
+    if (!weather.ok) log.debug("start-up: weather step:", weather.error);
+    // The music is no reason to keep the player out.
+    const music = await settled(async () => {
+      audio.reset();
+      void db.get<Document>("settings").then((r) => {
+        audio.blnPlayThemes = r.ok && r.value?.music === true;
+        audio.blnPlayEffects = r.ok && r.value?.soundEffects === true;
+        audio.playTheme("main_theme");
+      }).catch((e: unknown) => log.debug("start-up: music:", e));
+      return ok();
     });
-    appStatus.loading.hide();
-    this.state = "ready";
+    if (!music.ok) log.debug("start-up: music:", music.error);
+    this.ended("ready");
     return ok();
+  }
+
+  /** Whatever happened, the overlay goes and the documents count as the player's from here on. */
+  private ended(state: "ready" | "failed"): void {
+    this.d.appStatus.loading.hide();
+    this.d.db.startupEnded();
+    this.state = state;
   }
 
   private async loadCataloguesAndDocuments(): Completion {

@@ -85,3 +85,16 @@ export function gainExperience(holder: ExperienceHolder, amount: number): void {
     holder.levelUpWaiting += 1;
   }
 }
+
+/**
+ * A saved count read back: a whole number from `min` to `max`. Anything else (another type,
+ * a fraction, a count below zero or one no play could reach) takes the field's default.
+ */
+export function isWholeIn(v: unknown, min: number, max: number): v is number {
+  return typeof v === "number" && Number.isInteger(v) && v >= min && v <= max;
+}
+
+/** A saved amount read back: a finite number, `min` or more. */
+export function isAmountFrom(v: unknown, min: number): v is number {
+  return typeof v === "number" && Number.isFinite(v) && v >= min;
+}

@@ -36,11 +36,11 @@ describe("myHunting in the game", () => {
     expect(again.myHunting.initialPosition).toEqual(home);
   });
 
-  it("ends the start-up on its failure screen when the areas document cannot be read", async () => {
+  it("starts with a world to regenerate when the areas document cannot be read", async () => {
     const storage = new MemoryStorage();
     storage.setItem("areas", "{broken");
     const game = createGame({ storage });
-    expect((await game.startup.run()).ok).toBe(false);
-    expect(game.navigation.address).toBe("#/gpsError");
+    expect((await game.startup.run()).ok).toBe(true);
+    expect([game.myHunting.regenerateAreas, storage.getItem("areas.unreadable")]).toEqual([true, "{broken"]);
   });
 });

@@ -71,6 +71,11 @@ describe("a hunter from a record", () => {
     [{ faction: "pirates" }, { faction: expect.objectContaining({ id: "bounty" }) }],
     [{ level: "5", coins: "lots", name: 7 }, { level: 1, coins: 40, name: "My Hunter" }],
     [{ levelUpWaiting: 0 }, { levelUpWaiting: 0 }],
+    // Counts no play could reach take their defaults: a huge count of level-ups would be shown for ever.
+    [{ level: 1e308, levelUpWaiting: 1e308, xp: 1e308, coins: 1e308, chems: 1e308 }, { level: 1, levelUpWaiting: 0, xp: 0, coins: 40, chems: 2000 }],
+    [{ level: -3, levelUpWaiting: -2, xp: -100, coins: -5, chems: -1, reach: -10, weight: -1 },
+      { level: 1, levelUpWaiting: 0, xp: 0, coins: 40, chems: 2000, reach: 100, weightCapacity: 35 }],
+    [{ level: 2.5, coins: 10.5 }, { level: 1, coins: 40 }],
     [{ lastNotification: "n-9" }, { lastNotification: "n-9" }],
   ])("%j gives %j", (record, expected) => {
     expect(new Hunter(record as never)).toMatchObject(expected);

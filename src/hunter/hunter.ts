@@ -1,9 +1,9 @@
 import { type Completion, done, ok } from "../platform/completion";
-import { gainExperience, getRandomInt, isoTime, thousands } from "../global/utils";
+import { gainExperience, getRandomInt, isAmountFrom, isoTime, isWholeIn, thousands } from "../global/utils";
 import { Beast, type BeastRecord } from "../beast/beast";
 import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
 import type { Rarity } from "../beast/beast-specie-library";
-import { DEFAULT_FACTION, HunterFaction } from "./hunter-faction";
+import { DEFAULT_FACTION, HunterFaction, MAX_HUNTER_LEVEL } from "./hunter-faction";
 
 /** The hunter as saved in `my_hunter`'s `hunter_data`. */
 export interface HunterRecord {
@@ -37,7 +37,6 @@ export const DEFAULT_HUNTER: Readonly<HunterRecord> = {
 export const CAPTURE_HP_PROGRESS = 30;
 export const CRITICAL_SUCCESS = 1.5;
 
-const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const isText = (v: unknown): v is string => typeof v === "string";
 
 /** Frame of the hunter's level-up card, fixed when the hunter is built or loaded. */
@@ -87,17 +86,19 @@ export class Hunter {
     this.name = isText(r.name) ? r.name : DEFAULT_HUNTER.name!;
     this.circular_image = isText(r.circular_image) ? r.circular_image : DEFAULT_HUNTER.circular_image!;
     this.faction = new HunterFaction(isText(r.faction) ? r.faction : DEFAULT_FACTION);
-    this.level = isNumber(r.level) ? r.level : DEFAULT_HUNTER.level!;
+    this.level = isWholeIn(r.level, 1, MAX_HUNTER_LEVEL) ? r.level : DEFAULT_HUNTER.level!;
     const levelData = this.faction.getAllLevelsData(this.level);
     this.rarity = hunterRarity(this.level);
-    this.levelUpWaiting = isNumber(r.levelUpWaiting) && r.levelUpWaiting !== 0 ? r.levelUpWaiting : 0;
-    this.xp = isNumber(r.xp) ? r.xp : DEFAULT_HUNTER.xp!;
+    // Each waiting level-up is shown on its own: no more than the table has.
+    this.levelUpWaiting = isWholeIn(r.levelUpWaiting, 0, MAX_HUNTER_LEVEL) ? r.levelUpWaiting : 0;
     this.maxXp = levelData.maxXp;
-    this.reach = isNumber(r.reach) ? r.reach : levelData.bonus.reach;
-    this.accuracy = isNumber(r.accuracy) ? r.accuracy : levelData.bonus.accuracy;
-    this.coins = isNumber(r.coins) ? r.coins : levelData.bonus.coins;
-    this.weightCapacity = isNumber(r.weight) ? r.weight : levelData.bonus.weight;
-    this.chems = isNumber(r.chems) ? r.chems : this.faction.initialChems;
+    // A full bar or more is never saved: the next gain would turn it into that many level-ups.
+    this.xp = isAmountFrom(r.xp, 0) && !(this.maxXp && r.xp >= this.maxXp) ? r.xp : DEFAULT_HUNTER.xp!;
+    this.reach = isAmountFrom(r.reach, 0) ? r.reach : levelData.bonus.reach;
+    this.accuracy = isAmountFrom(r.accuracy, 0) ? r.accuracy : levelData.bonus.accuracy;
+    this.coins = isWholeIn(r.coins, 0, Number.MAX_SAFE_INTEGER) ? r.coins : levelData.bonus.coins;
+    this.weightCapacity = isAmountFrom(r.weight, 0) ? r.weight : levelData.bonus.weight;
+    this.chems = isWholeIn(r.chems, 0, Number.MAX_SAFE_INTEGER) ? r.chems : this.faction.initialChems;
     this.dateFullRecover = isText(r.dateFullRecover) ? r.dateFullRecover : isoTime(this.env.clock.now());
     this.lastNotification = isText(r.lastNotification) ? r.lastNotification : undefined;
     if (beastsRecords && typeof beastsRecords === "object" && !Array.isArray(beastsRecords)) {

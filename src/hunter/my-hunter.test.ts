@@ -114,8 +114,8 @@ describe("saving and loading my_hunter", () => {
   it("fails to load an unreadable document and leaves it for inspection", async () => {
     const storage = new MemoryStorage();
     const broken = "{\"hunter_data\": {";
-    storage.setItem("my_hunter", broken);
     const game = aGame(storage);
+    storage.setItem("my_hunter", broken);
     const result = await game.myHunter.loadProgress();
     expect(result.ok).toBe(false);
     expect(game.myHunter.name).toBe("My Hunter");
@@ -171,14 +171,12 @@ describe("the start-up sequence", () => {
     expect([game.myHunter.name, game.myHunter.level, game.myHunter.getBeast("beast0")?.name]).toEqual(["Ada", 3, "Hydra"]);
   });
 
-  it("ends on the error screen when my_hunter cannot be read", async () => {
+  it("starts with a new hunter when my_hunter cannot be read, the old text kept beside it", async () => {
     const storage = new MemoryStorage();
     storage.setItem("my_hunter", "not json");
     const game = aGame(storage);
-    const result = await game.startup.loadResources();
-    expect(result.ok).toBe(false);
-    expect(!result.ok && result.error).toContain("loadProgress");
-    expect(game.startup.state).toBe("failed");
+    expect((await game.startup.loadResources()).ok).toBe(true);
+    expect([game.startup.state, game.myHunter.name, storage.getItem("my_hunter.unreadable")]).toEqual(["ready", "My Hunter", "not json"]);
   });
 });
 

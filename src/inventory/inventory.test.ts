@@ -109,13 +109,14 @@ describe("loading and saving", () => {
     expect(contents(inventory.items)).toEqual([[0, 2], [9, 3], [12, 2]]);
   });
 
-  it("fails to load an unreadable document, and the start-up fails with it", async () => {
+  it("fails to load a document made unreadable while playing; one found so at the start gives the starting items", async () => {
     const storage = new MemoryStorage();
     storage.setItem("inventory", "{items:");
     const game = gameWithCatalogues({ storage });
+    expect((await game.startup.loadResources()).ok).toBe(true);
+    expect(contents(game.inventory.items)).toEqual([[0, 5], [1, 1], [9, 5], [12, 2]]);
+    storage.setItem("inventory", "{items:");
     expect((await game.inventory.loadItems()).ok).toBe(false);
-    const started = await game.startup.loadResources();
-    expect(!started.ok && started.error).toContain("loadItems");
   });
 
   it("loads at start-up", async () => {
@@ -134,7 +135,7 @@ describe("loading and saving", () => {
     ["a quantity that is not whole", { items: [{ id: 0, quantity: 2.5 }, { id: 1, quantity: 2 }] }, [[1, 2]]],
     ["an id of the wrong type", { items: [{ id: "0", quantity: 5 }, null, 7, { id: 9, quantity: 1 }] }, [[9, 1]]],
     ["two records of one item", { items: [{ id: 0, quantity: 2 }, { id: 9, quantity: 1 }, { id: 0, quantity: 3 }] }, [[0, 5], [9, 1]]],
-    ["a document that is a list", [{ id: 0, quantity: 2 }], []],
+    ["a document that is a list (made afresh)", [{ id: 0, quantity: 2 }], [[0, 5], [1, 1], [9, 5], [12, 2]]],
   ])("loads a document with %s", async (_what, doc, expected) => {
     const { inventory, loaded, storage } = await aGame(doc);
     expect(loaded.ok).toBe(true);

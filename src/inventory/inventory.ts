@@ -1,6 +1,7 @@
 import { type Completion, fail, ok } from "../platform/completion";
 import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
 import type { Database, Document } from "../global/database";
+import { isWholeIn } from "../global/utils";
 import { Item, type ItemTarget } from "./item";
 import { itemList } from "./item-list";
 
@@ -115,7 +116,7 @@ export class Inventory {
 
   /**
    * Fails when the document cannot be read. Records that name no catalogue item or carry no
-   * whole quantity are left out; two records of one id make one entry.
+   * whole quantity of zero or more are left out; two records of one id make one entry.
    */
   async loadItems(): Completion {
     const read = await this.db.get<Document>(INVENTORY_DOCUMENT);
@@ -124,7 +125,7 @@ export class Inventory {
     this.items = [];
     if (!Array.isArray(stored)) return ok();
     for (const r of stored) {
-      if (!isRecord(r) || typeof r.id !== "number" || typeof r.quantity !== "number" || !Number.isInteger(r.quantity)) continue;
+      if (!isRecord(r) || typeof r.id !== "number" || !isWholeIn(r.quantity, 0, Number.MAX_SAFE_INTEGER)) continue;
       if (!itemList(r.id, this.env.catalogues)) continue;
       const held = this.containsItem(r.id);
       if (held !== false) {
