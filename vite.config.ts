@@ -2,7 +2,8 @@ import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, writeF
 import { join, normalize, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
-import react from "@vitejs/plugin-react";
+import preact from "@preact/preset-vite";
+import { REACT_ON_PREACT } from "./tools/react-on-preact";
 import { VitePWA } from "vite-plugin-pwa";
 
 const JSON_DIR = resolve(__dirname, "json");
@@ -62,7 +63,8 @@ function precompress(outDir: string): void {
 }
 
 export default defineConfig({
-  plugins: [react(), catalogues(), serviceWorker()],
+  plugins: [preact({ reactAliasesEnabled: false }), catalogues(), serviceWorker()],
+  resolve: { alias: REACT_ON_PREACT },
   base: "./",
   publicDir: "public",
   build: { outDir: "dist", sourcemap: "hidden", chunkSizeWarningLimit: 1500 },

@@ -2,7 +2,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { build } from "vite";
-import react from "@vitejs/plugin-react";
+import preact from "@preact/preset-vite";
+import { REACT_ON_PREACT } from "../tools/react-on-preact";
 import { launchBrowser, phonePage, ROOT, screenshot, serveFolders, tempDir } from "./browser";
 
 /** What the gallery page (e2e/fixtures/widgets) hands to the test. */
@@ -25,7 +26,8 @@ let site: { url: string; close(): Promise<void> };
 beforeAll(async () => {
   out = tempDir("varkanis-widgets-");
   await build({
-    configFile: false, root: FIXTURE, base: "./", logLevel: "warn", publicDir: false, plugins: [react()],
+    configFile: false, root: FIXTURE, base: "./", logLevel: "warn", publicDir: false,
+    plugins: [preact({ reactAliasesEnabled: false })], resolve: { alias: REACT_ON_PREACT },
     build: { outDir: out.path, emptyOutDir: true, target: "es2022" },
   });
   // The gallery's own build first, then the game's catalogues and pictures as the game ships them.

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
+import { createContext, useContext, useLayoutEffect, useSyncExternalStore } from "react";
 import type { Services } from "../app/services";
 
 export interface Shell {
@@ -25,7 +25,7 @@ export function useGame(): Shell {
 /** A screen's set-up when it opens. */
 export function useScreenSetup(setup: (shell: Shell) => void, key: unknown = null): void {
   const shell = useGame();
-  useEffect(() => {
+  useLayoutEffect(() => {
     shell.act(() => {
       const { navigation, shell: frame } = shell.services;
       const at = navigation.address;
