@@ -100,16 +100,19 @@ describe("the game's sound in Chromium", () => {
     await page.addInitScript(RECORDER);
     try {
       await page.goto(site.url);
-      // The start-up has asked for the main theme; nothing may sound before a tap.
-      await heard(events, "ready", () => true, 0, 20_000);
-      const loaded = await heard(events, "load", file(MAIN));
-      expect(loaded.ctx).toBe("suspended");
-      expect(events.filter((e) => e.event === "play")).toEqual([]);
+      // The start-up has asked for the main theme; nothing may sound before a tap, and the
+      // audio context is not even made: the welcome screen waits for nothing of it.
+      const ready = await heard(events, "ready", () => true, 0, 20_000);
+      expect(ready.ctx).toBeNull();
+      await expect.poll(() => page.evaluate(() => "Howler" in window), { timeout: 10_000 }).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { Howler: { ctx: unknown } }).Howler.ctx)).toBeNull();
+      expect(events.filter((e) => e.event === "load" || e.event === "play")).toEqual([]);
 
-      const tapped = Date.now();
+      const tapped = events.length;
       await page.getByTestId("play").click();
-      const play = await heard(events, "play", file(MAIN));
-      expect(play.at).toBeGreaterThanOrEqual(tapped);
+      // The tap makes the audio context; the theme is fetched and decoded after it, then sounds.
+      const play = await heard(events, "play", file(MAIN), tapped, 20_000);
+      expect(events.slice(tapped).filter((e) => e.event === "load").map((e) => e.src.replace(/.*audio\//, ""))).toEqual([MAIN]);
       expect(play.ctx).toBe("running");
       expect(await output(page, { above: 1e-4 })).toBeGreaterThan(1e-4);
 

@@ -43,6 +43,7 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
     deviceInfo: browserDeviceInfo,
     run: (fn) => { dispatcher.run(fn); },
   });
+  const audio = new BrowserAudio({ debug }, dispatcher);
   const ports: Ports = {
     storage,
     clock: new BrowserClock(),
@@ -52,7 +53,7 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
     device: backend.device,
     popup,
     marks: new MarkSet(),
-    audio: new BrowserAudio({ debug }, dispatcher),
+    audio,
     pictures: new ImagePreloader(dispatcher),
     position: new GeolocationWatcher(dispatcher),
     mapView: new LeafletMapViewPort(dispatcher, settings),
@@ -64,5 +65,5 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
     settings,
     host: new BrowserAppHost(),
   };
-  return { ports, popup };
+  return { ports, popup, audio };
 }

@@ -12,7 +12,7 @@ import "./styles.css";
 
 // Start-up block: runs once, before the first screen.
 const dispatcher = new EventDispatcher((e) => console.error("Varkanis:", e));
-const { ports, popup } = browserPorts(dispatcher, await loadSettings());
+const { ports, popup, audio } = browserPorts(dispatcher, await loadSettings());
 const services = dispatcher.run(() => buildServices(ports))!;
 
 const { navigation } = services;
@@ -36,6 +36,13 @@ void askPersistentStorage(ports.log.debug);
 
 // Rests of a finger shrink buttons on iOS only when a touch listener exists.
 document.addEventListener("touchstart", () => {}, { passive: true });
+
+// What only sounds need comes once "PLAY" shows, ahead of the first tap.
+const stopWaitingForPlay = dispatcher.subscribe(() => {
+  if (services.startup.state !== "ready") return;
+  stopWaitingForPlay();
+  audio.prepare();
+});
 
 if ("serviceWorker" in navigator && import.meta.env.PROD) {
   navigator.serviceWorker.register("sw.js").catch((e: unknown) => ports.log.debug("service worker:", e));

@@ -1,17 +1,79 @@
-import { Howl, Howler } from "howler";
+import type { Howl } from "howler";
 import type { AudioPlayer, AudioPort, DebugLog } from "../ports";
 import type { EventDispatcher } from "./dispatcher";
+
+type Howler = typeof import("howler");
+
+/** What counts as the player's first tap: the browser lets sound start from any of these. */
+const TAP_EVENTS = ["pointerdown", "touchstart", "touchend", "mousedown", "click", "keydown"] as const;
+
+/**
+ * Howler comes in a chunk of its own, fetched once the game has shown, and its audio context
+ * (costly to make, and silent until a tap anyway) is made on the player's first tap.
+ */
+export class HowlerGate {
+  private howler: Howler | null = null;
+  private loading: Promise<Howler | null> | null = null;
+  private tapped = false;
+  private waiting: ((h: Howler) => void)[] = [];
+
+  constructor(private log: DebugLog, private target: EventTarget | null = typeof document === "undefined" ? null : document) {
+    for (const type of TAP_EVENTS) target?.addEventListener(type, this.onTap, { capture: true, passive: true });
+  }
+
+  /** Fetches howler without making anything of it yet. */
+  prepare(): Promise<Howler | null> {
+    this.loading ??= import("howler").then(
+      (h) => (this.howler = h),
+      (e: unknown) => {
+        this.log.debug("audio: howler could not be loaded", e);
+        this.loading = null;
+        return null;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Runs `use` with howler once the player has tapped: at once if that has happened. */
+  whenOpen(use: (h: Howler) => void): void {
+    if (this.tapped && this.howler) use(this.howler);
+    else this.waiting.push(use);
+  }
+
+  private onTap = (): void => {
+    if (this.tapped) return;
+    this.tapped = true;
+    for (const type of TAP_EVENTS) this.target?.removeEventListener(type, this.onTap, { capture: true });
+    // Made inside the tap when howler is already here, so even a strict browser lets it sound.
+    if (this.howler) this.open(this.howler);
+    else void this.prepare().then((h) => { if (h) this.open(h); });
+  };
+
+  private open(h: Howler): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const use of waiting) use(h);
+  }
+}
 
 class HowlPlayer implements AudioPlayer {
   private howl: Howl | null = null;
   private soundId: number | undefined;
   private volume = 1;
+  /** Asked to sound before the first tap: it starts then. */
+  private wanted = false;
 
-  constructor(private file: string, private onEnd: (() => void) | undefined, private log: DebugLog, private d: EventDispatcher) {}
+  constructor(
+    private file: string,
+    private onEnd: (() => void) | undefined,
+    private log: DebugLog,
+    private d: EventDispatcher,
+    private gate: HowlerGate,
+  ) {}
 
-  private load(): Howl {
+  private load(H: Howler): Howl {
     if (!this.howl) {
-      this.howl = new Howl({
+      this.howl = new H.Howl({
         src: [this.file],
         volume: this.volume,
         onend: () => this.d.run(() => this.onEnd?.()),
@@ -23,16 +85,24 @@ class HowlPlayer implements AudioPlayer {
   }
 
   play(): void {
-    const howl = this.load();
-    if (this.soundId !== undefined && howl.playing(this.soundId)) return;
-    this.soundId = this.soundId === undefined ? howl.play() : howl.play(this.soundId);
+    if (this.wanted) return;
+    this.wanted = true;
+    this.gate.whenOpen((H) => {
+      if (!this.wanted) return;
+      this.wanted = false;
+      const howl = this.load(H);
+      if (this.soundId !== undefined && howl.playing(this.soundId)) return;
+      this.soundId = this.soundId === undefined ? howl.play() : howl.play(this.soundId);
+    });
   }
 
   pause(): void {
+    this.wanted = false;
     this.howl?.pause(this.soundId);
   }
 
   stop(): void {
+    this.wanted = false;
     this.howl?.stop(this.soundId);
   }
 
@@ -46,6 +116,7 @@ class HowlPlayer implements AudioPlayer {
   }
 
   release(): void {
+    this.wanted = false;
     this.howl?.unload();
     this.howl = null;
     this.soundId = undefined;
@@ -178,17 +249,24 @@ export class HeldWhileHidden implements AudioPlayer {
 
 const documentVisibility = (): PageVisibility | null => (typeof document === "undefined" ? null : document);
 
+/** As howler decides: Web Audio, else the audio element. */
+const browserCanPlay = (): boolean =>
+  typeof AudioContext !== "undefined" || "webkitAudioContext" in globalThis || typeof Audio !== "undefined";
+
 export class BrowserAudio implements AudioPort {
   private useHowler: boolean;
   private held = new Set<HeldWhileHidden>();
+  private gate: HowlerGate;
 
   constructor(
     private log: DebugLog,
     private d: EventDispatcher,
     private page: PageVisibility | null = documentVisibility(),
-    useHowler = Howler.usingWebAudio || !Howler.noAudio,
+    useHowler = browserCanPlay(),
+    gate?: HowlerGate,
   ) {
     this.useHowler = useHowler;
+    this.gate = gate ?? new HowlerGate(log);
     // Nothing sounds while the phone's screen is locked.
     page?.addEventListener("visibilitychange", () => {
       for (const p of this.held) {
@@ -212,7 +290,12 @@ export class BrowserAudio implements AudioPort {
     return made;
   }
 
+  /** Fetches the audio library ahead of the first tap. */
+  prepare(): void {
+    if (this.useHowler) void this.gate.prepare();
+  }
+
   private make(file: string, onEnd?: () => void): AudioPlayer {
-    return this.useHowler ? new HowlPlayer(file, onEnd, this.log, this.d) : new ElementPlayer(file, onEnd, this.log, this.d);
+    return this.useHowler ? new HowlPlayer(file, onEnd, this.log, this.d, this.gate) : new ElementPlayer(file, onEnd, this.log, this.d);
   }
 }
