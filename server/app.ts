@@ -51,6 +51,8 @@ export interface BuildOptions {
   pushSend?: PushSend;
   /** Answer HTTPS with this certificate and key (PEM) instead of plain HTTP. */
   https?: { cert: Buffer; key: Buffer };
+  /** A request must arrive whole within this (default 30 s). */
+  requestTimeoutMs?: number;
   /** How often the push scheduler polls the database (default 5 s). */
   pushPollMs?: number;
   log?: (line: string) => void;
@@ -71,19 +73,23 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
     agent: o.pushAgent, send: o.pushSend, log: o.log, pollMs: o.pushPollMs,
   });
 
+  // A body that never ends would hold its connection for ever. Node takes the time-out when it
+  // makes the server (Fastify sets it later, too late to be checked) and looks for requests past
+  // it every connectionsCheckingInterval (30 s unless told).
+  const requestTimeout = o.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const nodeServer = { requestTimeout, connectionsCheckingInterval: Math.min(1_000, requestTimeout) };
   const options: FastifyServerOptions = {
     logger: o.logger ?? false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
-    // A body that never ends would hold its connection for ever.
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout,
     // A request that reached us while closing is answered (and told to close), not refused.
     return503OnClosing: false,
     // Records are stored as sent: no coercion of types, no silent removal of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   };
   // Both serve the same routes; only the listening socket differs.
-  const app = (o.https ? Fastify({ ...(options as FastifyHttpsOptions<HttpsServer>), https: o.https }) : Fastify(options)) as unknown as FastifyInstance;
+  const app = (o.https ? Fastify({ ...(options as FastifyHttpsOptions<HttpsServer>), https: { ...o.https, ...nodeServer } }) : Fastify({ ...options, http: nodeServer })) as unknown as FastifyInstance;
   app.decorate("scheduler", scheduler);
   const retention = new RetentionJob({ storage, clock, timers: o.timers, days: settings.retentionDays, log: o.log ?? ((l) => console.log(l)) });
   app.decorate("retention", retention);

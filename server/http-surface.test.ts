@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { connect as connectTls } from "node:tls";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,6 +12,7 @@ import { escapeControls, playerReportText } from "./admin";
 import { buildServer } from "./app";
 import { compressed, contentSecurityPolicy, tileSource } from "./http-surface";
 import { ENGINES, type TestDatabase } from "./test-support/engines";
+import { testCertificate } from "./test-support/test-certificate";
 
 const SCRIPT = `console.log(${JSON.stringify("x".repeat(4000))});`;
 
@@ -71,6 +74,30 @@ describe("the HTTP surface", () => {
     const r = await app.inject({ method: "GET", url: "/assets/index-DbYnYFFS.js", headers: accept ? { "accept-encoding": accept } : {} });
     expect(r.headers["content-encoding"]).toBe(encoding);
     expect(encoding === "br" ? brotliDecompressSync(r.rawPayload).toString() : r.body).toBe(SCRIPT);
+  });
+});
+
+describe("a request that never arrives whole", () => {
+  it.each(["HTTP", "HTTPS"])("is answered 408 and its connection closed, over %s", async (scheme) => {
+    const db = ENGINES[0].create();
+    const clock = new ManualClock();
+    const tls = scheme === "HTTPS" ? testCertificate(["localhost"]) : null;
+    const app = await buildServer({ storage: db.open(), clock, timers: new VirtualTimers(clock), requestTimeoutMs: 300, https: tls ?? undefined });
+    try {
+      await app.listen({ port: 0, host: "127.0.0.1" });
+      const port = (app.server.address() as AddressInfo).port;
+      const socket = tls ? connectTls({ port, host: "127.0.0.1", rejectUnauthorized: false }) : connect(port, "127.0.0.1");
+      let answer = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (chunk: string) => (answer += chunk));
+      const closed = new Promise((resolve) => socket.on("close", resolve));
+      socket.write("POST /api/players HTTP/1.1\r\nhost: localhost\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{");
+      await closed;
+      expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 408 Request Timeout");
+    } finally {
+      await app.close();
+      await db.dispose();
+    }
   });
 });
 
