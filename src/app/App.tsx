@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { useGame } from "../components/game-context";
 import { PlaceholderScreen } from "../components/placeholder-screen";
 import { PressButton } from "../components/press-button";
@@ -7,26 +7,9 @@ import { GuideArrow, TutorialBox } from "../components/tutorial-box";
 import { TurnPhone } from "../components/turn-phone";
 import { LoaderScreen } from "../global/screens/loader";
 import { GpsErrorScreen } from "../hunt/screens/gps-error";
-import { MapScreen } from "../hunt/screens/map";
-import { AreaScreen } from "../hunt/screens/area";
-import { PreyScreen } from "../hunt/screens/prey";
 import { HistoryScreen } from "../history/screens/history";
-import { HistoryAchievementsScreen } from "../history/screens/history-achievements";
 import { MyHunterScreen } from "../hunter/screens/my-hunter";
-import { MyBeastsScreen } from "../hunter/screens/my-beasts";
-import { MyBeastScreen } from "../hunter/screens/my-beast";
-import { QuestlogScreen } from "../questlog/screens/questlog";
-import { LairScreen } from "../questlog/screens/lair";
-import { SettingsScreen } from "../settings/screens/settings";
-import { FeedbackScreen } from "../settings/screens/feedback";
-import { ConfirmDeleteDataScreen } from "../settings/screens/confirm-delete-data";
-import { DataDeletedScreen } from "../settings/screens/data-deleted";
 import { DATA_DELETED_ADDRESS } from "../settings/settings-service";
-import { INVENTORY_SCREENS } from "../inventory/screens/inventory-screen-table";
-import { SHOP_SCREENS } from "../market/screens/shop-screen-table";
-import { ChooseYourBeastScreen } from "../fight/screens/choose-your-beast";
-import { FightScreen } from "../fight/screens/fight";
-import { FightResultsScreen } from "../fight/screens/fight-results";
 import { matchRoute, TABS } from "./routes";
 import type { Services } from "./services";
 
@@ -42,30 +25,17 @@ export function onClickBack(services: Services): void {
   services.navigation.go(services.appStatus.back.target);
 }
 
-/** Screens by state name; an address without a built screen shows a placeholder. */
+/** The welcome screen and the two it leads to come with the game; the others follow in a chunk of their own. */
 const SCREENS: Record<string, () => ReactNode> = {
   loader: () => <LoaderScreen />,
   gpsError: () => <GpsErrorScreen />,
-  "menu.hunt": () => <MapScreen />,
-  "menu.area": () => <AreaScreen />,
-  prey: () => <PreyScreen />,
   history: () => <HistoryScreen />,
-  "history-achievements": () => <HistoryAchievementsScreen />,
   "menu.my_hunter": () => <MyHunterScreen />,
-  "menu.my_beasts": () => <MyBeastsScreen />,
-  my_beast: () => <MyBeastScreen />,
-  "menu.questlog": () => <QuestlogScreen />,
-  "menu.lair": () => <LairScreen />,
-  "menu.settings": () => <SettingsScreen />,
-  "menu.feedback": () => <FeedbackScreen />,
-  "menu.confirm-delete-data": () => <ConfirmDeleteDataScreen />,
-  "data-deleted": () => <DataDeletedScreen />,
-  ...INVENTORY_SCREENS,
-  ...SHOP_SCREENS,
-  chooseyourbeast: () => <ChooseYourBeastScreen />,
-  fight: () => <FightScreen />,
-  "fight-results": () => <FightResultsScreen />,
 };
+
+/** Fetched once "PLAY" shows (see main), so a tap seldom waits for it. */
+export const loadLaterScreens = () => import("./later-screens");
+const LaterScreen = lazy(loadLaterScreens);
 
 export function App() {
   const { services, act, popupText, closePopup } = useGame();
@@ -73,7 +43,7 @@ export function App() {
   // After the deletion the running services hold the old game: nothing but the restart may follow.
   const route = matchRoute(services.settingsService.dataDeleted ? DATA_DELETED_ADDRESS : navigation.address);
   const screen = route
-    ? (SCREENS[route.state]?.() ?? <PlaceholderScreen title={route.title} state={route.state} />)
+    ? (SCREENS[route.state]?.() ?? <Suspense fallback={null}><LaterScreen title={route.title} state={route.state} /></Suspense>)
     : <PlaceholderScreen title="Nothing here" state="unknown" />;
   const inTab = route?.tab ?? null;
   const toast = popupText();

@@ -5,7 +5,7 @@ import { soundFiles } from "../global/orv-audio-library";
 import { EventDispatcher } from "../platform/browser/dispatcher";
 import { keepSoundsOffline } from "../platform/browser/offline-sounds";
 import { askPersistentStorage } from "../platform/browser/storage";
-import { App } from "./App";
+import { App, loadLaterScreens } from "./App";
 import { browserPorts, loadSettings } from "./browser-ports";
 import { buildServices } from "./services";
 import "./styles.css";
@@ -37,11 +37,15 @@ void askPersistentStorage(ports.log.debug);
 // Rests of a finger shrink buttons on iOS only when a touch listener exists.
 document.addEventListener("touchstart", () => {}, { passive: true });
 
-// What only sounds need comes once "PLAY" shows, ahead of the first tap.
+// What the welcome screen does not need comes once "PLAY" shows, ahead of the first tap.
 const stopWaitingForPlay = dispatcher.subscribe(() => {
-  if (services.startup.state !== "ready") return;
+  if (services.startup.state === "loading") return;
   stopWaitingForPlay();
-  audio.prepare();
+  // After the frame that shows it: nothing here may hold "PLAY" back.
+  requestAnimationFrame(() => setTimeout(() => {
+    audio.prepare();
+    loadLaterScreens().catch((e: unknown) => ports.log.debug("screens:", e));
+  }, 0));
 });
 
 if ("serviceWorker" in navigator && import.meta.env.PROD) {
