@@ -301,14 +301,37 @@ describe("readings", () => {
     expect(game.myHunting.updateAreas()).toBe(true);
     // Without a reading nothing is drawn yet.
     expect(before.every((d) => d.onMap)).toBe(true);
+    const made = view.markers.length + view.circles.length;
+    const coinsBefore = view.shownMarkers("Coins");
     s.position.move(HOME.latitude, HOME.longitude);
-    expect(before.every((d) => d.removed)).toBe(true);
     const h = game.myHunting;
-    expect(view.shownCircles(20).map((c) => c.center)).toEqual(h.areas.map((a) => ({ latitude: a!.center.latitude, longitude: a!.center.longitude })));
-    expect(view.shownMarkers("Coins")).toHaveLength(h.coinsAreas.length);
-    expect(view.shownMarkers("Surprise Box")).toHaveLength(h.boxAreas.length);
-    expect(view.shownMarkers("Laboratory")).toHaveLength(1);
-    expect(view.shownMarkers("Quest Log")).toHaveLength(1);
+    const at = (list: ({ center: { latitude: number; longitude: number } } | undefined)[]) =>
+      list.flatMap((a) => (a ? [{ latitude: a.center.latitude, longitude: a.center.longitude }] : []));
+    expect(view.shownCircles(20).map((c) => c.center)).toEqual(at(h.areas));
+    for (const [title, list] of [["Coins", h.coinsAreas], ["Surprise Box", h.boxAreas], ["Laboratory", h.laboArea], ["Quest Log", h.questLogArea]] as const) {
+      expect(view.shownMarkers(title).map((m) => m.position), title).toEqual(at(list));
+    }
+    // Each slot keeps its drawing, moved to its new entry; only slots that emptied lose theirs, only new ones get one.
+    const shown = new Set<unknown>([...view.shownMarkers(), ...view.shownCircles(20)]);
+    expect(before.filter((d) => !d.removed && !shown.has(d))).toEqual([]);
+    const kind = (d: (typeof before)[number]) => ("title" in d.options ? d.options.title : "area");
+    const count = (list: typeof before) => {
+      const by: Record<string, typeof before> = {};
+      for (const d of list) (by[kind(d)] ??= []).push(d);
+      return by;
+    };
+    const [then, nowShown] = [count(before), count([...shown] as typeof before)];
+    let grown = 0;
+    for (const k of Object.keys(nowShown)) {
+      const [a, b] = [then[k]?.length ?? 0, nowShown[k]!.length];
+      if (k !== "My hunter") expect(nowShown[k]!.filter((d) => then[k]?.includes(d)).length, k).toBe(Math.min(a, b));
+      if (k !== "My hunter") grown += Math.max(0, b - a);
+    }
+    expect(view.markers.length + view.circles.length - made).toBe(grown);
+    // A coin moved to a new place falls in there, as a new one would.
+    const moved = coinsBefore.filter((m) => shown.has(m));
+    expect(moved.length).toBeGreaterThan(0);
+    expect(moved.every((m) => m.drops === 2 && m.animation === "drop")).toBe(true);
     expect(s.logged).toContain("Map: huntingAreas regenerated");
   });
 
@@ -317,8 +340,9 @@ describe("readings", () => {
     const first = s.view.shownCircles(20);
     const far = HOME.getOffsetCoordinate(0, 401);
     s.position.move(far.latitude, far.longitude);
-    expect(first.every((c) => c.removed)).toBe(true);
-    expect(s.view.shownCircles(20).length).toBe(s.game.myHunting.areas.length);
+    const now = s.view.shownCircles(20);
+    expect(now.map((c) => c.center)).toEqual(s.game.myHunting.areas.map((a) => ({ latitude: a!.center.latitude, longitude: a!.center.longitude })));
+    expect(first.every((c) => c.removed || now.includes(c))).toBe(true);
   });
 });
 
@@ -386,7 +410,9 @@ describe("picking up", () => {
     game.myHunting.regenerateAreas = true;
     s.position.move(HOME.latitude, HOME.longitude);
     const fresh = [...game.myHunting.coinsAreas];
-    const drawn = s.view.shownMarkers("Coins");
+    // The tapped coin finishes its fade; the new world's coins have markers of their own.
+    const drawn = s.view.shownMarkers("Coins").filter((m) => m !== marker);
+    expect(game.myMap.mapData.coinsAreas).not.toContain(marker);
     s.timers.advance(740);
     expect(game.myHunting.coinsAreas).toEqual(fresh);
     expect(game.myHunting.coinsAreas[0]).toBeDefined();

@@ -243,12 +243,14 @@ export class Map {
   setHuntingAreas(): void {
     const map = this.map;
     if (!map) return;
-    removeAll(this.mapData.huntingAreas);
-    this.greenCircles.clear();
-    this.mapData.huntingAreas = drawEach(this.d.hunting.areas, (area) => map.addCircle({
+    // A kept circle keeps its colour: the reach marking that follows changes it only if it must.
+    this.mapData.huntingAreas = redraw(this.mapData.huntingAreas, this.d.hunting.areas, (area) => map.addCircle({
       center: point(area.center), radius: area.radius, layer: LAYER.huntingArea, tappable: true,
       strokeWeight: 0, strokeColor: UNREACHABLE_COLOR, strokeOpacity: 0, fillColor: UNREACHABLE_COLOR, fillOpacity: UNREACHABLE_OPACITY,
-    }));
+    }), (circle, area) => {
+      if (!samePoint(circle.center, area.center)) circle.setCenter(point(area.center));
+      if (circle.radius !== area.radius) circle.setRadius(area.radius);
+    }, (circle) => this.greenCircles.delete(circle));
     this.resetHuntingAreas = false;
     this.recheckReachableHuntingAreas = true;
   }
@@ -257,11 +259,12 @@ export class Map {
   setArrowOnTutorialArea(): void {
     const map = this.map;
     if (!map) return;
-    removeAll(this.mapData.arrow);
-    this.mapData.arrow = drawEach(this.d.hunting.areas, (area) => map.addMarker({
+    this.mapData.arrow = redraw(this.mapData.arrow, this.d.hunting.areas, (area) => map.addMarker({
       position: point(area.center), picture: PICTURES.arrow, title: "Arrow", layer: LAYER.arrow,
       opacity: 1, tappable: true, animation: "bounce",
-    }));
+    }), (arrow, area) => {
+      if (!samePoint(arrow.position, area.center)) arrow.setPosition(point(area.center));
+    });
   }
 
   setCoinsAreas(): void {
@@ -275,15 +278,15 @@ export class Map {
   setLaboArea(): void {
     const map = this.map;
     if (!map) return;
-    removeAll(this.mapData.laboArea);
-    this.mapData.laboArea = drawEach(this.d.hunting.laboArea, (pin) => map.addMarker(pinMarker(pin.center, PICTURES.labo, "Laboratory", LAYER.labo)));
+    this.mapData.laboArea = redraw(this.mapData.laboArea, this.d.hunting.laboArea,
+      (pin) => map.addMarker(pinMarker(pin.center, PICTURES.labo, "Laboratory", LAYER.labo)), movePin);
   }
 
   setQuestLogArea(): void {
     const map = this.map;
     if (!map) return;
-    removeAll(this.mapData.questLogArea);
-    this.mapData.questLogArea = drawEach(this.d.hunting.questLogArea, (pin) => map.addMarker(pinMarker(pin.center, PICTURES.questLog, "Quest Log", LAYER.questLog)));
+    this.mapData.questLogArea = redraw(this.mapData.questLogArea, this.d.hunting.questLogArea,
+      (pin) => map.addMarker(pinMarker(pin.center, PICTURES.questLog, "Quest Log", LAYER.questLog)), movePin);
   }
 
   /**
@@ -467,17 +470,24 @@ export class Map {
   private drawPickUps(drawn: Slots<MapMarker>, list: Slots<ItemArea>, pic: MarkerPicture, title: string, layer: number): Slots<MapMarker> {
     const map = this.map;
     if (!map) return drawn;
-    for (const marker of drawn) if (marker) this.drawnFor.delete(marker);
-    removeAll(drawn);
-    return list.map((area) => {
-      // One being picked up is on its way out: drawing it again would let it be picked up twice.
-      if (!area || this.pickingUp.has(area)) return undefined;
+    // A marker on its way out is left to its fade, which removes it; its slot gets a marker of its own.
+    const kept = drawn.map((marker) => (marker && this.isPickingUp(marker) ? undefined : marker));
+    // One being picked up is on its way out: drawing it again would let it be picked up twice.
+    const shown = list.map((area) => (area && !this.pickingUp.has(area) ? area : undefined));
+    return redraw(kept, shown, (area) => {
       const marker = map.addMarker({
         position: point(area.center), picture: pic, title, layer, opacity: 0.5, tappable: false, animation: "drop",
       });
       this.drawnFor.set(marker, area);
       return marker;
-    });
+    }, (marker, area) => {
+      if (this.drawnFor.get(marker) === area) return;
+      this.drawnFor.set(marker, area);
+      if (!samePoint(marker.position, area.center)) {
+        marker.setPosition(point(area.center));
+        marker.setAnimation("drop");
+      }
+    }, (marker) => this.drawnFor.delete(marker));
   }
 
   private isPickingUp(marker: MapMarker): boolean {
@@ -535,12 +545,53 @@ function pinMarker(center: LatLng, pic: MarkerPicture, title: string, layer: num
   return { position: point(center), picture: pic, title, layer, opacity: 0.5, tappable: false, animation: "drop" };
 }
 
-function drawEach<T, D>(list: Slots<T>, draw: (entry: T) => D): Slots<D> {
-  return list.map((entry) => (entry ? draw(entry) : undefined));
+/**
+ * The drawings of a list, slot by slot: a slot's drawing is kept and moved to its entry, only
+ * a slot that emptied loses its drawing and only a slot that filled gets a new one. A drawing
+ * made anew costs the page far more than one moved.
+ */
+function redraw<T, D extends MapDrawing>(
+  drawn: Slots<D>, list: Slots<T>, make: (entry: T) => D, move: (drawing: D, entry: T) => void, gone?: (drawing: D) => void,
+): Slots<D> {
+  const out: Slots<D> = [];
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    const drawing = drawn[i];
+    if (entry === undefined) {
+      if (drawing) removeDrawing(drawing, gone);
+      out.push(undefined);
+    } else if (drawing) {
+      move(drawing, entry);
+      out.push(drawing);
+    } else {
+      out.push(make(entry));
+    }
+  }
+  for (let i = list.length; i < drawn.length; i++) {
+    const drawing = drawn[i];
+    if (drawing) removeDrawing(drawing, gone);
+  }
+  return out;
+}
+
+function removeDrawing<D extends MapDrawing>(drawing: D, gone?: (drawing: D) => void): void {
+  drawing.remove();
+  gone?.(drawing);
 }
 
 function removeAll(drawn: Slots<MapDrawing>): void {
   for (const d of drawn) d?.remove();
+}
+
+function samePoint(a: LatLng, b: LatLng): boolean {
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+/** A pin moved to a new place falls in there, as a new one would. */
+function movePin(marker: MapMarker, pin: { center: LatLng }): void {
+  if (samePoint(marker.position, pin.center)) return;
+  marker.setPosition(point(pin.center));
+  if (marker.animation !== "bounce") marker.setAnimation("drop");
 }
 
 /** Reachable pick-ups and pins are fully opaque and tappable; the state is read off the marker. */

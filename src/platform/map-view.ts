@@ -40,7 +40,7 @@ export interface MarkerPicture {
   anchor: { x: number; y: number };
 }
 
-/** "drop": falls in once when put on the map; "bounce": jumps until told otherwise. */
+/** "drop": falls in once when put on the map, and again whenever asked for; "bounce": jumps until told otherwise. */
 export type MarkerAnimation = "drop" | "bounce" | null;
 
 export interface MarkerOptions {

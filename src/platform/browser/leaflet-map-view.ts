@@ -174,6 +174,8 @@ class LeafletMarker extends LeafletDrawing<L.Marker> implements MapMarker {
   position: MapPoint;
   opacity: number;
   animation: MarkerAnimation;
+  /** Falls asked for: a fall again switches to a second, equal animation, which the page starts anew. */
+  private drops = 0;
 
   constructor(map: L.Map, options: MarkerOptions, pane: string, d: EventDispatcher) {
     const { picture } = options;
@@ -201,11 +203,12 @@ class LeafletMarker extends LeafletDrawing<L.Marker> implements MapMarker {
     const el = this.element();
     if (!el) return;
     el.classList.toggle("map-drop", this.animation === "drop");
+    el.classList.toggle("map-drop-again", this.animation === "drop" && this.drops % 2 === 1);
     el.classList.toggle("map-bounce", this.animation === "bounce");
     // A marker that has landed says so: what lies under it is then where it stays.
     if (this.animation === "drop" && !el.dataset.dropWatch) {
       el.dataset.dropWatch = "1";
-      el.addEventListener("animationend", (e) => { if (e.animationName === "map-drop") el.dataset.landed = "true"; });
+      el.addEventListener("animationend", (e) => { if (e.animationName.startsWith("map-drop")) el.dataset.landed = "true"; });
     }
   }
 
@@ -221,6 +224,11 @@ class LeafletMarker extends LeafletDrawing<L.Marker> implements MapMarker {
   }
   setAnimation(animation: MarkerAnimation): void {
     if (this.removed) return;
+    if (animation === "drop") {
+      this.drops++;
+      const el = this.element();
+      if (el) delete el.dataset.landed;
+    }
     this.animation = animation;
     this.decorate();
   }

@@ -125,12 +125,15 @@ export class RecordedMarker extends RecordedDrawing implements MapMarker {
   position: MapPoint;
   opacity: number;
   animation: MarkerAnimation;
+  /** Times it fell in: when put on the map with "drop", and at every "drop" asked for since. */
+  drops: number;
 
   constructor(readonly options: MarkerOptions) {
     super(options.tappable);
     this.position = { ...options.position };
     this.opacity = options.opacity;
     this.animation = options.animation;
+    this.drops = options.animation === "drop" ? 1 : 0;
   }
 
   setPosition(position: MapPoint): void {
@@ -146,6 +149,7 @@ export class RecordedMarker extends RecordedDrawing implements MapMarker {
   setAnimation(animation: MarkerAnimation): void {
     if (this.removed) return;
     this.animation = animation;
+    if (animation === "drop") this.drops++;
     this.changes++;
   }
 }
