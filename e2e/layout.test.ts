@@ -1,6 +1,7 @@
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, closeTutorialBox, markersLanded, inGame } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, closeTutorialBox, markersLanded, inGame, ROOT } from "./browser";
 import { streetTile } from "./map-fixtures";
 import { storedForecast } from "./forecast-fixture";
 
@@ -169,6 +170,73 @@ function motionFaults(): string[] {
     if (effect.getTiming().iterations === Infinity) faults.push(`endless: ${name} on ${where}`);
     const moves = effect.getKeyframes().flatMap((k) => MOVING.filter((p) => k[p] !== undefined && !STILL.has(String(k[p]))));
     if (moves.length > 0) faults.push(`moving: ${name} on ${where} (${[...new Set(moves)].join(", ")})`);
+    return faults;
+  });
+}
+
+/** Texts whose contrast with their background is too low, as axe-core measures it on the screen drawn. */
+async function contrastFaults(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: join(ROOT, "node_modules/axe-core/axe.min.js") });
+  return page.evaluate(async () => {
+    type Node = { target: string[]; any: { data?: { contrastRatio?: number; expectedContrastRatio?: string; messageKey?: string } }[] };
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { nodes: Node[] }[]; incomplete: { nodes: Node[] }[] }> } }).axe;
+    const result = await axe.run({ exclude: [["#map-canvas"]] }, { runOnly: ["color-contrast"], resultTypes: ["violations", "incomplete"] });
+    const faults = result.violations.flatMap((v) => v.nodes.map((n) => {
+      const data = n.any[0]?.data;
+      return `contrast: ${n.target.join(" ")} ${data?.contrastRatio ?? "?"}:1, needs ${data?.expectedContrastRatio ?? "?"}`;
+    }));
+    // axe leaves texts on gradients to a person: each colour of the gradient, laid on what lies below, is measured instead.
+    type RGBA = [number, number, number, number];
+    const parse = (c: string): RGBA[] => [...c.matchAll(/rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)|color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)(?: \/ ([\d.]+))?\)|transparent/g)]
+      .map((m): RGBA => {
+        if (m[0] === "transparent") return [0, 0, 0, 0];
+        if (m[5] !== undefined) return [Number(m[5]) * 255, Number(m[6]) * 255, Number(m[7]) * 255, m[8] === undefined ? 1 : Number(m[8])];
+        return [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])];
+      });
+    /** A background's layers, the top one first. */
+    const layersOf = (images: string) => {
+      const out: string[] = [];
+      let depth = 0;
+      let from = 0;
+      for (let i = 0; i < images.length; i++) {
+        if (images[i] === "(") depth++;
+        else if (images[i] === ")") depth--;
+        else if (images[i] === "," && depth === 0) { out.push(images.slice(from, i)); from = i + 1; }
+      }
+      return [...out, images.slice(from)].filter((l) => l.includes("gradient"));
+    };
+    const over = (top: RGBA, below: RGBA): RGBA => [0, 1, 2].map((i) => top[i] * top[3] + below[i] * (1 - top[3])).concat(1) as RGBA;
+    const lum = (c: RGBA) => {
+      const f = (v: number) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4; };
+      return 0.2126 * f(c[0]) + 0.7152 * f(c[1]) + 0.0722 * f(c[2]);
+    };
+    const ratio = (a: RGBA, b: RGBA) => { const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p); return (x + 0.05) / (y + 0.05); };
+    for (const n of result.incomplete.flatMap((v) => v.nodes)) {
+      const data = n.any[0]?.data;
+      if (data?.messageKey !== "bgGradient") continue;
+      const el = document.querySelector(n.target[0]);
+      if (!el) continue;
+      // Every layer from the text down to the first solid colour, the top one first.
+      const stack: RGBA[][] = [];
+      let base: RGBA = [13, 20, 32, 1];
+      for (let p: Element | null = el; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        for (const layer of layersOf(s.backgroundImage)) stack.push(parse(layer));
+        const solid = parse(s.backgroundColor)[0];
+        if (solid && solid[3] >= 1) { base = solid; break; }
+        if (solid && solid[3] > 0) stack.push([solid]);
+      }
+      let behind: RGBA[] = [base];
+      for (const stops of stack.reverse()) {
+        const seen = new Map<string, RGBA>();
+        for (const c of stops) for (const b of behind) { const o = over(c, b); seen.set(o.map(Math.round).join(), o); }
+        behind = [...seen.values()];
+      }
+      const text = parse(getComputedStyle(el).color)[0];
+      const needed = Number((data.expectedContrastRatio ?? "4.5:1").split(":")[0]);
+      const worst = Math.min(...behind.map((b) => ratio(over(text, b), b)));
+      if (worst < needed) faults.push(`contrast: ${n.target.join(" ")} ${worst.toFixed(2)}:1 on a gradient, needs ${needed}:1`);
+    }
     return faults;
   });
 }
@@ -439,6 +507,7 @@ describe("the screens on phones", () => {
             await scrollToEnds(page, "start");
           }
           faults.push(...(await page.evaluate(layoutFaults)).map((f) => `${screen.name}: ${f}`));
+          faults.push(...(await contrastFaults(page)).map((f) => `${screen.name}: ${f}`));
         }
         expect(faults, consoleLines.filter((l) => l.startsWith("pageerror")).join("\n")).toEqual([]);
       } finally {
