@@ -3,7 +3,7 @@
 // the game's root, with the build's list of files in place of self.__WB_MANIFEST.
 import { clientsClaim, type WorkboxPlugin } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate, Strategy, type StrategyHandler } from "workbox-strategies";
 
@@ -39,17 +39,48 @@ const isSound = (url: URL) => isGameFile(url) && SOUND_FILE.test(url.pathname.sl
 // that installed it, which has nothing to lose.
 clientsClaim();
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
+const precache = new PrecacheController();
+precache.addToCacheList(self.__WB_MANIFEST);
+const INSTALL_AT_ONCE = 6;
+
+/**
+ * The build's files, a few at a time rather than one after another: some 190 requests in a row
+ * would keep a first start on a slow phone from playing offline for long. Files kept by the
+ * version before under the same revision are not fetched again.
+ */
+async function install(event: ExtendableEvent): Promise<void> {
+  const queue = [...precache.getURLsToCacheKeys()];
+  const next = async (): Promise<void> => {
+    for (let entry = queue.shift(); entry; entry = queue.shift()) {
+      const [url, cacheKey] = entry;
+      const request = new Request(url, {
+        integrity: precache.getIntegrityForCacheKey(cacheKey),
+        // A file named with its revision in the list may be taken from the HTTP cache, the others not.
+        cache: new URL(cacheKey).searchParams.has("__WB_REVISION__") ? "reload" : "default",
+        credentials: "same-origin",
+      });
+      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+    }
+  };
+  await Promise.all(Array.from({ length: INSTALL_AT_ONCE }, next));
+}
+
+self.addEventListener("install", (event) => event.waitUntil(install(event)));
 
 self.addEventListener("activate", (event) => {
-  // Caches of earlier versions of this worker (the page's files, tiles without their age).
-  event.waitUntil(caches.keys().then((names) => Promise.all(
-    names.filter((n) => n.startsWith("varkanis-") && !OWN_CACHES.has(n)).map((n) => caches.delete(n)),
-  )));
+  event.waitUntil(Promise.all([
+    // Files of the version before that this one does not list.
+    precache.activate(event),
+    // Caches of earlier versions of this worker (the page's files, tiles without their age).
+    caches.keys().then((names) => Promise.all(
+      names.filter((n) => n.startsWith("varkanis-") && !OWN_CACHES.has(n)).map((n) => caches.delete(n)),
+    )),
+  ]));
 });
 
+registerRoute(new PrecacheRoute(precache));
 // Every page of the game is the build's own page, from this version's files.
-registerRoute(({ request, url }) => request.mode === "navigate" && isGameFile(url), createHandlerBoundToURL("index.html"));
+registerRoute(({ request, url }) => request.mode === "navigate" && isGameFile(url), precache.createHandlerBoundToURL("index.html"));
 
 /** A picture named /{z}/{x}/{y}.png (or .jpg, .webp, @2x), from any tile provider. */
 function isTile(request: Request, url: URL): boolean {
