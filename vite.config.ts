@@ -30,8 +30,9 @@ function catalogues(): Plugin {
 }
 
 /**
- * The service worker, bundled from its source with the build's list of files to keep offline
- * (named with their revisions); the sounds are left out: the game has it fetch them once "PLAY" shows.
+ * The service worker, bundled from its source with the build's list of files and their
+ * revisions. It keeps them on install, but for the sounds, which the game has it fetch once
+ * "PLAY" shows.
  */
 function serviceWorker(): Plugin[] {
   return VitePWA({
@@ -42,8 +43,8 @@ function serviceWorker(): Plugin[] {
     manifest: false,
     injectManifest: {
       rollupFormat: "iife",
-      globPatterns: ["**/*.{html,js,css,json,webmanifest,png,jpg,jpeg,svg,webp,woff2}"],
-      globIgnores: ["audio/**", "**/*.map"],
+      globPatterns: ["**/*.{html,js,css,json,webmanifest,png,jpg,jpeg,svg,webp,woff2,mp3}"],
+      globIgnores: ["**/*.map"],
       // Vite names these after their content already.
       dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8,}\.\w+$/,
     },

@@ -5,15 +5,30 @@ import { clientsClaim, type WorkboxPlugin } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
-import { StaleWhileRevalidate, Strategy, type StrategyHandler } from "workbox-strategies";
+import { CacheFirst, StaleWhileRevalidate, Strategy, type StrategyHandler } from "workbox-strategies";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
 const SCOPE = new URL(self.registration.scope);
 const at = (path: string) => new URL(path, SCOPE).href;
 
-// Files the game fetches beside its build: sounds (fetched once "PLAY" shows), pictures and the rest.
-const SOUND_CACHE = "varkanis-sounds-v1";
+const SOUND_FILE = /^audio\/[\w/.@-]+\.mp3$/;
+const entryUrl = (e: PrecacheEntry | string) => (typeof e === "string" ? e : e.url);
+const MANIFEST = self.__WB_MANIFEST;
+const SOUNDS = MANIFEST.filter((e) => SOUND_FILE.test(entryUrl(e)));
+
+/** A short name for the build's sounds and their revisions: another sound is another name. */
+function soundsRevision(): string {
+  let h = 5381;
+  for (const c of SOUNDS.map((e) => `${entryUrl(e)} ${typeof e === "string" ? "" : e.revision}`).join("\n")) {
+    h = (Math.imul(h, 33) ^ c.charCodeAt(0)) >>> 0;
+  }
+  return h.toString(36);
+}
+
+// Files the game fetches beside its install: sounds (once "PLAY" shows), pictures and the rest.
+// The sounds are kept for as long as the build's sounds stay the same, then fetched again.
+const SOUND_CACHE = `varkanis-sounds-${soundsRevision()}`;
 const PICTURE_CACHE = "varkanis-pictures-v1";
 const FILE_CACHE = "varkanis-files-v1";
 // Map tiles the player has looked at, kept apart from the game's files for an offline start:
@@ -31,7 +46,6 @@ function isBackend(url: URL): boolean {
 }
 
 const isGameFile = (url: URL) => url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname) && !isBackend(url);
-const SOUND_FILE = /^audio\/[\w/.@-]+\.mp3$/;
 const isSound = (url: URL) => isGameFile(url) && SOUND_FILE.test(url.pathname.slice(SCOPE.pathname.length));
 
 // No skipWaiting: a new version waits until no page of the old one is open, so a session keeps the
@@ -40,7 +54,8 @@ const isSound = (url: URL) => isGameFile(url) && SOUND_FILE.test(url.pathname.sl
 clientsClaim();
 cleanupOutdatedCaches();
 const precache = new PrecacheController();
-precache.addToCacheList(self.__WB_MANIFEST);
+// The sounds stay out of the install: they would hold it up, and the game asks for them once "PLAY" shows.
+precache.addToCacheList(MANIFEST.filter((e) => !SOUNDS.includes(e)));
 const INSTALL_AT_ONCE = 6;
 
 /**
@@ -143,7 +158,8 @@ registerRoute(({ request, url }) => isGameFile(url) && request.headers.has("rang
   }
 });
 
-const sounds = new StaleWhileRevalidate({ cacheName: SOUND_CACHE });
+// A kept sound is not fetched again: a theme is a megabyte of a phone's data.
+const sounds = new CacheFirst({ cacheName: SOUND_CACHE });
 registerRoute(({ url }) => isSound(url), sounds);
 
 registerRoute(({ request, url }) => isGameFile(url) && request.destination === "image", new StaleWhileRevalidate({
