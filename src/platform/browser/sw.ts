@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // Varkanis service worker: offline play and push notifications. Bundled on its own into sw.js at
 // the game's root, with the build's list of files in place of self.__WB_MANIFEST.
 import { clientsClaim, type WorkboxPlugin } from "workbox-core";
