@@ -23,6 +23,8 @@ import { Navigation } from "./navigation";
 import { ShellState } from "./shell-state";
 import { SettingsService } from "../settings/settings-service";
 import { HuntScreens } from "../hunt/hunt-screens";
+import { PositionSource, SimulatedWalker } from "../hunt/simulated-walk";
+import { Walk } from "../hunt/walk";
 
 /**
  * One instance of every service, wired together. The browser root and `createGame` both
@@ -73,9 +75,13 @@ export function buildServices(ports: Ports) {
   startup.registerLoadStep("loadMarket", () => market.loadMarket());
   const myHunting = new Hunting({ db: dbServ, clock: ports.clock, log: ports.log, hunter: myHunter, questlog, tutorial });
   startup.registerLoadStep("loadAreas", () => myHunting.loadAreas());
+  // The device's watcher, or the walk on the map: the map watches whichever is on.
+  const walker = new SimulatedWalker({ clock: ports.clock, timers: ports.timers, random: ports.random });
+  let walk: Walk | null = null;
+  const positionSource = new PositionSource(ports.position, walker, (simulated) => walk?.readingFrom(simulated));
   const myMap = new HuntMap({
     views: ports.mapView,
-    position: ports.position,
+    position: positionSource,
     timers: ports.timers,
     db: dbServ,
     log: ports.log,
@@ -91,6 +97,17 @@ export function buildServices(ports: Ports) {
     go: (address) => navigation.go(address),
   });
   preloaderService.map = myMap;
+  walk = new Walk({
+    db: dbServ,
+    walker,
+    source: positionSource,
+    map: myMap,
+    clock: ports.clock,
+    popup: ports.popup,
+    log: ports.log,
+    units: { get speedUnit() { return weather.speedUnit; }, get distUnit() { return questlog.distUnit; } },
+    walkStart: ports.settings.walkStart,
+  });
   const fight = new Fight({
     timers: ports.timers, marks: ports.marks, clock: ports.clock, db: dbServ, world: { hunting: myHunting, map: myMap },
   });
@@ -149,6 +166,8 @@ export function buildServices(ports: Ports) {
     myHunting,
     market,
     myMap,
+    walker,
+    walk: walk as Walk,
     fight,
     settingsService,
     huntScreens,

@@ -130,6 +130,8 @@ export class Map {
   maxRetries = DEFAULT_RETRIES;
   /** The view follows every reading until the player moves the map by hand; `recentre` brings it back. */
   following = true;
+  /** Told of a long press on the map's ground, with the point pressed. */
+  longPress: ((at: MapPoint) => void) | null = null;
 
   private viewOptions: MapViewOptions | null = null;
   private hunterMarkerOptions: MarkerOptions | null = null;
@@ -184,6 +186,7 @@ export class Map {
     const map = made.value;
     this.map = map;
     map.onDrag(() => { this.following = false; });
+    map.onLongPress((at) => this.longPress?.(at));
     this.mapData.hunterMarker = map.addMarker({ ...this.hunterMarkerOptions!, position: point(this.playerPosition) });
     this.mapData.reachArea = map.addCircle({ ...this.reachAreaOptions!, center: point(this.playerPosition) });
     this.resetHuntingAreas = true;

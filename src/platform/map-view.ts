@@ -111,6 +111,13 @@ export interface MapView {
   /** Replaces the handler told when the player starts moving the map by hand (null: none). */
   onDrag(handler: (() => void) | null): void;
   setZoom(zoom: number): void;
+  /** Where the view is centred now. */
+  getCenter(): MapPoint;
+  /**
+   * Replaces the handler told of a long press on the ground (a finger or the mouse held still,
+   * or a right click), with the point pressed (null: none). The press is no tap then.
+   */
+  onLongPress(handler: ((at: MapPoint) => void) | null): void;
   addMarker(options: MarkerOptions): MapMarker;
   addCircle(options: CircleOptions): MapCircle;
   /** A short text ("+5") that rises from the point and fades away by itself, above every drawing. */

@@ -168,6 +168,8 @@ export interface GameSettings {
   mapTilesUrl?: string;
   /** Credit line the tile provider asks for. */
   mapAttribution?: string;
+  /** A demo kiosk: every game starts walking on the map at this place, "latitude,longitude". */
+  walkStart?: string;
 }
 
 export interface Ports {

@@ -35,10 +35,17 @@ const CIRCLE_PANES = 400;
 const MARKER_PANES = 600;
 /** Floating labels rise above every drawing. */
 const LABEL_LAYER = 1000;
+/** A finger or the mouse held this long without moving is a long press. */
+const LONG_PRESS_MS = 600;
+/** Pixels a held finger may wander and still be held. */
+const PRESS_SLOP = 10;
+/** Pixels an arrow key moves the view. */
+const KEY_PAN = 80;
 
 class LeafletMapView implements MapView {
   private map: L.Map;
   private dragHandler: (() => void) | null = null;
+  private longPressHandler: ((at: MapPoint) => void) | null = null;
 
   constructor(private element: HTMLElement, options: MapViewOptions, settings: TileSettings, private d: EventDispatcher) {
     element.classList.add("map-view");
@@ -67,6 +74,8 @@ class LeafletMapView implements MapView {
     // The view marks itself while it moves (a drag and its glide), so what lies under a finger is known once it rests.
     this.map.on("movestart", () => { element.dataset.moving = "true"; });
     this.map.on("moveend", () => { delete element.dataset.moving; });
+    this.listenForLongPresses(element);
+    this.listenForArrowKeys(element);
     // Made while hidden, the map learns its size when the map screen shows it.
     if (typeof ResizeObserver !== "undefined") new ResizeObserver(() => this.map.invalidateSize()).observe(element);
   }
@@ -81,6 +90,80 @@ class LeafletMapView implements MapView {
 
   onDrag(handler: (() => void) | null): void {
     this.dragHandler = handler;
+  }
+
+  getCenter(): MapPoint {
+    const c = this.map.getCenter();
+    return { latitude: c.lat, longitude: c.lng };
+  }
+
+  onLongPress(handler: ((at: MapPoint) => void) | null): void {
+    this.longPressHandler = handler;
+  }
+
+  /**
+   * One finger (or the left button) held still, or a right click. Listened to before Leaflet,
+   * so the tap that ends a long press never reaches a drawing beneath it.
+   */
+  private listenForLongPresses(element: HTMLElement): void {
+    let press: { id: number; event: PointerEvent; x: number; y: number; timer: number } | null = null;
+    let pressed = false;
+    const cancel = () => {
+      if (press) clearTimeout(press.timer);
+      press = null;
+    };
+    const fire = (event: MouseEvent) => {
+      cancel();
+      pressed = true;
+      const handler = this.longPressHandler;
+      if (!handler) return;
+      const at = this.map.mouseEventToLatLng(event);
+      this.d.run(() => handler({ latitude: at.lat, longitude: at.lng }));
+    };
+    element.addEventListener("pointerdown", (e) => {
+      pressed = false;
+      // A second finger makes it a pinch.
+      if (press) return cancel();
+      if (e.pointerType === "mouse" && e.button !== 0) return;
+      if (!this.longPressHandler || !e.isPrimary) return;
+      press = { id: e.pointerId, event: e, x: e.clientX, y: e.clientY, timer: window.setTimeout(() => fire(e), LONG_PRESS_MS) };
+    }, true);
+    element.addEventListener("pointermove", (e) => {
+      if (press?.id === e.pointerId && Math.hypot(e.clientX - press.x, e.clientY - press.y) > PRESS_SLOP) cancel();
+    }, true);
+    for (const type of ["pointerup", "pointercancel"] as const) {
+      element.addEventListener(type, (e) => { if (press?.id === e.pointerId) cancel(); }, true);
+    }
+    element.addEventListener("click", (e) => {
+      if (!pressed) return;
+      pressed = false;
+      e.stopPropagation();
+      e.preventDefault();
+    }, true);
+    // The browser's own menu has nothing for the map; a right click, or a finger held before the timer, is the press.
+    element.addEventListener("contextmenu", (e) => {
+      e.preventDefault();
+      if (pressed || !this.longPressHandler) return;
+      fire(press ? press.event : e);
+    });
+  }
+
+  /** The focused map moves under the arrow keys, as under a finger; the zoom stays held. */
+  private listenForArrowKeys(element: HTMLElement): void {
+    element.tabIndex = 0;
+    element.setAttribute("role", "application");
+    element.setAttribute("aria-label", "Map. The arrow keys move it.");
+    const moves: Record<string, [number, number]> = {
+      ArrowUp: [0, -KEY_PAN], ArrowDown: [0, KEY_PAN], ArrowLeft: [-KEY_PAN, 0], ArrowRight: [KEY_PAN, 0],
+    };
+    element.addEventListener("keydown", (e) => {
+      const by = moves[e.key];
+      if (!by || e.target !== element) return;
+      e.preventDefault();
+      const handler = this.dragHandler;
+      if (handler) this.d.run(handler);
+      this.map.panBy(by, { animate: false });
+    });
   }
 
   addMarker(options: MarkerOptions): MapMarker {

@@ -33,6 +33,7 @@ export class RecordedMapView implements MapView {
   /** Every floating label asked for, in order. */
   readonly labels: { position: MapPoint; text: string }[] = [];
   private dragHandler: (() => void) | null = null;
+  private longPressHandler: ((at: MapPoint) => void) | null = null;
 
   constructor(readonly host: string, readonly options: MapViewOptions) {
     this.center = { ...options.center };
@@ -52,6 +53,16 @@ export class RecordedMapView implements MapView {
   /** A finger moving the map by hand. */
   drag(): void {
     this.dragHandler?.();
+  }
+  getCenter(): MapPoint {
+    return { ...this.center };
+  }
+  onLongPress(handler: ((at: MapPoint) => void) | null): void {
+    this.longPressHandler = handler;
+  }
+  /** A finger held on the ground at `at`. */
+  longPress(at: MapPoint): void {
+    this.longPressHandler?.({ ...at });
   }
   addMarker(options: MarkerOptions): RecordedMarker {
     const m = new RecordedMarker(options);
