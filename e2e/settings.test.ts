@@ -36,12 +36,14 @@ describe("the settings screens", () => {
     try {
       await openSettings(page, site.url);
       const entries = await page.locator(".settings-list > li").allTextContents();
-      expect(entries.slice(0, 9), consoleLines.join("\n")).toEqual([
-        "Show tutorial", "Music", "Sound effects", "Temperature unit : °F", "Speed unit : mph", "Distance unit : ft",
+      // The walk on the map is off at first: its speed shows once it is on.
+      expect(entries.slice(0, 10), consoleLines.join("\n")).toEqual([
+        "Show tutorial", "Music", "Sound effects", "Walk on the map", "Temperature unit : °F", "Speed unit : mph", "Distance unit : ft",
         "Give feedback", "View story", "Delete game data",
       ]);
-      expect(entries[9]).toBe("Game version A0.2.4");
-      expect(entries[10]).toBe(await page.evaluate(() => localStorage.getItem("playerId")));
+      expect(await page.getByRole("switch", { name: "Walk on the map" }).getAttribute("aria-checked")).toBe("false");
+      expect(entries[10]).toBe("Game version A0.2.4");
+      expect(entries[11]).toBe(await page.evaluate(() => localStorage.getItem("playerId")));
       expect(await page.getByTestId("back").count()).toBe(0);
       expect(await page.getByTestId("currency-bar").count()).toBe(0);
       await screenshot(page, "settings");

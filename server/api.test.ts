@@ -70,6 +70,10 @@ for (const engine of ENGINES) {
       await app.close();
       await start({ mapTilesUrl: null, mapAttribution: "© Example" });
       expect((await call({ method: "GET", url: "/settings.json" })).json()).toEqual({ weatherBaseUrl: "api/weather" });
+      // A demo kiosk's walk start.
+      await app.close();
+      await start({ mapTilesUrl: null, walkStart: "41.3851,2.1734" });
+      expect((await call({ method: "GET", url: "/settings.json" })).json()).toEqual({ weatherBaseUrl: "api/weather", walkStart: "41.3851,2.1734" });
     });
 
     it("registers an id once and keeps only the hash of its secret", async () => {

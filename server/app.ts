@@ -159,6 +159,7 @@ export async function buildServer(o: BuildOptions): Promise<FastifyInstance> {
   const gameSettings = Object.fromEntries(Object.entries({
     weatherBaseUrl: provider ? FORECAST_BASE : null, feedbackAddress: settings.feedbackAddress,
     mapTilesUrl: settings.mapTilesUrl, mapAttribution: settings.mapTilesUrl ? mapCredit(settings) : null,
+    walkStart: settings.walkStart,
   }).filter(([, v]) => v !== null && v !== undefined));
   app.get("/settings.json", async (_req, reply) => reply.header("cache-control", "no-cache").send(gameSettings));
   registerPlayerRoutes(app, ctx);

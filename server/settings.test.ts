@@ -42,12 +42,21 @@ describe("server settings", () => {
     expect([s.mapTilesUrl, s.mapTilesUrl ? mapCredit(s) : null]).toEqual([tiles, credit]);
   });
 
+  it.each([
+    [" 41.3851 , 2.1734 ", "41.3851,2.1734"],
+    ["-33.86,+151.2", "-33.86,151.2"],
+  ])("reads the demo kiosk's walk start %j as %s", (WALK_START, walkStart) => {
+    expect(loadSettings({ WALK_START }).walkStart).toBe(walkStart);
+  });
+
   it("uses the defaults when nothing is set", () => {
     expect(loadSettings({})).toEqual(DEFAULT_SETTINGS);
   });
 
   it.each([
     [{ PORT: "http" }, /PORT/],
+    [{ WALK_START: "the town square" }, /WALK_START must be a latitude/],
+    [{ WALK_START: "91,2" }, /WALK_START must be a latitude/],
     [{ PORT: "70000" }, /PORT/],
     [{ BODY_LIMIT: "12.5" }, /BODY_LIMIT/],
     [{ TRUST_PROXY: "maybe" }, /TRUST_PROXY/],

@@ -54,6 +54,11 @@ export interface ServerSettings {
    */
   mapTilesUrl: string | null;
   mapAttribution: string | null;
+  /**
+   * For a demo kiosk: every game starts walking on the map at this place ("41.3851,2.1734"),
+   * handed to the game in "settings.json". Null: each player chooses.
+   */
+  walkStart: string | null;
 }
 
 export const OPEN_STREET_MAP_TILES = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
@@ -98,6 +103,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   feedbackAddress: null,
   mapTilesUrl: OPEN_STREET_MAP_TILES,
   mapAttribution: null,
+  walkStart: null,
 };
 
 type Source = Record<string, unknown>;
@@ -127,6 +133,7 @@ const NAMES: Record<keyof ServerSettings, string> = {
   feedbackAddress: "FEEDBACK_ADDRESS",
   mapTilesUrl: "MAP_TILES_URL",
   mapAttribution: "MAP_ATTRIBUTION",
+  walkStart: "WALK_START",
 };
 
 /**
@@ -212,7 +219,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     feedbackAddress: text("feedbackAddress") ?? null,
     mapTilesUrl: mapTiles(text("mapTilesUrl")),
     mapAttribution: text("mapAttribution") ?? null,
+    walkStart: place(text("walkStart")),
   };
+}
+
+/** "latitude,longitude" in degrees, as the game reads it. */
+function place(v: string | undefined): string | null {
+  if (v === undefined) return null;
+  const m = /^\s*([-+]?\d+(?:\.\d+)?)\s*,\s*([-+]?\d+(?:\.\d+)?)\s*$/.exec(v);
+  if (!m || Math.abs(Number(m[1])) > 85 || Math.abs(Number(m[2])) > 180) {
+    throw new Error("WALK_START must be a latitude (-85 to 85) and a longitude (-180 to 180) in degrees, such as 41.3851,2.1734");
+  }
+  return `${Number(m[1])},${Number(m[2])}`;
 }
 
 function mapTiles(v: string | undefined): string | null {

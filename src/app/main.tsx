@@ -8,6 +8,7 @@ import { askPersistentStorage } from "../platform/browser/storage";
 import { App, loadLaterScreens } from "./App";
 import { browserPorts, loadSettings } from "./browser-ports";
 import { buildServices } from "./services";
+import { walkAddress } from "../hunt/simulated-walk";
 import "./styles.css";
 
 // Start-up block: runs once, before the first screen.
@@ -22,13 +23,22 @@ navigation.onGo((address, step) => {
   if (step === "replace") window.location.replace(address);
   else window.location.hash = address;
 });
+// "#/my_hunter?walk=41.3851,2.1734" starts the walk on the map there; the screen is the address without it.
+const takeWalk = (address: string): string => {
+  const asked = walkAddress(address);
+  if (asked.asked) services.walk.startFromAddress(asked.walk);
+  return asked.address;
+};
 // A change the game did not make is the browser's back or forward, or a typed address.
 window.addEventListener("hashchange", () => dispatcher.run(() => {
-  if (navigation.address !== hashAddress()) navigation.arrive(hashAddress());
+  const address = takeWalk(hashAddress());
+  if (navigation.address !== address) navigation.arrive(address);
+  else if (address !== hashAddress()) window.location.replace(address);
 }));
 
 // The game always opens on the welcome screen: the start-up runs there.
 dispatcher.run(() => {
+  takeWalk(hashAddress());
   navigation.go("#/");
   void services.startup.run();
 });

@@ -130,9 +130,8 @@ export class Map {
   maxRetries = DEFAULT_RETRIES;
   /** The view follows every reading until the player moves the map by hand; `recentre` brings it back. */
   following = true;
-  /** Told of a long press on the map's ground, with the point pressed. */
-  longPress: ((at: MapPoint) => void) | null = null;
 
+  private longPress: ((at: MapPoint) => void) | null = null;
   private viewOptions: MapViewOptions | null = null;
   private hunterMarkerOptions: MarkerOptions | null = null;
   private reachAreaOptions: CircleOptions | null = null;
@@ -186,12 +185,21 @@ export class Map {
     const map = made.value;
     this.map = map;
     map.onDrag(() => { this.following = false; });
-    map.onLongPress((at) => this.longPress?.(at));
+    map.onLongPress(this.longPress);
     this.mapData.hunterMarker = map.addMarker({ ...this.hunterMarkerOptions!, position: point(this.playerPosition) });
     this.mapData.reachArea = map.addCircle({ ...this.reachAreaOptions!, center: point(this.playerPosition) });
     this.resetHuntingAreas = true;
     this.recheckReachableHuntingAreas = true;
     return done(ok());
+  }
+
+  /**
+   * Who is told of a long press on the map's ground, with the point pressed; without one a
+   * finger held on the map is an ordinary tap.
+   */
+  setLongPress(handler: ((at: MapPoint) => void) | null): void {
+    this.longPress = handler;
+    this.map?.onLongPress(handler);
   }
 
   /** The map element is shown only while the map screen is open. */

@@ -23,7 +23,7 @@ export interface WalkDeps {
   db: Pick<Database, "getNow" | "putLocal" | "log"> & { simulated: boolean };
   walker: SimulatedWalker;
   source: PositionSource;
-  map: { playerPosition: LatLng; readonly map: MapView | null; longPress: ((at: MapPoint) => void) | null };
+  map: { playerPosition: LatLng; readonly map: MapView | null; setLongPress(handler: ((at: MapPoint) => void) | null): void };
   clock: Clock;
   popup: Popup;
   log: DebugLog;
@@ -55,7 +55,6 @@ export class Walk {
   private lastSaved = 0;
 
   constructor(private readonly d: WalkDeps) {
-    d.map.longPress = (at) => this.setDestination(at);
     const stored = this.stored();
     d.walker.speed = isWalkSpeed(stored.walkSpeed) ? stored.walkSpeed : DEFAULT_WALK_SPEED;
     if (d.walkStart !== undefined) {
@@ -205,6 +204,8 @@ export class Walk {
     this.on = on;
     if (on) this.d.db.simulated = true;
     this.d.source.setSimulated(on);
+    // Only while walking is a long press on the map a destination.
+    this.d.map.setLongPress(on ? (at) => this.setDestination(at) : null);
   }
 
   private clearDestination(): void {

@@ -1,5 +1,6 @@
 import { useGame, useScreenSetup } from "../../components/game-context";
 import { PressButton } from "../../components/press-button";
+import { WalkPanel } from "./walk-panel";
 import "./hunt.css";
 
 /** The map screen: the map lies under the page; this draws its overlays over it. */
@@ -41,6 +42,8 @@ export function MapScreen() {
           </svg>
         </PressButton>
       )}
+
+      <WalkPanel />
 
       <PressButton className="respawn-button" data-testid="respawn" aria-label="BEAST RESPAWN"
         onClick={() => act(() => h.tapRespawn())}>

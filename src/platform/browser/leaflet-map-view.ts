@@ -142,9 +142,9 @@ class LeafletMapView implements MapView {
     }, true);
     // The browser's own menu has nothing for the map; a right click, or a finger held before the timer, is the press.
     element.addEventListener("contextmenu", (e) => {
+      if (!this.longPressHandler) return;
       e.preventDefault();
-      if (pressed || !this.longPressHandler) return;
-      fire(press ? press.event : e);
+      if (!pressed) fire(press ? press.event : e);
     });
   }
 

@@ -1,13 +1,18 @@
 import { useGame, useScreenSetup } from "../../components/game-context";
 import { PressButton } from "../../components/press-button";
 import { Switch } from "../../components/switch";
+import { WalkStartForm } from "../../hunt/screens/walk-start";
 import "./settings.css";
 
 /** The settings list: the three switches, the three units, feedback, the story, deletion, version and player id. */
 export function SettingsScreen() {
   const { services, act } = useGame();
   const settings = services.settingsService;
-  useScreenSetup(({ services: s }) => s.settingsService.openScreen("menu.settings"));
+  const { walk } = services;
+  useScreenSetup(({ services: s }) => {
+    s.settingsService.openScreen("menu.settings");
+    s.walk.cancelAsking();
+  });
 
   return (
     <main className="screen settings" aria-label="Settings">
@@ -24,6 +29,18 @@ export function SettingsScreen() {
           <Switch checked={settings.soundEffects} data-testid="switch-effects"
             onToggle={(on) => act(() => { void settings.toggleSoundEffects(on); })}>Sound effects</Switch>
         </li>
+        <li className="group-start">
+          <Switch checked={walk.on} data-testid="switch-walk"
+            onToggle={() => act(() => { walk.toggle(); })}>Walk on the map</Switch>
+        </li>
+        {walk.asking && <li><WalkStartForm /></li>}
+        {walk.on && (
+          <li>
+            <PressButton className="settings-entry unit" data-testid="walk-speed-setting" onClick={() => act(() => walk.cycleSpeed())}>
+              Walking speed : <span className="settings-value">{walk.speedText}</span>
+            </PressButton>
+          </li>
+        )}
         <li className="group-start">
           <PressButton className="settings-entry unit" data-testid="unit-temperature"
             onClick={() => act(() => { void settings.changeTemperatureUnit(); })}>
