@@ -183,6 +183,48 @@ for (const engine of ENGINES) {
       expect(await adminCommand(["restore", "nobody"], storage)).toBe('No previous record to restore for player "nobody".');
     });
 
+    it("stores a document only under a higher revision than it holds, whatever order the writes arrive in", async () => {
+      const secret = await register("p");
+      const write = (revision: number, n: number) =>
+        call({ method: "PUT", url: `/api/tables/questlog?revision=${revision}`, payload: { playerId: "p", n }, secret });
+      expect((await write(2, 2)).json()).toEqual({ stored: true, revision: 2 });
+      // Late and older: refused and answered as not stored, with the revision kept.
+      expect((await write(1, 1)).json()).toEqual({ stored: false, revision: 2 });
+      // The same write sent again (its answer was lost): not stored twice.
+      expect((await write(2, 2)).json()).toEqual({ stored: false, revision: 2 });
+      expect((await write(3, 2)).json()).toEqual({ stored: false, revision: 3 });
+      expect((await write(4, 4)).json()).toEqual({ stored: true, revision: 4 });
+      const [doc] = (await storage.playerReport("p", 0)).documents;
+      expect([JSON.parse(doc.record).n, JSON.parse(doc.previous!.record).n]).toEqual([4, 2]);
+      for (const bad of ["-1", "1.5", "x", "01", "1e3", "9999999999999999"]) {
+        const r = await call({ method: "PUT", url: `/api/tables/questlog?revision=${bad}`, payload: { playerId: "p", n: 9 }, secret });
+        expect([bad, r.statusCode]).toEqual([bad, 400]);
+      }
+
+      // 2,000 pairs of quick writes, both sent at once (the newer first as often as the older), by
+      // 20 players side by side: after each pair the newer one is what is stored.
+      await app.close();
+      await start({ rateLimitPerPlayer: 1_000_000, rateLimitPerAddress: 1_000_000 });
+      await app.listen({ port: 0, host: "127.0.0.1" });
+      const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      const wrong: string[] = [];
+      await Promise.all(Array.from({ length: 20 }, async (_, n) => {
+        const id = `pair-${n}`;
+        const key = await register(id);
+        const send = (revision: number) => fetch(`${base}/api/tables/areas?revision=${revision}`, {
+          method: "PUT", headers: { "content-type": "application/json", authorization: `Bearer ${key}` },
+          body: JSON.stringify({ playerId: id, revision }),
+        }).then((r) => r.json());
+        for (let pair = 0; pair < 100; pair++) {
+          const older = pair * 2 + 1;
+          await Promise.all(pair % 2 ? [send(older + 1), send(older)] : [send(older), send(older + 1)]);
+          const kept = JSON.parse((await storage.playerReport(id, 0)).documents[0].record).revision as number;
+          if (kept !== older + 1) wrong.push(`${id}: ${kept} after ${older} and ${older + 1}`);
+        }
+      }));
+      expect(wrong).toEqual([]);
+    }, 120_000);
+
     it("stores ids and texts full of SQL and path metacharacters as they are", async () => {
       const id = "..-._'".slice(0, 3) + "DROP_TABLE.players--";
       const secret = await register(id);

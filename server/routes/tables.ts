@@ -39,17 +39,21 @@ export function registerTableRoutes(app: FastifyInstance, ctx: RouteContext): vo
     return { stored };
   });
 
-  app.put<{ Params: { table: string }; Body: Record<string, unknown> & { playerId: string } }>("/api/tables/:table", {
+  app.put<{ Params: { table: string }; Querystring: { revision?: string }; Body: Record<string, unknown> & { playerId: string } }>("/api/tables/:table", {
     onRequest: [...ctx.signedIn, knownTable],
     schema: {
       params: TABLE_PARAMS,
+      // The device's count of writes of this document, beside the record rather than in it.
+      querystring: { type: "object", properties: { revision: { type: "string", pattern: "^(0|[1-9][0-9]{0,14})$" } } },
       body: { type: "object", required: ["playerId"], properties: { playerId: PLAYER_ID } },
     },
   }, async (req, reply) => {
     const table = documentTable(req.params.table);
     if (!table) return reply.code(404).send({ error: "no such table" });
     if (req.body.playerId !== req.playerId) return reply.code(403).send({ error: "playerId is not the signed-in player" });
-    const stored = await ctx.storage.putDocument(table, req.playerId, JSON.stringify(req.body), ctx.clock.now());
-    return { stored };
+    const revision = req.query.revision === undefined ? undefined : Number(req.query.revision);
+    // An older revision is answered as not stored, with the revision that is: the device may drop it.
+    const written = await ctx.storage.putDocument(table, req.playerId, JSON.stringify(req.body), ctx.clock.now(), revision);
+    return revision === undefined ? { stored: written.stored } : written;
   });
 }

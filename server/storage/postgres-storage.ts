@@ -3,7 +3,7 @@ import pg from "pg";
 import { parse } from "pg-connection-string";
 import { POSTGRES_MIGRATIONS } from "./migrations";
 import {
-  DOCUMENT_TABLES, claimedFromSql, notificationFromSql, type CancelOutcome, type ClaimedNotification, type DocumentTable, type LogRecord, type NotificationRow,
+  DOCUMENT_TABLES, claimedFromSql, type DocumentWrite, notificationFromSql, type CancelOutcome, type ClaimedNotification, type DocumentTable, type LogRecord, type NotificationRow,
   type NotificationSql, type PlayerReport, type Storage, type SubscriptionInput, type SubscriptionRow,
 } from "./storage";
 
@@ -87,15 +87,28 @@ export class PostgresStorage implements Storage {
     return ((await this.pool.query(`SELECT 1 FROM players WHERE player_id = $1`, [playerId])).rowCount ?? 0) > 0;
   }
 
-  async putDocument(table: DocumentTable, playerId: string, record: string, at: number): Promise<boolean> {
+  async putDocument(table: DocumentTable, playerId: string, record: string, at: number, revision?: number): Promise<DocumentWrite> {
     const t = DOCUMENT_TABLES[table];
-    // The WHERE keeps an unchanged record's row as it is: no new row version, no write.
-    const r = await this.pool.query(
-      `INSERT INTO ${t} (player_id, record, updated_at) VALUES ($1, $2, $3)
-       ON CONFLICT (player_id) DO UPDATE SET previous_record = ${t}.record, previous_updated_at = ${t}.updated_at,
-         previous_revision = ${t}.revision, record = EXCLUDED.record, updated_at = EXCLUDED.updated_at
-       WHERE ${t}.record IS DISTINCT FROM EXCLUDED.record`, [playerId, record, at]);
-    return r.rowCount === 1;
+    // One statement: the conflict's row lock orders two writes at once, and the WHERE is checked
+    // against the row as the first one left it, so an older revision never lands last. `stored`
+    // compares with the record as this statement first saw it; it only informs.
+    const r = await this.pool.query<{ revision: string; stored: boolean }>(
+      `WITH seen AS (SELECT record FROM ${t} WHERE player_id = $1)
+       INSERT INTO ${t} AS d (player_id, record, updated_at, revision) VALUES ($1, $2, $3, coalesce($4::bigint, 0))
+       ON CONFLICT (player_id) DO UPDATE SET
+         previous_record = CASE WHEN d.record = EXCLUDED.record THEN d.previous_record ELSE d.record END,
+         previous_updated_at = CASE WHEN d.record = EXCLUDED.record THEN d.previous_updated_at ELSE d.updated_at END,
+         previous_revision = CASE WHEN d.record = EXCLUDED.record THEN d.previous_revision ELSE d.revision END,
+         updated_at = CASE WHEN d.record = EXCLUDED.record THEN d.updated_at ELSE EXCLUDED.updated_at END,
+         record = EXCLUDED.record,
+         revision = coalesce($4::bigint, d.revision)
+       WHERE CASE WHEN $4::bigint IS NULL THEN d.record IS DISTINCT FROM EXCLUDED.record ELSE $4::bigint > d.revision END
+       RETURNING revision, (SELECT record FROM seen) IS DISTINCT FROM $2 AS stored`,
+      [playerId, record, at, revision ?? null]);
+    const row = r.rows[0];
+    if (row) return { stored: row.stored, revision: Number(row.revision) };
+    const kept = (await this.pool.query<{ revision: string }>(`SELECT revision FROM ${t} WHERE player_id = $1`, [playerId])).rows[0];
+    return { stored: false, revision: Number(kept?.revision ?? 0) };
   }
 
   async restorePrevious(playerId: string, at: number): Promise<DocumentTable[]> {

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { SQLITE_MIGRATIONS } from "./migrations";
 import {
-  DOCUMENT_TABLES, claimedFromSql, notificationFromSql, type CancelOutcome, type ClaimedNotification, type DocumentTable, type LogRecord, type NotificationRow,
+  DOCUMENT_TABLES, claimedFromSql, type DocumentWrite, notificationFromSql, type CancelOutcome, type ClaimedNotification, type DocumentTable, type LogRecord, type NotificationRow,
   type NotificationSql, type PlayerReport, type Storage, type SubscriptionInput, type SubscriptionRow,
 } from "./storage";
 
@@ -77,13 +77,24 @@ export class SqliteStorage implements Storage {
     return this.sql(`SELECT 1 FROM players WHERE player_id = ?`).get(playerId) !== undefined;
   }
 
-  async putDocument(table: DocumentTable, playerId: string, record: string, at: number): Promise<boolean> {
+  async putDocument(table: DocumentTable, playerId: string, record: string, at: number, revision?: number): Promise<DocumentWrite> {
     const t = DOCUMENT_TABLES[table];
-    return this.write(() =>
-      this.sql(`INSERT INTO ${t} (player_id, record, updated_at) VALUES (?, ?, ?)
-        ON CONFLICT (player_id) DO UPDATE SET previous_record = ${t}.record, previous_updated_at = ${t}.updated_at,
-          previous_revision = ${t}.revision, record = excluded.record, updated_at = excluded.updated_at
-        WHERE ${t}.record IS NOT excluded.record`).run(playerId, record, at).changes === 1);
+    return this.write(() => {
+      const kept = this.sql(`SELECT record, revision FROM ${t} WHERE player_id = ?`).get(playerId) as { record: string; revision: number } | undefined;
+      if (kept && (revision === undefined ? kept.record === record : revision <= kept.revision)) return { stored: false, revision: kept.revision };
+      const next = revision ?? kept?.revision ?? 0;
+      if (!kept) {
+        this.sql(`INSERT INTO ${t} (player_id, record, updated_at, revision) VALUES (?, ?, ?, ?)`).run(playerId, record, at, next);
+      } else if (kept.record === record) {
+        // The same record under a newer revision: nothing to keep as previous.
+        this.sql(`UPDATE ${t} SET revision = ? WHERE player_id = ?`).run(next, playerId);
+        return { stored: false, revision: next };
+      } else {
+        this.sql(`UPDATE ${t} SET previous_record = record, previous_updated_at = updated_at, previous_revision = revision,
+          record = ?, updated_at = ?, revision = ? WHERE player_id = ?`).run(record, at, next, playerId);
+      }
+      return { stored: true, revision: next };
+    });
   }
 
   async restorePrevious(playerId: string, at: number): Promise<DocumentTable[]> {

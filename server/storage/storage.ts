@@ -20,6 +20,11 @@ export function documentTable(name: string): DocumentTable | null {
   return Object.hasOwn(DOCUMENT_TABLES, name) ? (name as DocumentTable) : null;
 }
 
+export interface DocumentWrite {
+  stored: boolean;
+  revision: number;
+}
+
 export interface LogRecord {
   playerId: string;
   logId: number;
@@ -86,10 +91,13 @@ export interface Storage {
   playerBySecretHash(secretHash: string): Promise<string | null>;
   hasPlayer(playerId: string): Promise<boolean>;
   /**
-   * Replaces the player's record, keeping the one it replaces as the previous record; false when
-   * it equals the stored one (nothing written).
+   * Replaces the player's record, keeping the one it replaces as the previous record. With a
+   * revision (the device's count of writes of that document), only a higher one than stored
+   * replaces it: an older write that arrives late is refused, so the newest always wins.
+   * `stored` is false when nothing was written (the same record, or an older revision);
+   * `revision` is the stored record's revision after the call.
    */
-  putDocument(table: DocumentTable, playerId: string, record: string, at: number): Promise<boolean>;
+  putDocument(table: DocumentTable, playerId: string, record: string, at: number, revision?: number): Promise<DocumentWrite>;
   /**
    * Puts each of the player's previous records back in place of the current one, which becomes
    * the previous (so a restore can be undone the same way); answers the tables restored.

@@ -60,6 +60,7 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
     push: backend.push,
     remote: backend.remote,
     pushEndpoint: backend.pushEndpoint,
+    network: { onOnline: (fn) => window.addEventListener("online", () => dispatcher.run(fn)) },
     backendHttp: backend.http,
     log: { debug },
     settings,

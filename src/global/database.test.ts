@@ -219,12 +219,14 @@ describe("log and location", () => {
     },
   );
 
-  it("logs an update once per new game version", () => {
+  it("logs an update once per new game version", async () => {
     const storage = new MemoryStorage();
     storage.setItem("playerId", "dev-1");
     storage.setItem("settings", JSON.stringify({ gameVersion: "A0.2.3", music: true }));
     const first = aStore({ storage, ready: true });
     expect(first.remote.writes.filter((w) => w.table === "logs2").map((w) => w.record.log)).toEqual(["Update:A0.2.4", "Init: game started"]);
+    // Acknowledged, so the next start has nothing of them left to send.
+    await flush();
     const second = aStore({ storage, ready: true });
     expect(second.remote.writes.filter((w) => w.table === "logs2").map((w) => w.record.log)).toEqual(["Init: game started"]);
   });

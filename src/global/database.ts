@@ -1,5 +1,6 @@
 import { type Completion, done, fail, ok, type Result } from "../platform/completion";
-import type { Clock, DebugLog, Device, Http, KeyValueStorage, Millis, PushEndpoint, RemoteTables } from "../platform/ports";
+import type { Clock, DebugLog, Device, Http, KeyValueStorage, Millis, Network, PushEndpoint, RemoteTables, Timers } from "../platform/ports";
+import { Outbox } from "./outbox";
 
 export const GAME_VERSION = "A0.2.4";
 const STAND_BY_PREFIX = "NonDevice";
@@ -34,6 +35,14 @@ export interface DatabasePorts {
   log: DebugLog;
   remote: RemoteTables | null;
   pushEndpoint: PushEndpoint | null;
+  /** For sending again what failed; without them, it waits for the next write or start. */
+  timers?: Timers;
+  network?: Network;
+}
+
+export interface PutOptions {
+  /** Milliseconds: mirror this document no more often (the local copy is written at once). */
+  mirrorEvery?: number;
 }
 
 /** Two digits, as the date string wants them. */
@@ -90,6 +99,8 @@ export class Database {
    */
   private readonly heldBack = new Set<string>();
   private starting = true;
+  /** What the server has not acknowledged; null without a backend. */
+  readonly outbox: Outbox | null;
 
   constructor(private ports: DatabasePorts) {
     const stored = ports.storage.getItem("playerId");
@@ -103,8 +114,18 @@ export class Database {
         this.storeRaw("playerId", this.playerId);
       });
     }
+    const remote = ports.remote;
+    this.outbox = remote && new Outbox({
+      storage: ports.storage, remote, clock: ports.clock, log: ports.log, timers: ports.timers,
+      sender: () => (this.isStandBy ? null : this.playerId),
+      documentText: (key) => ports.storage.getItem(key),
+    });
     this.initGameData();
-    ports.device.whenReady(() => this.log("Init: game started"));
+    ports.device.whenReady(() => {
+      this.log("Init: game started");
+      this.outbox?.flush();
+    });
+    ports.network?.onOnline(() => this.outbox?.flush());
   }
 
   get isStandBy(): boolean {
@@ -127,8 +148,8 @@ export class Database {
     return ok(parsed as T);
   }
 
-  put(key: string, doc: unknown): Completion {
-    return this.store(key, doc, false);
+  put(key: string, doc: unknown, options?: PutOptions): Completion {
+    return this.store(key, doc, false, options?.mirrorEvery);
   }
 
   /**
@@ -137,15 +158,15 @@ export class Database {
    * document is neither copied nor compared again, and the values given become the store's
    * own: the caller makes them for this call and never changes them after.
    */
-  putFields(key: string, fields: Document): Completion {
+  putFields(key: string, fields: Document, options?: PutOptions): Completion {
     const stored = this.read(key, false);
     const doc: Document = isRecord(stored) ? { ...stored } : {};
     for (const k of Object.keys(fields)) setOwn(doc, k, fields[k]);
-    return this.store(key, doc, true);
+    return this.store(key, doc, true, options?.mirrorEvery);
   }
 
   /** `put`; `owned` when nobody else holds the document, so it can be kept without a copy. */
-  private store(key: string, doc: unknown, owned: boolean): Completion {
+  private store(key: string, doc: unknown, owned: boolean, mirrorEvery = 0): Completion {
     // The document as last written, still stored: its text would be the stored one.
     const known = this.known.get(key);
     const unchanged = known?.written && this.ports.storage.getItem(key) === known.text && sameJson(doc, known.value)
@@ -158,11 +179,8 @@ export class Database {
     if (this.ports.storage.getItem(key) === text) return SAVED;
     if (!this.write(key, text, doc, owned)) return done(fail(`${key}: storage is full`));
     if (this.starting && this.heldBack.has(key)) return SAVED;
-    if (!this.isStandBy && this.ports.remote && !LOCAL_ONLY.has(key) && isRecord(doc)) {
-      void this.ports.remote
-        .putRecord(key, { ...doc, playerId: this.playerId })
-        .then((r) => this.ports.log.debug(`remote ${key}:`, r.ok ? "stored" : `failed ${r.status} ${r.error ?? r.body}`));
-    }
+    // The outbox sends the stored text, under the next revision, until the server has it.
+    if (!this.isStandBy && this.outbox && !LOCAL_ONLY.has(key) && isRecord(doc)) this.outbox.document(key, mirrorEvery);
     return SAVED;
   }
 
@@ -195,6 +213,7 @@ export class Database {
         this.keepUnreadable(key, text);
         this.ports.log.debug(`${key}: not a readable document, started afresh`);
         this.heldBack.add(key);
+        this.outbox?.forget(key);
         quiet = true;
       }
       const content = this.firstRunContent(key, now);
@@ -225,18 +244,14 @@ export class Database {
     const text = typeof line === "string" ? line : line();
     this.logId++;
     void this.putLocal("logId", this.logId);
-    const record = {
-      playerId: this.playerId,
+    // Sent under the player id of the moment it goes out; kept until the server has it.
+    this.outbox?.line({
       logId: this.logId,
       time: this.dateNow(),
       location: `${shortestDecimal(this.latitude)} ${shortestDecimal(this.longitude)}`,
       version: this.gameVersion,
       log: text,
       simulated: this.simulated,
-    };
-    if (!this.ports.remote) return;
-    void this.ports.remote.putRecord("logs2", record).then((r) => {
-      if (!r.ok) this.ports.log.debug(`event log ${record.logId} failed:`, r.status, r.error ?? r.body);
     });
   }
 

@@ -76,7 +76,13 @@ export interface Popup {
 
 /** Writes one record to a named remote table. */
 export interface RemoteTables {
-  putRecord(table: string, record: Record<string, unknown>): Promise<HttpResponse>;
+  /** `revision`: the device's count of writes of that document, sent beside the record. */
+  putRecord(table: string, record: Record<string, unknown>, revision?: number): Promise<HttpResponse>;
+}
+
+/** Tells when the device is back online. */
+export interface Network {
+  onOnline(fn: () => void): void;
 }
 
 /** Where scheduled push notifications are sent, and with what authority. */
@@ -189,6 +195,8 @@ export interface Ports {
   /** Absent until a backend is configured: the game then stays local. */
   remote: RemoteTables | null;
   pushEndpoint: PushEndpoint | null;
+  /** Absent where nothing tells (tests, tools): what failed is then sent with back-off alone. */
+  network?: Network;
   /** Like `http`, but a request to the backend goes out signed in; absent without a backend. */
   backendHttp?: Http;
   log: DebugLog;

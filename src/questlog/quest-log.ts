@@ -1,10 +1,12 @@
 import { all, type Completion, fail, ok } from "../platform/completion";
 import type { Clock } from "../platform/ports";
-import type { Database, Document } from "../global/database";
+import type { Database, Document, PutOptions } from "../global/database";
 import type { LatLng } from "../hunt/coordinate";
 import { Mission, type MissionBeast, type MissionContext, type MissionRecord, type RewardSlots, STORY_OVER } from "./mission";
 
 const DAY_MS = 86_400_000;
+/** The scouting progress of a walk reaches the server at most this often. */
+export const SCOUTING_MIRROR_MS = 30_000;
 
 /** The saved `questLogData` of the "questlog" document. */
 export interface QuestLogData {
@@ -89,15 +91,16 @@ export class QuestLog {
   }
 
   /** A failed write is ignored: the next save writes the same state. */
-  saveMissions(): Completion {
-    return this.d.db.putFields("questlog", { questLogData: this.getQuestLogData() });
+  saveMissions(options?: PutOptions): Completion {
+    return this.d.db.putFields("questlog", { questLogData: this.getQuestLogData() }, options);
   }
 
   /** One event for all three missions; a new day replaces the daily ones right after it. */
   checkGoals(goal: string, target: MissionBeast | LatLng): void {
     this.mainMission.checkGoal(goal, target);
     for (const m of this.dailyMissions) m.checkGoal(goal, target);
-    void this.saveMissions();
+    // Walking counts at every reading: saved here at once, sent to the server now and then.
+    void this.saveMissions(goal === "scout" ? { mirrorEvery: SCOUTING_MIRROR_MS } : undefined);
     this.checkDailyTime();
   }
 

@@ -99,10 +99,11 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
     return this.confirmed?.secret ?? null;
   }
 
-  async putRecord(table: string, record: Record<string, unknown>): Promise<HttpResponse> {
+  async putRecord(table: string, record: Record<string, unknown>, revision?: number): Promise<HttpResponse> {
     const creds = await this.signIn();
     if (!creds) return NOT_SIGNED_IN;
-    return this.opts.http.request("PUT", `${this.baseUrl}/api/tables/${encodeURIComponent(table)}`, {
+    const query = revision === undefined ? "" : `?revision=${revision}`;
+    return this.opts.http.request("PUT", `${this.baseUrl}/api/tables/${encodeURIComponent(table)}${query}`, {
       headers: { authorization: `Bearer ${creds.secret}` },
       body: record,
       timeoutMs: this.opts.timeoutMs,

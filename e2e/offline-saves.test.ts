@@ -1,0 +1,138 @@
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../server/app";
+import { SqliteStorage } from "../server/storage/sqlite-storage";
+import { systemClock } from "../server/system-clock";
+import { NodeTimers } from "../src/platform/node/node-adapters";
+import { DIST, inGame, launchBrowser, phonePage, startupReady, tempDir } from "./browser";
+
+let browser: Browser;
+let data: ReturnType<typeof tempDir>;
+let storage: SqliteStorage;
+let app: FastifyInstance;
+let url: string;
+/**
+ * Every write the server stored. A write whose answer was lost on the way (the page went) is
+ * sent again, and then refused as already there: what counts is what was stored.
+ */
+const arrived: { table: string; revision?: number; logId?: number }[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  data = tempDir("varkanis-offline-");
+  storage = new SqliteStorage(join(data.path, "varkanis.sqlite"));
+  app = await buildServer({ storage, clock: systemClock, timers: new NodeTimers(), staticDir: DIST });
+  app.addHook("onSend", async (req, _reply, payload) => {
+    const m = /^\/api\/tables\/([^/?]+)(?:\?revision=(\d+))?$/.exec(req.url);
+    if (req.method !== "PUT" || !m || typeof payload !== "string" || !payload.includes('"stored":true')) return payload;
+    const body = req.body as { logId?: number } | undefined;
+    arrived.push({ table: m[1], revision: m[2] === undefined ? undefined : Number(m[2]), logId: body?.logId });
+    return payload;
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await storage?.close();
+  data?.remove();
+});
+
+async function signedIn(page: Page): Promise<string> {
+  await page.waitForFunction(() => !(window as unknown as { varkanis: { services: { dbServ: { playerId: string } } } })
+    .varkanis.services.dbServ.playerId.startsWith("NonDevice"), null, { timeout: 20_000 });
+  return inGame<string>(page, "return g.services.dbServ.playerId");
+}
+
+/** A round of play that changes four documents several times and writes event-log lines. */
+const PLAY = `
+  const s = g.services;
+  for (let i = 1; i <= 3; i++) {
+    s.myHunter.name = "Offline " + i; s.myHunter.coins += 10; s.myHunter.saveProgress();
+    s.inventory.addItem(0, 1); s.inventory.saveItems();
+    s.dbServ.log("Fight: offline round " + i);
+  }
+  const settings = s.dbServ.getNow("settings").value;
+  s.dbServ.put("settings", { ...settings, music: !settings.music });
+  s.tutorial.enabled = false; s.tutorial.saveTutorial();
+  return s.dbServ.logId;`;
+
+/** What the game holds locally: each mirrored document's text and the revision it is at. */
+const local = (page: Page) => page.evaluate(() => {
+  const outbox = JSON.parse(localStorage.getItem("outbox") ?? "{}") as { revisions: Record<string, number>; unsent: Record<string, number> };
+  const docs = Object.fromEntries(["my_hunter", "inventory", "settings", "tutorial"].map((k) => [k, JSON.parse(localStorage.getItem(k)!)]));
+  return { docs, revisions: outbox.revisions, unsent: outbox.unsent, lines: (JSON.parse(localStorage.getItem("outbox.logs") ?? "{}") as { lines?: unknown[] }).lines?.length ?? 0 };
+});
+
+/** Waits until the game has nothing left to send, then compares the server's records with its own; answers the last line's id. */
+async function serverHasIt(page: Page, playerId: string): Promise<number> {
+  await expect.poll(async () => {
+    const now = await local(page);
+    return [now.unsent, now.lines];
+  }, { timeout: 20_000 }).toEqual([{}, 0]);
+  const mine = await local(page);
+  const lastLogId = await inGame<number>(page, "return g.services.dbServ.logId");
+  const r = await storage.playerReport(playerId, 1_000);
+  const docs = Object.fromEntries(r.documents.map((d) => {
+    const { playerId: _id, ...doc } = JSON.parse(d.record) as Record<string, unknown>;
+    return [d.table, doc];
+  }));
+  expect(Object.fromEntries(Object.keys(mine.docs).map((k) => [k, docs[k]]))).toEqual(mine.docs);
+  expect(r.logs.map((l) => l.logId)).toEqual(Array.from({ length: lastLogId }, (_, i) => i + 1));
+  return lastLogId;
+}
+
+describe("played offline", () => {
+  it("reaches the server once the network returns and at the next start: each document's latest version and every line, once", async () => {
+    const { context, page, consoleLines } = await phonePage(browser);
+    try {
+      await page.goto(url);
+      await startupReady(page, consoleLines.join("\n"));
+      const playerId = await signedIn(page);
+      // The first-run documents were made before the sign-in: the server gets each once it changes.
+      await expect.poll(async () => (await local(page)).lines).toBe(0);
+      const first = await inGame<number>(page, "return g.services.dbServ.logId");
+      arrived.length = 0;
+
+      // The network goes; the game plays on and keeps what it could not send.
+      await context.setOffline(true);
+      const before = await inGame<number>(page, "return g.services.dbServ.logId");
+      let lastLogId = await inGame<number>(page, PLAY);
+      const offline = await local(page);
+      expect(Object.keys(offline.unsent).sort()).toEqual(["inventory", "my_hunter", "settings", "tutorial"]);
+      expect(offline.lines).toBe(lastLogId - before);
+      await context.setOffline(false);
+      expect(await serverHasIt(page, playerId)).toBe(lastLogId);
+
+      // The backend cannot be reached until the game is started again: the outbox is sent then.
+      await page.route("**/api/tables/**", (r) => r.abort("internetdisconnected"));
+      const sentSoFar = lastLogId;
+      lastLogId = await inGame<number>(page, PLAY);
+      expect((await local(page)).lines).toBe(lastLogId - sentSoFar);
+      await page.unroute("**/api/tables/**");
+      await page.reload();
+      await startupReady(page, consoleLines.join("\n"));
+      // The new start adds lines of its own.
+      const atEnd = await serverHasIt(page, playerId);
+      expect(atEnd).toBeGreaterThan(lastLogId);
+
+      // Each document's latest version of each round was stored, once; each line was stored once.
+      const documents = arrived.filter((a) => a.table !== "logs2").map((a) => `${a.table} ${a.revision}`);
+      expect(new Set(documents).size, documents.join(", ")).toBe(documents.length);
+      const revisions = (await local(page)).revisions;
+      for (const table of ["my_hunter", "inventory", "settings", "tutorial"]) {
+        const stored = arrived.filter((a) => a.table === table).map((a) => a.revision);
+        // The tutorial did not change in the second round.
+        expect([table, stored.length, stored.at(-1)]).toEqual([table, table === "tutorial" ? 1 : 2, revisions[table]]);
+      }
+      const lines = arrived.filter((a) => a.table === "logs2").map((a) => a.logId);
+      expect(lines.sort((a, b) => a! - b!)).toEqual(Array.from({ length: atEnd - first }, (_, i) => i + first + 1));
+    } finally {
+      await context.close();
+    }
+  });
+});
