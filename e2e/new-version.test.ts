@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { cpSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
@@ -38,27 +38,38 @@ afterAll(async () => {
 });
 
 /** Writes a file of the served build as a deploy does, with the compressed copies the server prefers. */
-function deploy(file: string, body: string): void {
+function deploy(file: string, body: string | Buffer): void {
   const path = join(site, file);
   writeFileSync(path, body);
   if (existsSync(`${path}.br`)) writeFileSync(`${path}.br`, brotliCompressSync(body));
   if (existsSync(`${path}.gz`)) writeFileSync(`${path}.gz`, gzipSync(body));
 }
 
+const CLICK = "audio/effects/click.mp3";
+
 /**
- * Version B of the game: its page changed (it names its build), and so its worker, whose list
- * gives the page's new revision.
+ * Version B of the game: its page changed (it names its build), a sound too (the click sounds
+ * as the back button did), and so its worker, whose list gives their new revisions.
  */
 function deployVersionB(): void {
-  const md5 = (text: string) => createHash("md5").update(text).digest("hex");
-  const page = readFileSync(join(site, "index.html"), "utf8");
-  const worker = readFileSync(join(site, "sw.js"), "utf8");
-  const listed = `"revision":"${md5(page)}","url":"index.html"`;
-  expect(worker).toContain(listed);
-  const pageB = page.replace("<head>", '<head><meta name="varkanis-build" content="B">');
-  deploy("sw.js", worker.replace(listed, `"revision":"${md5(pageB)}","url":"index.html"`));
-  deploy("index.html", pageB);
+  const md5 = (body: string | Buffer) => createHash("md5").update(body).digest("hex");
+  const changed = (file: string, body: string | Buffer) => {
+    const listed = `"revision":"${md5(readFileSync(join(site, file)))}","url":"${file}"`;
+    expect(worker).toContain(listed);
+    worker = worker.replace(listed, `"revision":"${md5(body)}","url":"${file}"`);
+    deploy(file, body);
+  };
+  let worker = readFileSync(join(site, "sw.js"), "utf8");
+  changed("index.html", readFileSync(join(site, "index.html"), "utf8").replace("<head>", '<head><meta name="varkanis-build" content="B">'));
+  changed(CLICK, readFileSync(join(site, "audio/effects/back.mp3")));
+  deploy("sw.js", worker);
 }
+
+/** The size of the sound file a page gets, and of the one kept for offline play (null: none). */
+const clickSizes = (page: Page) => page.evaluate(async (file) => {
+  const size = async (r: Response | undefined) => (r ? (await r.arrayBuffer()).byteLength : null);
+  return { served: await size(await fetch(file)), kept: await size(await caches.match(new URL(file, location.href).href)) };
+}, CLICK);
 
 /** The build the page runs: "B" once it names itself, else "A". */
 const runningBuild = (page: Page) =>
@@ -70,7 +81,7 @@ const workers = (page: Page) => page.evaluate(async () => {
 });
 
 describe("a new version of the game", () => {
-  it("waits while a session runs the old one, and runs at the next start", async () => {
+  it("waits while a session runs the old one, with its page and sounds, and runs at the next start", async () => {
     const { context, page, consoleLines } = await phonePage(browser);
     const why = () => consoleLines.join("\n");
     try {
@@ -78,8 +89,12 @@ describe("a new version of the game", () => {
       await startupReady(page, why());
       await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
       expect(await runningBuild(page)).toBe("A");
+      const clickA = statSync(join(site, CLICK)).size;
+      await expect.poll(() => clickSizes(page), { timeout: 30_000 }).toEqual({ served: clickA, kept: clickA });
 
       deployVersionB();
+      const clickB = statSync(join(site, CLICK)).size;
+      expect(clickB).not.toBe(clickA);
       // Coming back to the game checks for a new worker; it installs and waits.
       await page.reload();
       await startupReady(page, why());
@@ -90,6 +105,7 @@ describe("a new version of the game", () => {
       await startupReady(page, why());
       expect(await runningBuild(page)).toBe("A");
       expect(await workers(page)).toEqual({ active: "activated", waiting: "installed" });
+      expect(await clickSizes(page)).toEqual({ served: clickA, kept: clickA });
 
       // The game closed: nothing runs version A any more, and B takes over for the next start.
       // A blank page of the same profile watches the workers meanwhile.
@@ -110,6 +126,8 @@ describe("a new version of the game", () => {
       expect(await runningBuild(watcher)).toBe("B");
       expect(await workers(watcher)).toEqual({ active: "activated", waiting: null });
       expect(await watcher.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // Version B's sounds are kept afresh once PLAY shows.
+      await expect.poll(() => clickSizes(watcher), { timeout: 30_000 }).toEqual({ served: clickB, kept: clickB });
     } finally {
       await context.close();
     }
