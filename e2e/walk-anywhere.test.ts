@@ -279,4 +279,34 @@ describe("walking on the map without a position", () => {
       await context.close();
     }
   }, 300_000);
+
+  it.each([
+    ["an address", "#/my_hunter?walk=48.8566,2.3522", null, "#/"],
+    ["a demo kiosk's setting", "", "48.8566,2.3522", "#/"],
+  ])("starts walking at the place %s gives, and says where in the event log", async (_name, hash, walkStart, address) => {
+    const { context, page, consoleLines } = await phonePage(browser, { viewport: { width: 360, height: 740 } });
+    try {
+      if (walkStart) {
+        await page.route("**/settings.json", async (r) => {
+          const given = await (await r.fetch()).json();
+          await r.fulfill({ contentType: "application/json", body: JSON.stringify({ ...given, walkStart }) });
+        });
+      }
+      await page.goto(`${url}${hash}`);
+      await startupReady(page, consoleLines.join("\n"));
+      const state = await page.evaluate(() => {
+        const s = (window as unknown as { varkanis: { services: Services & { walker: { position: { latitude: number; longitude: number } } } } }).varkanis.services;
+        return { on: s.walk.on, at: { latitude: s.walker.position.latitude, longitude: s.walker.position.longitude }, hash: location.hash };
+      });
+      // The welcome screen, as every start; the start-up's reading was the walk's.
+      expect(state).toEqual({ on: true, at: { latitude: 48.8566, longitude: 2.3522 }, hash: address });
+      const seen = (await game(page)).at;
+      expect(new Coordinate(48.8566, 2.3522).getDistanceTo(seen)).toBeLessThan(5);
+      await expect.poll(async () => (await storage.playerReport((await game(page)).playerId, 50)).logs
+        .filter((l) => l.log.startsWith("Map: simulated walk on")).map((l) => [l.log, l.simulated]), { timeout: 15_000 })
+        .toEqual([["Map: simulated walk on from 48.8566 2.3522", true]]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -107,6 +107,7 @@ export function buildServices(ports: Ports) {
     log: ports.log,
     units: { get speedUnit() { return weather.speedUnit; }, get distUnit() { return questlog.distUnit; } },
     walkStart: ports.settings.walkStart,
+    whenReady: (fn) => ports.device.whenReady(fn),
   });
   const fight = new Fight({
     timers: ports.timers, marks: ports.marks, clock: ports.clock, db: dbServ, world: { hunting: myHunting, map: myMap },

@@ -20,7 +20,7 @@ class LogLines implements RemoteTables {
 }
 
 /** A game on a device without a position (or with `position` given), the tutorial done. */
-function aGame(opts: { storage?: MemoryStorage; walkStart?: string; position?: ScriptedPosition } = {}) {
+function aGame(opts: { storage?: MemoryStorage; walkStart?: string; position?: ScriptedPosition; device?: NodeDevice } = {}) {
   const storage = opts.storage ?? new MemoryStorage();
   if (!opts.storage) {
     storage.setItem("tutorial", JSON.stringify({
@@ -33,7 +33,7 @@ function aGame(opts: { storage?: MemoryStorage; walkStart?: string; position?: S
   if (!opts.position) position.error = { code: 1, message: "User denied Geolocation" };
   const remote = new LogLines();
   const game = createGame({
-    seed: 5, storage, clock, timers, position, remote, device: new NodeDevice(DEVICE),
+    seed: 5, storage, clock, timers, position, remote, device: opts.device ?? new NodeDevice(DEVICE),
     settings: { catalogueBase: "", ...(opts.walkStart ? { walkStart: opts.walkStart } : {}) },
   });
   const view = () => (game.ports.mapView as RecordingMapViewPort).view!;
@@ -152,10 +152,17 @@ describe("a game on the walk", () => {
   it.each([
     ["41.3851,2.1734", true],
     ["the square", false],
-  ])("starts every game of a demo kiosk set to %j walking there", (walkStart, on) => {
-    const { game } = aGame({ walkStart });
+  ])("starts every game of a demo kiosk set to %j walking there, logged once the device is ready", (walkStart, on) => {
+    const device = new NodeDevice();
+    const { game, remote } = aGame({ walkStart, device });
     expect(game.walk.on).toBe(on);
     if (on) expect(game.walker.position).toMatchObject({ latitude: 41.3851, longitude: 2.1734 });
+    expect(remote.lines).toEqual([]);
+    device.becomeReady(DEVICE);
+    expect(remote.lines.map((l) => [l.log, l.simulated])).toEqual([
+      ["Init: game started", on],
+      ...(on ? [["Map: simulated walk on from 41.3851 2.1734", true]] : []),
+    ]);
   });
 });
 

@@ -20,7 +20,9 @@ const FEET_PER_METRE = 3.28084;
 export const WALK_HINT = "Long-press the map to walk there, or move the map and tap WALK HERE.";
 
 export interface WalkDeps {
-  db: Pick<Database, "getNow" | "putLocal" | "log"> & { simulated: boolean };
+  db: Pick<Database, "getNow" | "putLocal" | "log" | "isStandBy"> & { simulated: boolean };
+  /** The device's ready signal: before it the event log takes no line. */
+  whenReady(fn: () => void): void;
   walker: SimulatedWalker;
   source: PositionSource;
   map: { playerPosition: LatLng; readonly map: MapView | null; setLongPress(handler: ((at: MapPoint) => void) | null): void };
@@ -104,7 +106,12 @@ export class Walk {
     this.d.walker.placeAt(start);
     const wasOn = this.on;
     this.switchSource(true);
-    if (!wasOn) this.d.db.log(`Map: simulated walk on from ${shortestDecimal(start.latitude)} ${shortestDecimal(start.longitude)}`);
+    if (!wasOn) {
+      const line = `Map: simulated walk on from ${shortestDecimal(start.latitude)} ${shortestDecimal(start.longitude)}`;
+      // Started before the device was ready (a first start at an address or a kiosk): said once it is, if still on.
+      if (this.d.db.isStandBy) this.d.whenReady(() => { if (this.on) this.d.db.log(line); });
+      else this.d.db.log(line);
+    }
     this.save();
     return true;
   }

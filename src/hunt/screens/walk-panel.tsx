@@ -27,7 +27,9 @@ export function WalkPanel() {
           <span className="walk-speed" data-testid="walk-speed">{walk.speedText}</span>
         </div>
         <div className="walk-words">
-          <p className="walk-status" role="status" data-testid="walk-status">{status}</p>
+          <p className="walk-status" data-testid="walk-status">{status}</p>
+          {/* Said once when the walk sets off or arrives, not at every metre. */}
+          <span className="walk-said" role="status">{walk.state === "walking" ? "Walking" : walk.state === "arrived" ? "Arrived" : ""}</span>
           {walk.state === "walking" && <p className="walk-eta" data-testid="walk-eta">arrives in {walk.timeLeftText}</p>}
         </div>
         {aiming && (
