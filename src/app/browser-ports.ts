@@ -9,7 +9,7 @@ import { BrowserAudio } from "../platform/browser/audio";
 import { browserDeviceInfo, GeolocationWatcher, ImagePreloader } from "../platform/browser/devices";
 import { PopupQueue } from "../platform/popup-queue";
 import { createBackendPorts } from "../platform/browser/backend";
-import { LeafletMapViewPort } from "../platform/browser/leaflet-map-view";
+import { MapLibrary } from "../platform/browser/map-library";
 import { BrowserAppHost } from "../platform/browser/app-host";
 
 /**
@@ -56,7 +56,7 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
     audio,
     pictures: new ImagePreloader(dispatcher),
     position: new GeolocationWatcher(dispatcher),
-    mapView: new LeafletMapViewPort(dispatcher, settings),
+    mapView: new MapLibrary(dispatcher, settings),
     push: backend.push,
     remote: backend.remote,
     pushEndpoint: backend.pushEndpoint,

@@ -109,6 +109,8 @@ export function buildServices(ports: Ports) {
     walkStart: ports.settings.walkStart,
     whenReady: (fn) => ports.device.whenReady(fn),
   });
+  const { mapView } = ports;
+  if (mapView.loadLibrary) preloaderService.mapLibrary = () => mapView.loadLibrary!();
   const fight = new Fight({
     timers: ports.timers, marks: ports.marks, clock: ports.clock, db: dbServ, world: { hunting: myHunting, map: myMap },
   });

@@ -54,14 +54,17 @@ describe("preloadImages", () => {
 });
 
 describe("preloadMap", () => {
-  it.each<[string, { loadMap?: Outcome; initMap?: Outcome }, boolean, string[]]>([
-    ["a library that loads", {}, true, ["loadMap", "initMap"]],
-    ["a library that cannot be loaded", { loadMap: "fails" }, false, ["loadMap"]],
-    ["a map that cannot be created", { initMap: "fails" }, false, ["loadMap", "initMap"]],
+  it.each<[string, { library?: Outcome; loadMap?: Outcome; initMap?: Outcome }, boolean, string[]]>([
+    ["a library that loads", {}, true, ["library", "loadMap", "initMap"]],
+    ["a library that cannot be fetched", { library: "fails" }, false, ["library"]],
+    ["a library whose loader throws", { library: "throws" }, false, ["library"]],
+    ["a library that cannot be loaded", { loadMap: "fails" }, false, ["library", "loadMap"]],
+    ["a map that cannot be created", { initMap: "fails" }, false, ["library", "loadMap", "initMap"]],
   ])("with %s", async (_, o, succeeds, calls) => {
     const { preloader } = aPreloader();
     const m = aMap(o);
     preloader.map = m.map;
+    preloader.mapLibrary = () => { m.calls.push("library"); return outcome(o.library ?? "ok", "offline"); };
     expect((await preloader.preloadMap()).ok).toBe(succeeds);
     expect(m.calls).toEqual(calls);
   });

@@ -23,11 +23,18 @@ export interface WeatherLoad {
 export class PreloaderService {
   map: MapPreload | null = null;
   weather: WeatherLoad | null = null;
+  /** Loads the map service's library; where it comes with the game there is nothing to load. */
+  mapLibrary: (() => Completion) | null = null;
 
   constructor(private pictures: PictureLoader, private log: DebugLog) {}
 
   async preloadMap(): Completion {
     if (!this.map) return ok();
+    const { mapLibrary } = this;
+    if (mapLibrary) {
+      const library = await settle(mapLibrary);
+      if (!library.ok) return fail(`the map library could not be loaded: ${library.error}`);
+    }
     const loaded = await this.map.loadMap();
     if (!loaded.ok) return loaded;
     return this.map.initMap();

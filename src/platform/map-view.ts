@@ -1,7 +1,7 @@
 // The map view as the game needs it: one dark map with markers and filled circles that can
 // be tapped, moved, restyled and removed. Adapters: ./browser/leaflet-map-view (Leaflet),
 // ./node/recording-map-view (tests).
-import type { Result } from "./completion";
+import type { Completion, Result } from "./completion";
 
 export interface MapPoint {
   latitude: number;
@@ -127,6 +127,8 @@ export interface MapView {
 }
 
 export interface MapViewPort {
+  /** Loads the map library, where it comes apart from the game; the start-up waits for it before `create`. */
+  loadLibrary?(): Completion;
   /** Creates the map in the page element of that id; a failure (no element, no library) is a result. */
   create(host: string, options: MapViewOptions): Result<MapView>;
 }
