@@ -19,9 +19,12 @@ export function streetTile(): Buffer {
   return PNG.sync.write(png);
 }
 
-/** A point of one of these drawings that a finger reaches: nothing else on screen covers it. */
-export function uncoveredSpot(drawings: Locator): Promise<{ x: number; y: number } | null> {
-  return drawings.evaluateAll((elements) => {
+/**
+ * A point of one of these drawings that a finger reaches: nothing else on screen covers it.
+ * Waits for one, since a box that is closing or a marker still landing may cover it for a while.
+ */
+export async function uncoveredSpot(drawings: Locator, timeout = 15_000): Promise<{ x: number; y: number } | null> {
+  const find = () => drawings.evaluateAll((elements) => {
     for (const el of elements) {
       const r = el.getBoundingClientRect();
       for (let dx = -0.3; dx <= 0.3; dx += 0.1) {
@@ -34,4 +37,10 @@ export function uncoveredSpot(drawings: Locator): Promise<{ x: number; y: number
     }
     return null;
   });
+  const until = Date.now() + timeout;
+  for (;;) {
+    const spot = await find();
+    if (spot !== null || Date.now() > until) return spot;
+    await drawings.page().evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  }
 }
