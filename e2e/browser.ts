@@ -191,3 +191,23 @@ export function inGame<T = unknown>(page: Page, body: string): Promise<T> {
     return result as T;
   }, body);
 }
+
+/**
+ * What moves on the screen for a player who asked for less motion: running animations and
+ * transitions that never end, or that move, turn or scale what they play on.
+ */
+export function motionFaults(): string[] {
+  const MOVING = ["transform", "translate", "rotate", "scale", "offsetDistance", "offsetPath"];
+  const STILL = new Set(["none", "0px", "0px 0px", "0 0", "0deg", "1", "1 1", "matrix(1, 0, 0, 1, 0, 0)"]);
+  return document.getAnimations().filter((a) => a.playState === "running").flatMap((a) => {
+    const effect = a.effect as KeyframeEffect;
+    const name = a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? `transition of ${a.transitionProperty}` : "scripted";
+    const el = effect.target as Element | null;
+    const where = el ? `${el.tagName.toLowerCase()}${typeof el.className === "string" && el.className ? `.${el.className.trim().split(/\s+/).slice(0, 2).join(".")}` : ""}` : "?";
+    const faults: string[] = [];
+    if (effect.getTiming().iterations === Infinity) faults.push(`endless: ${name} on ${where}`);
+    const moves = effect.getKeyframes().flatMap((k) => MOVING.filter((p) => k[p] !== undefined && !STILL.has(String(k[p]))));
+    if (moves.length > 0) faults.push(`moving: ${name} on ${where} (${[...new Set(moves)].join(", ")})`);
+    return faults;
+  });
+}

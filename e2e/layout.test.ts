@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, closeTutorialBox, markersLanded, inGame, ROOT } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, closeTutorialBox, markersLanded, inGame, ROOT, motionFaults } from "./browser";
 import { streetTile } from "./map-fixtures";
 import { storedForecast } from "./forecast-fixture";
 
@@ -152,26 +152,6 @@ function layoutFaults(): string[] {
     }
   }
   return faults;
-}
-
-/**
- * What moves on the screen for a player who asked for less motion: running animations and
- * transitions that never end, or that move, turn or scale what they play on.
- */
-function motionFaults(): string[] {
-  const MOVING = ["transform", "translate", "rotate", "scale", "offsetDistance", "offsetPath"];
-  const STILL = new Set(["none", "0px", "0px 0px", "0 0", "0deg", "1", "1 1", "matrix(1, 0, 0, 1, 0, 0)"]);
-  return document.getAnimations().filter((a) => a.playState === "running").flatMap((a) => {
-    const effect = a.effect as KeyframeEffect;
-    const name = a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? `transition of ${a.transitionProperty}` : "scripted";
-    const el = effect.target as Element | null;
-    const where = el ? `${el.tagName.toLowerCase()}${typeof el.className === "string" && el.className ? `.${el.className.trim().split(/\s+/).slice(0, 2).join(".")}` : ""}` : "?";
-    const faults: string[] = [];
-    if (effect.getTiming().iterations === Infinity) faults.push(`endless: ${name} on ${where}`);
-    const moves = effect.getKeyframes().flatMap((k) => MOVING.filter((p) => k[p] !== undefined && !STILL.has(String(k[p]))));
-    if (moves.length > 0) faults.push(`moving: ${name} on ${where} (${[...new Set(moves)].join(", ")})`);
-    return faults;
-  });
 }
 
 /** Texts whose contrast with their background is too low, as axe-core measures it on the screen drawn. */
