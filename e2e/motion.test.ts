@@ -39,9 +39,9 @@ async function setUpFight(page: Page): Promise<void> {
 
 describe("a fight for a player who asked for less motion", () => {
   it.each([
-    { reducedMotion: "no-preference", moves: true, effect: "shake the field" },
-    { reducedMotion: "reduce", moves: false, effect: "flash it, and nothing moves or plays for ever" },
-  ] as const)("motion $reducedMotion: the hits $effect", async ({ reducedMotion, moves }) => {
+    ["with motion, the hits shake the field", "no-preference", true],
+    ["with reduced motion, the hits flash it and nothing moves or plays for ever", "reduce", false],
+  ] as const)("%s", async (_title, reducedMotion, moves) => {
     const { context, page } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"], reducedMotion });
     const seen = new Set<string>();
     const sample = async () => { for (const f of await page.evaluate(motionFaults)) seen.add(f.replace(/ on .*?(\(|$)/, " $1")); };
