@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { Coordinate } from "../src/hunt/coordinate";
 import { launchBrowser, phonePage, screenshot, serveDist, startupReady, markersLanded } from "./browser";
 import { streetTile, uncoveredSpot } from "./map-fixtures";
 
@@ -25,6 +26,7 @@ interface GameWindow {
         playerPosition: { latitude: number; longitude: number; getDistanceTo(p: { latitude: number; longitude: number }): number };
       };
       myHunter: { coins: number; reach: number };
+      myHunting: { generation: number };
       navigation: { address: string };
     };
     dispatcher: { run(fn: () => void): void };
@@ -59,6 +61,39 @@ function groundSpot(page: Page) {
     }
     return null;
   });
+}
+
+/** Remembers the map's drawing elements; answers how many of each kind there are. */
+function keepDrawings(): Record<string, number> {
+  const w = window as unknown as { keptDrawings: Element[] };
+  w.keptDrawings = [...document.querySelectorAll("#map-canvas img.map-marker:not([title='My hunter']), #map-canvas .leaflet-circle-layer-20-pane path")];
+  const count: Record<string, number> = {};
+  for (const el of w.keptDrawings) count[el.getAttribute("title") ?? "area"] = (count[el.getAttribute("title") ?? "area"] ?? 0) + 1;
+  return count;
+}
+
+/** Of each kind: the drawing elements now on the map, and how many of them were remembered. */
+function keptDrawings(): { kept: Record<string, number>; now: Record<string, number> } {
+  const kept = new Set((window as unknown as { keptDrawings: Element[] }).keptDrawings);
+  const out = { kept: {} as Record<string, number>, now: {} as Record<string, number> };
+  for (const el of document.querySelectorAll("#map-canvas img.map-marker:not([title='My hunter']), #map-canvas .leaflet-circle-layer-20-pane path")) {
+    const kind = el.getAttribute("title") ?? "area";
+    out.now[kind] = (out.now[kind] ?? 0) + 1;
+    if (kept.has(el)) out.kept[kind] = (out.kept[kind] ?? 0) + 1;
+  }
+  return out;
+}
+
+/**
+ * Moves the device and waits until the game has taken the reading (Chromium first tells a
+ * running watch that the position is unavailable, and the game starts its watcher again).
+ */
+async function moveTo(page: Page, context: BrowserContext, at: Coordinate): Promise<void> {
+  await context.setGeolocation({ latitude: at.latitude, longitude: at.longitude });
+  await page.waitForFunction(([lat, lng]) => {
+    const p = (window as unknown as GameWindow).varkanis.services.myMap.playerPosition;
+    return p.latitude === lat && p.longitude === lng;
+  }, [at.latitude, at.longitude], { timeout: 15_000 });
 }
 
 /** Shows the map alone, as the map screen will, with its watcher running. */
@@ -222,6 +257,36 @@ describe("the map view in Chromium", () => {
       expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute("title") ?? null, spot)).toBeNull();
       await page.touchscreen.tap(spot.x, spot.y);
       await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/hunt/area/${spot.id}/false`);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it("keeps its drawings' elements through readings, and moves them to the new world when it is regenerated", async () => {
+    const site = await serveDist();
+    const { context, page } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
+    try {
+      await afterTheTutorial(page, site.url);
+      await openMap(page);
+      const home = Coordinate.from(HOME);
+      const n = await page.evaluate(keepDrawings);
+      expect(Object.values(n).reduce((a, b) => a + b, 0)).toBeGreaterThan(20);
+
+      // A step: every drawing is the element it was.
+      await moveTo(page, context, home.getOffsetCoordinate(6, 0));
+      const step = await page.evaluate(keptDrawings);
+      expect(step.kept).toEqual(n);
+      expect(step.now).toEqual(n);
+
+      // 450 m on, a new world: each kind keeps as many of its elements as both worlds have, and those fall in anew.
+      const generation = await page.evaluate(() => (window as unknown as GameWindow).varkanis.services.myHunting.generation);
+      await moveTo(page, context, home.getOffsetCoordinate(450, 0));
+      expect(await page.evaluate(() => (window as unknown as GameWindow).varkanis.services.myHunting.generation)).toBe(generation + 1);
+      await markersLanded(page);
+      const far = await page.evaluate(keptDrawings);
+      for (const kind of Object.keys(far.now)) expect(far.kept[kind] ?? 0, kind).toBe(Math.min(n[kind] ?? 0, far.now[kind]));
+      expect(far.kept.Laboratory).toBe(1);
     } finally {
       await context.close();
       await site.close();

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from "react";
-import { useGame } from "../components/game-context";
+import { useGameView, useShell } from "../components/game-context";
 import { PlaceholderScreen } from "../components/placeholder-screen";
 import { PressButton } from "../components/press-button";
 import { CurrencyBar } from "../components/currency-bar";
@@ -38,29 +38,35 @@ export const loadLaterScreens = () => import("./later-screens");
 const LaterScreen = lazy(loadLaterScreens);
 
 export function App() {
-  const { services, act, popupText, closePopup } = useGame();
-  const { navigation, appStatus } = services;
-  // After the deletion the running services hold the old game: nothing but the restart may follow.
-  const route = matchRoute(services.settingsService.dataDeleted ? DATA_DELETED_ADDRESS : navigation.address);
+  const { services, act, closePopup } = useShell();
+  // The frame renders again only when what it shows changed; each screen follows its own state.
+  const view = useGameView(({ services: s, popupText }) => ({
+    // After the deletion the running services hold the old game: nothing but the restart may follow.
+    address: s.settingsService.dataDeleted ? DATA_DELETED_ADDRESS : s.navigation.address,
+    mapVisible: s.shell.mapOverlays.visible, opened: s.shell.openedAddress,
+    backVisible: s.appStatus.back.visible, backLabel: s.appStatus.back.label, hunterName: s.myHunter.name,
+    toast: popupText(), loading: s.appStatus.loading.active,
+  }));
+  const route = matchRoute(view.address);
   const screen = route
     ? (SCREENS[route.state]?.() ?? <Suspense fallback={null}><LaterScreen title={route.title} state={route.state} /></Suspense>)
     : <PlaceholderScreen title="Nothing here" state="unknown" />;
   const inTab = route?.tab ?? null;
-  const toast = popupText();
+  const { toast } = view;
 
   return (
-    <div className={`shell ${inTab ? "with-tabs" : "full-screen"}${services.shell.mapOverlays.visible ? " map-visible" : ""}`} data-state={route?.state ?? "unknown"} data-opened={services.shell.openedAddress}>
+    <div className={`shell ${inTab ? "with-tabs" : "full-screen"}${view.mapVisible ? " map-visible" : ""}`} data-state={route?.state ?? "unknown"} data-opened={view.opened}>
       {inTab && (
         <header className="title-bar">
-          {appStatus.back.visible && <span className="title-bar-room" aria-hidden="true">{appStatus.back.label}</span>}
+          {view.backVisible && <span className="title-bar-room" aria-hidden="true">{view.backLabel}</span>}
           {/* The hunter page is titled with the hunter's name. */}
-          <h1>{route?.state === "menu.my_hunter" ? services.myHunter.name : route?.title}</h1>
+          <h1>{route?.state === "menu.my_hunter" ? view.hunterName : route?.title}</h1>
         </header>
       )}
-      {appStatus.back.visible && (
+      {view.backVisible && (
         <PressButton className="back-button" data-testid="back"
           onClick={() => act(() => onClickBack(services))}>
-          {appStatus.back.label}
+          {view.backLabel}
         </PressButton>
       )}
       <div className="screen-area" key={route?.state}>{screen}</div>
@@ -83,7 +89,7 @@ export function App() {
           <PressButton className="toast-close" aria-label="Close" onClick={() => act(closePopup)} />
         </div>
       )}
-      {appStatus.loading.active && (
+      {view.loading && (
         <div className="loading-overlay" data-testid="loading" aria-busy="true" aria-label="Loading">
           <div className="spinner" />
         </div>

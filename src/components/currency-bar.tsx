@@ -1,10 +1,13 @@
-import { useGame } from "./game-context";
+import { useGameView, useShell } from "./game-context";
 import { PressButton } from "./press-button";
 
 /** The hunter's chems and coins as the current screen wrote them; a tap leads to their shop. */
 export function CurrencyBar() {
-  const { services, act } = useGame();
-  const bar = services.shell.currencyBar;
+  const { services, act } = useShell();
+  const bar = useGameView(({ services: s }) => {
+    const { visible, chems, coins } = s.shell.currencyBar;
+    return { visible, chems, coins };
+  });
   if (!bar.visible) return null;
   const go = (address: string) => act(() => services.navigation.go(address));
   return (

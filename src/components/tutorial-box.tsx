@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { type Box, layoutTutorialBox, placeArrow, type Size } from "../global/guide-arrow";
-import { useGame } from "./game-context";
+import { useGameView, useShell } from "./game-context";
 import { PressButton } from "./press-button";
 import { RichText } from "./rich-text";
 import "./tutorial-box.css";
@@ -9,9 +9,15 @@ const PORTRAIT_NAMES = { youri: "Youri", victoria: "Victoria", merchant: "The me
 
 /** The tutorial's speech over the whole game: text at the top, the speaker rising from below. */
 export function TutorialBox() {
-  const { services, act } = useGame();
+  const { services, act } = useShell();
   const { tutorial } = services;
-  const { box, arrow } = tutorial;
+  const view = useGameView(({ services: { tutorial: t } }) => ({
+    visible: t.box.visible, closing: t.box.closing, text: t.box.text, portrait: t.box.portrait, button: t.box.button,
+    page: t.welcome ? "tip" : `${t.curGuideId} ${t.curSpeech} ${t.curStep}`,
+    arrowVisibility: t.arrow.visibility, arrowTarget: t.arrow.target,
+  }));
+  const box = view;
+  const arrow = { visibility: view.arrowVisibility, target: view.arrowTarget };
   const root = useRef<HTMLDivElement>(null);
   const mark = box.visible && arrow.visibility === "visible" ? arrow.target : undefined;
   const seen = useEveryFrame(mark, () => {
@@ -27,7 +33,7 @@ export function TutorialBox() {
   const cut = (w: Box | undefined) => (w ? { clipPath: windowClip(w) } : undefined);
   return (
     <div className={`tutorial-box ${box.closing ? "closing" : "opening"}`} role="dialog" aria-label="Tutorial" data-testid="tutorial-box"
-      data-page={tutorial.welcome ? "tip" : `${tutorial.curGuideId} ${tutorial.curSpeech} ${tutorial.curStep}`} data-guide-layer="" ref={root}>
+      data-page={view.page} data-guide-layer="" ref={root}>
       <div className="tutorial-layer" style={cut(hole)} />
       {hole && <div className="tutorial-window" style={hole} data-testid="tutorial-window" />}
       <p className="tutorial-text" style={layout ? { marginTop: layout.textTop } : undefined}><RichText page={box.text} /></p>
@@ -46,8 +52,10 @@ export function TutorialBox() {
 
 /** Points at what the tutorial asks the player to tap; bounces sideways for ever. */
 export function GuideArrow() {
-  const { services } = useGame();
-  const { arrow } = services.tutorial;
+  const arrow = useGameView(({ services: s }) => {
+    const { visibility, target, reverse, left, top } = s.tutorial.arrow;
+    return { visibility, target, reverse, left, top };
+  });
   const shown = arrow.visibility === "visible";
   const scrolledTo = useRef<string | undefined>(undefined);
   if (!shown) scrolledTo.current = undefined;

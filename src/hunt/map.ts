@@ -557,31 +557,28 @@ function pinMarker(center: LatLng, pic: MarkerPicture, title: string, layer: num
 }
 
 /**
- * The drawings of a list, slot by slot: a slot's drawing is kept and moved to its entry, only
- * a slot that emptied loses its drawing and only a slot that filled gets a new one. A drawing
- * made anew costs the page far more than one moved.
+ * The drawings of a list, slot by slot: drawings already made are kept and moved to the
+ * entries, a slot's own first, then any left over for a slot that had none; only drawings
+ * still unused go and only what is still missing is made. A drawing made anew costs the
+ * page far more than one moved.
  */
 function redraw<T, D extends MapDrawing>(
   drawn: Slots<D>, list: Slots<T>, make: (entry: T) => D, move: (drawing: D, entry: T) => void, gone?: (drawing: D) => void,
 ): Slots<D> {
-  const out: Slots<D> = [];
+  const out: Slots<D> = list.map((entry, i) => (entry === undefined ? undefined : drawn[i]));
+  const spare = drawn.filter((d, i): d is D => d !== undefined && out[i] !== d);
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
-    const drawing = drawn[i];
-    if (entry === undefined) {
-      if (drawing) removeDrawing(drawing, gone);
-      out.push(undefined);
-    } else if (drawing) {
+    if (entry === undefined) continue;
+    const drawing = out[i] ?? spare.pop();
+    if (drawing) {
       move(drawing, entry);
-      out.push(drawing);
+      out[i] = drawing;
     } else {
-      out.push(make(entry));
+      out[i] = make(entry);
     }
   }
-  for (let i = list.length; i < drawn.length; i++) {
-    const drawing = drawn[i];
-    if (drawing) removeDrawing(drawing, gone);
-  }
+  for (const drawing of spare) removeDrawing(drawing, gone);
   return out;
 }
 

@@ -1,16 +1,26 @@
-import { useGame, useScreenSetup } from "../../components/game-context";
+import { useGameView, useScreenSetup, useShell } from "../../components/game-context";
 import { PressButton } from "../../components/press-button";
 import { WalkPanel } from "./walk-panel";
 import "./hunt.css";
 
 /** The map screen: the map lies under the page; this draws its overlays over it. */
 export function MapScreen() {
-  const { services, act } = useGame();
-  const h = services.huntScreens;
+  const { services, act } = useShell();
+  const screens = services.huntScreens;
   useScreenSetup(({ services: s }) => s.huntScreens.openMap());
-  if (!services.shell.mapOverlays.visible) return <main className="screen hunt-map" aria-label="Map" />;
+  // Each reading on the map passes through here: only what these show renders the screen again.
+  const h = useGameView(({ services: s }) => {
+    const m = s.huntScreens;
+    return {
+      overlays: s.shell.mapOverlays.visible,
+      weatherShown: m.weatherShown, windFigure: m.windFigure, weatherIcon: m.weatherIcon, temperatureText: m.temperatureText,
+      weatherBoxOpen: m.weatherBoxOpen, weatherBox: m.weatherBox, recentreShown: m.recentreShown,
+      respawnQuantity: m.respawnQuantity, timerText: m.timerText,
+    };
+  });
+  if (!h.overlays) return <main className="screen hunt-map" aria-label="Map" />;
 
-  const toggleBox = () => act(() => h.toggleWeatherBox());
+  const toggleBox = () => act(() => screens.toggleWeatherBox());
   return (
     <main className="screen hunt-map" aria-label="Map">
       {h.weatherShown && <div className="weather-panel" data-testid="weather-panel">
@@ -34,7 +44,7 @@ export function MapScreen() {
 
       {h.recentreShown && (
         <PressButton className="recentre-button" data-testid="recentre" aria-label="Back to my position"
-          onClick={() => act(() => h.tapRecentre())}>
+          onClick={() => act(() => screens.tapRecentre())}>
           <svg viewBox="0 0 32 32" aria-hidden="true">
             <circle cx="16" cy="16" r="9" fill="none" stroke="currentColor" strokeWidth="3" />
             <circle cx="16" cy="16" r="3.5" fill="currentColor" />
@@ -46,7 +56,7 @@ export function MapScreen() {
       <WalkPanel />
 
       <PressButton className="respawn-button" data-testid="respawn" aria-label="BEAST RESPAWN"
-        onClick={() => act(() => h.tapRespawn())}>
+        onClick={() => act(() => screens.tapRespawn())}>
         <span className="respawn-clock">
           <img src="img/countdown.png" alt="" draggable={false} />
           <span className="respawn-count" data-testid="respawn-count">{h.respawnQuantity}</span>

@@ -171,7 +171,8 @@ class LeafletMapView implements MapView {
   }
 
   addCircle(options: CircleOptions): MapCircle {
-    return new LeafletCircle(this.map, options, this.pane("circle", options.layer), this.d);
+    const pane = this.pane("circle", options.layer);
+    return new LeafletCircle(this.map, options, pane, this.renderer(pane), this.d);
   }
 
   showLabel(position: MapPoint, text: string): void {
@@ -193,6 +194,18 @@ class LeafletMapView implements MapView {
   setVisible(visible: boolean): void {
     this.element.hidden = !visible;
     if (visible) this.map.invalidateSize();
+  }
+
+  private readonly renderers = new Map<string, L.Renderer>();
+
+  /** One picture of circles per pane, kept while the view stays within it. */
+  private renderer(pane: string): L.Renderer {
+    let r = this.renderers.get(pane);
+    if (!r) {
+      r = new SteadySvg({ pane, padding: STEADY_PADDING });
+      this.renderers.set(pane, r);
+    }
+    return r;
   }
 
   /** One pane per layer, so layers stack as numbered whatever the order of drawing. */
@@ -321,8 +334,8 @@ class LeafletCircle extends LeafletDrawing<L.Circle> implements MapCircle {
   center: MapPoint;
   radius: number;
 
-  constructor(map: L.Map, options: CircleOptions, pane: string, d: EventDispatcher) {
-    super(map, L.circle(latLng(options.center), { radius: options.radius, pane, interactive: true, ...pathStyle(options) }), options.tappable, d);
+  constructor(map: L.Map, options: CircleOptions, pane: string, renderer: L.Renderer, d: EventDispatcher) {
+    super(map, L.circle(latLng(options.center), { radius: options.radius, pane, renderer, interactive: true, ...pathStyle(options) }), options.tappable, d);
     this.center = { ...options.center };
     this.radius = options.radius;
     this.layer.addTo(map);
@@ -345,6 +358,37 @@ class LeafletCircle extends LeafletDrawing<L.Circle> implements MapCircle {
   setStyle(style: Partial<CircleStyle>): void {
     if (this.removed) return;
     this.layer.setStyle(pathStyle(style));
+  }
+}
+
+/** Screens of room the circles are drawn with around the view on each side. */
+const STEADY_PADDING = 0.5;
+
+interface SvgInternals {
+  _map: L.Map & { _animatingZoom?: boolean };
+  _bounds?: L.Bounds;
+  _zoom?: number;
+}
+
+/**
+ * Leaflet's SVG renderer moves its picture and draws every circle again at the end of each
+ * pan. This one draws with room around the view and keeps its picture while the view stays
+ * inside it at the same zoom and origin, so a reading that moves the view a few metres draws
+ * no circle again (a circle that changes still redraws itself).
+ */
+class SteadySvg extends L.SVG {
+  private drawnOrigin: L.Point | null = null;
+
+  _update(): void {
+    const self = this as unknown as SvgInternals;
+    const map = self._map;
+    const origin = map.getPixelOrigin();
+    if (self._bounds && self._zoom === map.getZoom() && !map._animatingZoom && this.drawnOrigin?.equals(origin)) {
+      const seen = L.bounds(map.containerPointToLayerPoint([0, 0]), map.containerPointToLayerPoint(map.getSize()));
+      if (self._bounds.contains(seen)) return;
+    }
+    this.drawnOrigin = origin;
+    (L.SVG.prototype as unknown as { _update(this: L.SVG): void })._update.call(this);
   }
 }
 
