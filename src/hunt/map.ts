@@ -570,7 +570,11 @@ function redraw<T, D extends MapDrawing>(
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
     if (entry === undefined) continue;
-    const drawing = out[i] ?? spare.pop();
+    let drawing = out[i];
+    if (!drawing && (drawing = spare.pop())) {
+      // Its tap named its old slot: the next reach marking binds it, as it does a new drawing.
+      drawing.onTap(null);
+    }
     if (drawing) {
       move(drawing, entry);
       out[i] = drawing;
