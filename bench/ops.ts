@@ -16,6 +16,8 @@ const NOTIFICATIONS = setting("OPS_NOTIFICATIONS", 200);
 const PLAYERS = setting("OPS_PLAYERS", 1_000);
 const SECONDS = setting("OPS_SECONDS", 15);
 const WRITERS = 50;
+// Which figures to measure: durability, push, latency (all by default).
+const PARTS = new Set((process.env.OPS_PARTS ?? "durability,push,latency").split(",").map((p) => p.trim()));
 const SUBJECT = "mailto:operator@varkanis.test";
 // A claim whose instance died is taken over after this (the scheduler's lease).
 const LEASE_MS = 60_000;
@@ -105,6 +107,9 @@ interface Deliveries {
   instances: number;
   once: number;
   twice: number;
+  /** Of those twice, how many were being sent by no instance at the kill. */
+  twiceNotInFlight: number;
+  inFlight: number;
   more: number;
   never: number;
   /** Of those delivered once: the earliest and the latest after its time, ms. */
@@ -120,6 +125,8 @@ interface Deliveries {
 async function pushDeliveries(db: ProcessDatabase, instances: number): Promise<Deliveries> {
   const receiver = await PushReceiver.start();
   receiver.vapidSubject = SUBJECT;
+  // A push service that takes its time, so that some are in flight when the kill comes.
+  receiver.answerDelayMs = 300;
   const env = { ...db.env, VAPID_SUBJECT: SUBJECT, PUSH_SERVICE_HOSTS: "127.0.0.1", NODE_EXTRA_CA_CERTS: receiver.certificateFile };
   const servers: ServerProcess[] = [];
   // One after the other: the first makes the VAPID keys the others read.
@@ -156,8 +163,9 @@ async function pushDeliveries(db: ProcessDatabase, instances: number): Promise<D
   await stop(servers[0]);
   servers[0] = await startServerProcess(env);
   await sleep(first + (2 * window) / 3 - Date.now());
-  console.log(`    kill -9 of instance A (${delivered()} of ${NOTIFICATIONS} delivered)`);
+  const inFlight = new Set([...receiver.unanswered].map((p) => (p.payload as { uuid: string }).uuid));
   await kill(servers[0]);
+  console.log(`    kill -9 of instance A (${delivered()} of ${NOTIFICATIONS} delivered, ${inFlight.size} being answered)`);
   servers[0] = await startServerProcess(env);
   // Done when none is waiting or claimed: a claim of the killed instance ends with its lease.
   const storage = db.open();
@@ -180,6 +188,7 @@ async function pushDeliveries(db: ProcessDatabase, instances: number): Promise<D
   const late = ids.filter((id) => arrivals.get(id)?.length === 1).map((id) => arrivals.get(id)![0] - due.get(id)!);
   return {
     instances, once: counts.filter((c) => c === 1).length, twice: counts.filter((c) => c === 2).length,
+    twiceNotInFlight: ids.filter((id) => arrivals.get(id)?.length === 2 && !inFlight.has(id)).length, inFlight: inFlight.size,
     more: counts.filter((c) => c > 2).length, never: counts.filter((c) => c === 0).length,
     earliest: Math.min(...late), latest: Math.max(...late),
   };
@@ -187,6 +196,8 @@ async function pushDeliveries(db: ProcessDatabase, instances: number): Promise<D
 
 interface Latency {
   rate: number;
+  /** The slowest answer of the first second, when every player comes for the first time. */
+  firstSecondMax: number;
   answered: number;
   failed: number;
   p50: number;
@@ -197,30 +208,36 @@ interface Latency {
 /** Each player on a connection of its own sends at its own moment of every second; latency from that moment. */
 async function steady(base: string, players: { id: string; secret: string }[], label: string, request: (p: { id: string; secret: string }, n: number) => [string, string, unknown, string?]): Promise<Latency> {
   const agents = players.map(() => new Agent({ keepAlive: true, maxSockets: 1 }));
-  const total = players.length * SECONDS;
+  // A first second, each player's first request, measured apart: a server just started has its cold caches.
+  const total = players.length * (SECONDS + 1);
   const step = 1_000 / players.length;
   const latencies: number[] = [];
+  const firstSecond: number[] = [];
   let failed = 0;
   let sent = 0;
   const start = performance.now() + 100;
   const pending: Promise<void>[] = [];
   await new Promise<void>((resolve) => {
     let reported = 0;
+    let since = 0;
     const tick = setInterval(() => {
       const now = performance.now();
       for (; sent < total && start + sent * step <= now; sent++) {
         const at = start + sent * step;
         const i = sent % players.length;
+        const first = sent < players.length;
         const [method, path, body, secret] = request(players[i], Math.floor(sent / players.length) + 1);
         pending.push(send(agents[i], base, method, path, body, secret).then(
-          (a) => (a.status === 200 ? latencies.push(performance.now() - at) : failed++),
+          (a) => (a.status === 200 ? (first ? firstSecond : latencies).push(performance.now() - at) : failed++),
           () => failed++,
         ).then(() => undefined));
       }
       const second = Math.floor((now - start) / 1_000);
       if (second > reported && second % 5 === 0) {
         reported = second;
-        console.log(`    ${label}: ${second} s, ${latencies.length} answered`);
+        const recent = latencies.slice(since).sort((a, b) => a - b);
+        since = latencies.length;
+        console.log(`    ${label}: ${second} s, ${latencies.length + firstSecond.length} answered, p99 of the last 5 s ${percentile(recent, 99).toFixed(1)} ms`);
       }
       if (sent === total) {
         clearInterval(tick);
@@ -231,7 +248,7 @@ async function steady(base: string, players: { id: string; secret: string }[], l
   await Promise.all(pending);
   for (const a of agents) a.destroy();
   latencies.sort((a, b) => a - b);
-  return { rate: players.length, answered: latencies.length, failed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), max: latencies.at(-1) ?? NaN };
+  return { rate: players.length, firstSecondMax: Math.max(...firstSecond), answered: latencies.length + firstSecond.length, failed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), max: latencies.at(-1) ?? NaN };
 }
 
 async function steadyLoad(db: ProcessDatabase): Promise<{ bare: Latency; writes: Latency }> {
@@ -264,9 +281,9 @@ async function postgresUrl(): Promise<string | null> {
 
 interface EngineFigures {
   engine: string;
-  durability: Durability;
-  push: Deliveries;
-  load: { bare: Latency; writes: Latency };
+  durability?: Durability;
+  push?: Deliveries;
+  load?: { bare: Latency; writes: Latency };
 }
 
 async function withDatabase<T>(make: () => ProcessDatabase | Promise<ProcessDatabase>, run: (db: ProcessDatabase) => Promise<T>): Promise<T> {
@@ -280,13 +297,20 @@ async function withDatabase<T>(make: () => ProcessDatabase | Promise<ProcessData
 
 async function engineFigures(engine: string, make: () => ProcessDatabase | Promise<ProcessDatabase>, instances: number): Promise<EngineFigures> {
   console.log(`${engine}:`);
-  console.log(`  kill -9 under ${WRITERS} writers, ${KILLS} times`);
-  const durable = await withDatabase(make, durability);
-  console.log(`  push: ${NOTIFICATIONS} notifications, ${instances} instance${instances > 1 ? "s" : ""}`);
-  const push = await withDatabase(make, (db) => pushDeliveries(db, instances));
-  console.log(`  ${PLAYERS} players once a second, ${SECONDS} s each`);
-  const load = await withDatabase(make, steadyLoad);
-  return { engine, durability: durable, push, load };
+  const f: EngineFigures = { engine };
+  if (PARTS.has("durability")) {
+    console.log(`  kill -9 under ${WRITERS} writers, ${KILLS} times`);
+    f.durability = await withDatabase(make, durability);
+  }
+  if (PARTS.has("push")) {
+    console.log(`  push: ${NOTIFICATIONS} notifications, ${instances} instance${instances > 1 ? "s" : ""}`);
+    f.push = await withDatabase(make, (db) => pushDeliveries(db, instances));
+  }
+  if (PARTS.has("latency")) {
+    console.log(`  ${PLAYERS} players once a second, ${SECONDS} s each`);
+    f.load = await withDatabase(make, steadyLoad);
+  }
+  return f;
 }
 
 const started = Date.now();
@@ -299,11 +323,17 @@ console.log(`\nFigures (${((Date.now() - started) / 1000).toFixed(0)} s in all):
 for (const f of figures) {
   const { durability: d, push: p, load } = f;
   console.log(`${f.engine}:`);
-  console.log(`  kill -9: ${d.lost} of ${d.acknowledged} acknowledged writes lost over ${d.kills} kills (${d.serverErrors} answers 5xx)`);
-  console.log(`  push, ${p.instances} instance${p.instances > 1 ? "s" : ""} through a restart and a kill -9: ${p.once} of ${NOTIFICATIONS} delivered once, `
-    + `${p.twice} twice, ${p.more} more often, ${p.never} never; those once from ${(p.earliest / 1000).toFixed(1)} to ${(p.latest / 1000).toFixed(1)} s after their time`);
-  for (const [name, l] of [["GET /api/health", load.bare], ["PUT /api/tables/settings", load.writes]] as const) {
-    console.log(`  ${l.rate} players once a second, ${name}: p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, max ${ms(l.max)} (${l.answered} answered, ${l.failed} failed)`);
+  if (d) console.log(`  kill -9: ${d.lost} of ${d.acknowledged} acknowledged writes lost over ${d.kills} kills (${d.serverErrors} answers 5xx)`);
+  if (p) {
+    console.log(`  push, ${p.instances} instance${p.instances > 1 ? "s" : ""} through a restart and a kill -9: ${p.once} of ${NOTIFICATIONS} delivered once, `
+      + `${p.twice} twice (${p.twice - p.twiceNotInFlight} of the ${p.inFlight} in flight at the kill), ${p.more} more often, ${p.never} never; `
+      + `those once from ${(p.earliest / 1000).toFixed(1)} to ${(p.latest / 1000).toFixed(1)} s after their time`);
   }
-  console.log(`  writes' p99 is ${(load.writes.p99 / load.bare.p99).toFixed(2)} x the bare route's at the same rate`);
+  if (load) {
+    for (const [name, l] of [["GET /api/health", load.bare], ["PUT /api/tables/settings", load.writes]] as const) {
+      console.log(`  ${l.rate} players once a second, ${name}: p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, max ${ms(l.max)} after the first second `
+        + `(its slowest ${ms(l.firstSecondMax)}); ${l.answered} answered, ${l.failed} failed`);
+    }
+    console.log(`  writes' p99 is ${(load.writes.p99 / load.bare.p99).toFixed(2)} x the bare route's at the same rate`);
+  }
 }

@@ -33,6 +33,10 @@ export class PushReceiver {
   readonly refused: string[] = [];
   /** Status to answer per subscription name (default 201); a list is answered in turn, its last one from then on. */
   readonly answers = new Map<string, number | number[]>();
+  /** How long each answer takes, as from a busy push service. */
+  answerDelayMs = 0;
+  /** Pushes taken and not yet answered (only while answers are delayed). */
+  readonly unanswered = new Set<ReceivedPush>();
   vapidPublicKey = "";
   vapidSubject = "";
   private devices = new Map<string, Device>();
@@ -51,9 +55,17 @@ export class PushReceiver {
       const chunks: Buffer[] = [];
       req.on("data", (c: Buffer) => chunks.push(c));
       req.on("end", () => {
-        const [status, problem] = self!.take(req.url ?? "", req.headers, Buffer.concat(chunks));
-        if (problem) self!.refused.push(problem);
-        res.writeHead(status).end();
+        const receiver = self!;
+        const before = receiver.received.length;
+        const [status, problem] = receiver.take(req.url ?? "", req.headers, Buffer.concat(chunks));
+        if (problem) receiver.refused.push(problem);
+        if (!receiver.answerDelayMs) return res.writeHead(status).end();
+        const got = receiver.received.length > before ? receiver.received[before] : null;
+        if (got) receiver.unanswered.add(got);
+        setTimeout(() => {
+          if (got) receiver.unanswered.delete(got);
+          res.writeHead(status).end();
+        }, receiver.answerDelayMs);
       });
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
