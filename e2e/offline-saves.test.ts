@@ -136,3 +136,34 @@ describe("played offline", () => {
     }
   });
 });
+
+describe("the player's id", () => {
+  it("follows a new sign-in when the device lost its sign-in record; a document too large is told once and given up", async () => {
+    const { context, page, consoleLines } = await phonePage(browser);
+    try {
+      await page.goto(url);
+      await startupReady(page, consoleLines.join("\n"));
+      const first = await signedIn(page);
+      await page.evaluate(() => localStorage.removeItem("varkanis.backend"));
+      await page.reload();
+      await startupReady(page, consoleLines.join("\n"));
+      const second = await signedIn(page);
+      expect(second).not.toBe(first);
+      expect(await page.evaluate(() => [localStorage.getItem("playerId"), JSON.parse(localStorage.getItem("varkanis.backend")!).playerId]))
+        .toEqual([second, second]);
+      // Its writes are taken: stored under the new id, nothing refused.
+      await inGame(page, "g.services.myHunter.name = 'Again'; g.services.myHunter.saveProgress()");
+      await expect.poll(async () => (await storage.playerReport(second, 0)).documents.map((d) => JSON.parse(d.record).hunter_data?.name))
+        .toContain("Again");
+      expect(consoleLines.filter((l) => / 403 /.test(l))).toEqual([]);
+
+      // Over the server's body limit, twice: one line in the debug output, nothing kept to send again.
+      await inGame(page, "for (const n of [1, 2]) g.services.dbServ.put('market', { filler: 'x'.repeat(300 * 1024), n })");
+      await expect.poll(() => consoleLines.filter((l) => l.startsWith("debug:") && l.includes("413"))).toEqual(["debug: remote market: too large for the server (413), not sent again"]);
+      await expect.poll(async () => (await local(page)).unsent).toEqual({});
+      expect(await page.locator("[data-testid=popup]").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -124,12 +124,26 @@ describe("first run", () => {
 
   it("keeps a stored id and the event counter across starts", () => {
     const storage = new MemoryStorage();
-    storage.setItem("playerId", "dev-9");
+    storage.setItem("playerId", "dev-1");
     storage.setItem("logId", "41");
     const { db, remote } = aStore({ storage, ready: true });
-    expect(db.playerId).toBe("dev-9");
+    expect(db.playerId).toBe("dev-1");
     expect(remote.writes.at(-1)?.record.logId).toBe(42);
     expect(storage.getItem("logId")).toBe("42");
+  });
+
+  it("follows the id the device is confirmed under, at the start and later, and sends what waits under it", async () => {
+    const storage = new MemoryStorage();
+    // A sign-in record lost: the device registered again under a new id.
+    storage.setItem("playerId", "dev-9");
+    const { db, remote, device, debug } = aStore({ storage, ready: true });
+    expect([db.playerId, storage.getItem("playerId")]).toEqual(["dev-1", "dev-1"]);
+    expect(remote.writes.at(-1)?.record).toMatchObject({ playerId: "dev-1", log: "Init: game started" });
+    expect(debug).toContain("player id: now dev-1, was dev-9");
+    await db.put("market", { offers: 2 });
+    device.changeId({ ...DEVICE, uuid: "dev-2" });
+    db.log("Market: bought");
+    expect(remote.writes.at(-1)?.record).toMatchObject({ playerId: "dev-2", log: "Market: bought" });
   });
 });
 

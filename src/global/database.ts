@@ -109,11 +109,14 @@ export class Database {
     } else {
       this.playerId = `${STAND_BY_PREFIX}_${ports.clock.now()}`;
       this.storeRaw("playerId", this.playerId);
-      ports.device.whenReady((info) => {
-        this.playerId = info.uuid;
-        this.storeRaw("playerId", this.playerId);
-      });
     }
+    // The id is the one the device was confirmed under, even when a sign-in lost on the way
+    // made it a new one: records under any other id would be refused.
+    ports.device.whenReady((info) => this.follow(info.uuid));
+    ports.device.onChange?.((info) => {
+      this.follow(info.uuid);
+      this.outbox?.flush();
+    });
     const remote = ports.remote;
     this.outbox = remote && new Outbox({
       storage: ports.storage, remote, clock: ports.clock, log: ports.log, timers: ports.timers,
@@ -126,6 +129,13 @@ export class Database {
       this.outbox?.flush();
     });
     ports.network?.onOnline(() => this.outbox?.flush());
+  }
+
+  private follow(uuid: string): void {
+    if (uuid === this.playerId) return;
+    if (!this.isStandBy) this.ports.log.debug(`player id: now ${uuid}, was ${this.playerId}`);
+    this.playerId = uuid;
+    this.storeRaw("playerId", uuid);
   }
 
   get isStandBy(): boolean {

@@ -119,9 +119,21 @@ describe("the outbox", () => {
     await settle();
     remote.status = 413;
     await db.put("areas", { huge: true });
+    await db.put("areas", { huge: "still" });
     await settle();
-    expect(debug).toContain("areas 2: refused by the server (413), not sent again");
+    await settle();
+    // Reported once in the debug output, and not kept to be tried again.
+    expect(debug.filter((l) => l.includes("413"))).toEqual(["remote areas: too large for the server (413), not sent again"]);
     expect(db.outbox!.unsentDocuments).toEqual([]);
+
+    // Refused while signed in under an id the server does not take: told once, kept, sent when it is taken again.
+    remote.status = 403;
+    for (let i = 0; i < 3; i++) {
+      await db.put("market", { visit: i });
+      await settle();
+    }
+    expect(debug.filter((l) => l.includes("403"))).toHaveLength(1);
+    expect(db.outbox!.unsentDocuments).toEqual(["market"]);
 
     remote.status = 200;
     remote.kept.set("settings", { revision: 40, record: {} });

@@ -55,6 +55,7 @@ export class Outbox {
   private readonly later = new Map<string, TimerHandle>();
   private retry: TimerHandle | null = null;
   private failures = 0;
+  private readonly told = new Set<number>();
 
   constructor(private d: OutboxDeps) {
     this.docs = readJson(d.storage, OUTBOX_KEY, isDocuments) ?? { revisions: {}, unsent: {} };
@@ -135,8 +136,9 @@ export class Outbox {
     void this.d.remote.putRecord(key, { ...doc, playerId }, revision).then((r) => {
       this.sendingDoc.delete(key);
       const answer = r.ok ? documentAnswer(r.body) : null;
-      this.d.log.debug(`remote ${key}:`, answer ? (answer.stored ? "stored" : `not stored, the server holds revision ${answer.revision}`) : `failed ${r.status} ${r.error ?? r.body}`);
-      const verdict = this.verdict(r, `${key} ${revision}`);
+      if (answer) this.d.log.debug(`remote ${key}:`, answer.stored ? "stored" : `not stored, the server holds revision ${answer.revision}`);
+      else this.failed(`remote ${key}`, r);
+      const verdict = this.verdict(r);
       if (verdict !== "retry") this.acknowledge(key, revision);
       // Refused as older while it is the latest here: this device's count was lost, it goes on from the server's.
       if (answer && !answer.stored && answer.revision > revision && !(key in this.docs.unsent)) {
@@ -169,8 +171,8 @@ export class Outbox {
     this.sendingLine.add(line.logId);
     void this.d.remote.putRecord("logs2", { playerId, ...line }).then((r) => {
       this.sendingLine.delete(line.logId);
-      if (!r.ok) this.d.log.debug(`event log ${line.logId} failed:`, r.status, r.error ?? r.body);
-      const verdict = this.verdict(r, `event log ${line.logId}`);
+      if (!r.ok) this.failed(`event log ${line.logId}`, r);
+      const verdict = this.verdict(r);
       if (verdict !== "retry") {
         const at = this.logs.lines.findIndex((l) => l.logId === line.logId);
         if (at !== -1) {
@@ -183,11 +185,27 @@ export class Outbox {
     });
   }
 
+  /**
+   * A failure for the debug output. The same refusal (a 4xx) comes back at every write while its
+   * cause lasts: it is told once.
+   */
+  private failed(what: string, r: HttpResponse): void {
+    const refusal = r.status >= 400 && r.status < 500;
+    if (refusal && this.told.has(r.status)) return;
+    if (refusal) this.told.add(r.status);
+    if (!retried(r.status)) {
+      this.d.log.debug(r.status === 413
+        ? `${what}: too large for the server (413), not sent again`
+        : `${what}: refused by the server (${r.status}), not sent again`);
+    } else {
+      this.d.log.debug(`${what} failed:`, r.status, r.error ?? r.body);
+    }
+  }
+
   /** Stored (or refused as older), refused for good, or to be tried again. */
-  private verdict(r: HttpResponse, what: string): "ok" | "refused" | "retry" {
+  private verdict(r: HttpResponse): "ok" | "refused" | "retry" {
     if (r.ok) return "ok";
     if (retried(r.status)) return "retry";
-    this.d.log.debug(`${what}: refused by the server (${r.status}), not sent again`);
     return "refused";
   }
 

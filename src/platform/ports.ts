@@ -68,6 +68,8 @@ export interface DeviceInfo {
 export interface Device {
   /** Calls back once the device is ready (at once if it already is); may never call. */
   whenReady(fn: (info: DeviceInfo) => void): void;
+  /** Later changes of the device's id (a sign-in made again under a new one). */
+  onChange?(fn: (info: DeviceInfo) => void): void;
 }
 
 export interface Popup {

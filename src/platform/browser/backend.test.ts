@@ -177,16 +177,15 @@ describe("device sign-in", () => {
     expect(kept(storage)).toEqual({ playerId: info.uuid, secret: expect.any(String) });
   });
 
-  const unreachable = async () => deadUrl;
+  const unreachable = async (_storage: MemoryStorage) => deadUrl;
   const refusedSecret = async (storage: MemoryStorage) => {
     const { uuid } = await ready(backend(new MemoryStorage()));
     storage.setItem(BACKEND_KEY, JSON.stringify({ playerId: uuid, secret: "A".repeat(43) }));
     return server.baseUrl;
   };
-  const notTheBackend = async () => `${server.baseUrl}/somewhere-else`;
+  const notTheBackend = async (_storage: MemoryStorage) => `${server.baseUrl}/somewhere-else`;
   it.each([
     ["the backend is unreachable", unreachable],
-    ["the backend refuses the kept secret", refusedSecret],
     ["the address answers 404 to everything", notTheBackend],
   ])("is never ready when %s", async (_case, arrange) => {
     const storage = new MemoryStorage();
@@ -202,6 +201,53 @@ describe("device sign-in", () => {
     expect(readyCalled).toBe(false);
     if (before !== null) expect(storage.getItem(BACKEND_KEY)).toBe(before);
     else expect(kept(storage).playerId).toMatch(UUID);
+  });
+
+  it("registers a new id when the backend refuses the kept secret, and tells whoever follows the id", async () => {
+    const storage = new MemoryStorage();
+    await refusedSecret(storage);
+    const lost = kept(storage).playerId;
+    const info = await ready(backend(storage));
+    expect(info.uuid).toMatch(UUID);
+    expect(info.uuid).not.toBe(lost);
+    expect(kept(storage)).toEqual({ playerId: info.uuid, secret: expect.any(String) });
+
+  });
+
+  it("signs in again when the backend stops taking its secret, and the game's records follow the new id", async () => {
+    // A second backend on data of its own, where this device's id is someone else's: as after a restore.
+    const dir = mkdtempSync(join(tmpdir(), "varkanis-restored-"));
+    const other = new SqliteStorage(join(dir, "varkanis.sqlite"));
+    const clock = new ManualClock(Date.UTC(2026, 11, 22, 19, 0, 0));
+    const app = await buildServer({ storage: other, clock, timers: new VirtualTimers(clock) });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const otherUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    let moved = false;
+    const node = new NodeHttp();
+    const http: Http = { request: (m, url, req) => node.request(m, moved ? url.replace(server.baseUrl, otherUrl) : url, req) };
+    try {
+      const storage = new MemoryStorage();
+      const p = backend(storage, { http });
+      const debug: string[] = [];
+      const db = new Database({
+        storage, clock, device: p.device, http, log: { debug: (...a) => debug.push(a.join(" ")) }, remote: p.remote, pushEndpoint: null,
+      });
+      const first = (await ready(p)).uuid;
+      expect(db.playerId).toBe(first);
+      await node.request("POST", `${otherUrl}/api/players`, { body: { playerId: first } });
+      moved = true;
+      // Refused once (401), then signed in under a new id; what waits is sent under it.
+      await db.put("settings", { music: false });
+      await expect.poll(() => db.playerId).not.toBe(first);
+      expect(kept(storage).playerId).toBe(db.playerId);
+      db.outbox!.flush();
+      await expect.poll(async () => (await other.playerReport(db.playerId, 10)).documents.map((d) => d.table)).toContain("settings");
+      expect(debug).toContain(`player id: now ${db.playerId}, was ${first}`);
+    } finally {
+      await app.close();
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("registers the kept id again with a new secret when the backend no longer knows it", async () => {
@@ -220,12 +266,11 @@ describe("device sign-in", () => {
     await Promise.all([1, 2, 3].map((n) => p.remote.putRecord("questlog", { playerId: uuid, n })));
     expect(http.calls.filter((c) => c.endsWith("/api/players"))).toEqual([`POST ${server.baseUrl}/api/players`]);
 
+    // Refused: asked once in this start, never again.
     const refusedHttp = new RecordingHttp();
-    const storage = new MemoryStorage();
-    storage.setItem(BACKEND_KEY, JSON.stringify({ playerId: uuid, secret: "C".repeat(43) }));
-    const refused = backend(storage, { http: refusedHttp });
+    const refused = backend(new MemoryStorage(), { http: refusedHttp, baseUrl: `${server.baseUrl}/somewhere-else` });
     for (const n of [1, 2]) expect((await refused.remote.putRecord("questlog", { playerId: uuid, n })).ok).toBe(false);
-    expect(refusedHttp.calls).toEqual([`POST ${server.baseUrl}/api/players`]);
+    expect(refusedHttp.calls).toEqual([`POST ${server.baseUrl}/somewhere-else/api/players`]);
   });
 
   it("becomes ready once the backend answers after a failed start", async () => {

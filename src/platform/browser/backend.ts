@@ -45,7 +45,7 @@ export interface BackendOptions {
 }
 
 export interface BackendPorts {
-  device: Device;
+  device: Device & Required<Pick<Device, "onChange">>;
   remote: RemoteTables;
   pushEndpoint: PushEndpoint;
   push: PushClient;
@@ -81,9 +81,12 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
   readonly baseUrl: string;
   readonly host: string;
   private confirmed: Required<Credentials> | null = null;
+  /** The id last confirmed, kept while a sign-in is made again. */
+  private lastId: string | null = null;
   private attempt: Promise<Required<Credentials> | null> | null = null;
   private refused = false;
   private waiting: ((info: DeviceInfo) => void)[] = [];
+  private changes: ((info: DeviceInfo) => void)[] = [];
 
   constructor(private opts: BackendOptions) {
     this.baseUrl = opts.baseUrl.replace(/\/+$/, "");
@@ -95,6 +98,10 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
     else this.waiting.push(fn);
   }
 
+  onChange(fn: (info: DeviceInfo) => void): void {
+    this.changes.push(fn);
+  }
+
   bearer(): string | null {
     return this.confirmed?.secret ?? null;
   }
@@ -103,11 +110,13 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
     const creds = await this.signIn();
     if (!creds) return NOT_SIGNED_IN;
     const query = revision === undefined ? "" : `?revision=${revision}`;
-    return this.opts.http.request("PUT", `${this.baseUrl}/api/tables/${encodeURIComponent(table)}${query}`, {
+    const res = await this.opts.http.request("PUT", `${this.baseUrl}/api/tables/${encodeURIComponent(table)}${query}`, {
       headers: { authorization: `Bearer ${creds.secret}` },
       body: record,
       timeoutMs: this.opts.timeoutMs,
     });
+    this.checkAccepted(res, creds);
+    return res;
   }
 
   /** Addresses relative to the page are the backend's, as they are for fetch. */
@@ -116,9 +125,20 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
     if (!absolute.startsWith(`${this.baseUrl}/`)) return this.opts.http.request(method, url, req);
     const creds = await this.signIn();
     if (!creds) return NOT_SIGNED_IN;
-    return this.opts.http.request(method, absolute, {
+    const res = await this.opts.http.request(method, absolute, {
       ...req, headers: { ...req.headers, authorization: `Bearer ${creds.secret}` }, timeoutMs: req.timeoutMs ?? this.opts.timeoutMs,
     });
+    this.checkAccepted(res, creds);
+    return res;
+  }
+
+  /** A secret the backend no longer knows (its data was reset or restored): sign in again. */
+  private checkAccepted(res: HttpResponse, creds: Required<Credentials>): void {
+    if (res.status !== 401 || this.confirmed !== creds) return;
+    this.opts.log.debug("backend: sign-in no longer accepted, signing in again");
+    this.confirmed = null;
+    // At once: what waits to be sent goes again once the id is known.
+    void this.signIn();
   }
 
   /**
@@ -142,8 +162,9 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
     let creds = this.stored() ?? this.newId();
     if (!creds) return null;
     let res = await this.post(creds);
-    // An id whose first answer was lost is taken by a secret we never got: start over with a new one.
-    if (res.status === 409 && !creds.secret) {
+    // An id taken by a secret we do not hold (its first answer was lost, or the backend's data
+    // changed under us): start over with a new one, which the game's records follow.
+    if (res.status === 409) {
       this.opts.log.debug("backend: device id taken, making a new one");
       creds = this.newId();
       if (!creds) return null;
@@ -170,9 +191,12 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
   }
 
   private confirm(creds: Required<Credentials>): void {
+    const before = this.lastId;
     this.confirmed = creds;
+    this.lastId = creds.playerId;
     const info = this.info(creds.playerId);
     for (const fn of this.waiting.splice(0)) this.call(fn, info);
+    if (before !== null && before !== creds.playerId) for (const fn of this.changes) this.call(fn, info);
   }
 
   private info(uuid: string): DeviceInfo {

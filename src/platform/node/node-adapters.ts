@@ -68,6 +68,15 @@ export class NodeDevice implements Device {
     this.info = info;
     for (const fn of this.waiting.splice(0)) fn(info);
   }
+  private changes: ((info: DeviceInfo) => void)[] = [];
+  onChange(fn: (info: DeviceInfo) => void): void {
+    this.changes.push(fn);
+  }
+  /** The device signed in again under another id. */
+  changeId(info: DeviceInfo): void {
+    this.info = info;
+    for (const fn of this.changes) fn(info);
+  }
 }
 
 export class RecordingPopup implements Popup {
