@@ -1,14 +1,18 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
+import { Agent as HttpsAgent } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ENGINES, TEST_DATABASE_URL } from "./test-support/engines";
 import { registerPlayers, send, type Answer } from "./test-support/http-client";
+import { testCertificate } from "./test-support/test-certificate";
 import { postgresForProcess, sqliteForProcess, startServerProcess, type ProcessDatabase, type ServerProcess } from "./test-support/server-process";
 
 const CLIENTS = 30;
 
 /** A client writing its settings again and again on one keep-alive connection until the server is gone. */
-function writer(base: string, player: { id: string; secret: string }) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+function writer(base: string, player: { id: string; secret: string }, agent: Agent) {
   const state = { answers: [] as Answer[], acknowledged: 0, error: "" };
   const done = (async () => {
     for (let n = 1; ; n++) {
@@ -30,25 +34,39 @@ for (const engine of ENGINES) {
   describe.skipIf(engine.unavailable !== null)(`a server process stopped on ${engine.name}`, () => {
     let db: ProcessDatabase;
     let server: ServerProcess | null = null;
+    let certDir: string | null = null;
 
     afterEach(async () => {
       if (server && server.child.exitCode === null && server.child.signalCode === null) server.child.kill("SIGKILL");
       await server?.exited;
       server = null;
       await db.dispose();
+      if (certDir) rmSync(certDir, { recursive: true, force: true });
+      certDir = null;
     });
-    async function start(): Promise<ServerProcess> {
+    async function start(env: Record<string, string> = {}): Promise<ServerProcess> {
       db = engine.name === "SQLite" ? sqliteForProcess() : await postgresForProcess(TEST_DATABASE_URL);
-      server = await startServerProcess(db.env);
+      server = await startServerProcess({ ...db.env, ...env });
       return server;
     }
-    it("by SIGTERM under keep-alive load answers every request it got, closes each connection after an answer and ends cleanly", async () => {
-      const { base, child, line, exited } = await start();
-      const players = await registerPlayers(base, "hunter-", CLIENTS + 1);
-      const idle = new Agent({ keepAlive: true, maxSockets: 1 });
+    /** Plain, or HTTPS with a certificate made for the test: the agents to talk to it. */
+    async function startOver(scheme: string): Promise<[ServerProcess, (keepAlive: boolean) => Agent]> {
+      if (scheme === "HTTP") return [await start(), (keepAlive) => new Agent({ keepAlive, maxSockets: 1 })];
+      const { cert, key } = testCertificate(["localhost"]);
+      certDir = mkdtempSync(join(tmpdir(), "varkanis-tls-"));
+      writeFileSync(join(certDir, "cert.pem"), cert);
+      writeFileSync(join(certDir, "key.pem"), key);
+      const s = await start({ TLS_CERT: join(certDir, "cert.pem"), TLS_KEY: join(certDir, "key.pem") });
+      return [s, (keepAlive) => new HttpsAgent({ keepAlive, maxSockets: 1, ca: cert })];
+    }
+    it.each(["HTTP", "HTTPS"])("by SIGTERM under keep-alive load over %s answers every request it got, closes each connection after an answer and ends cleanly", async (scheme) => {
+      const [{ base, child, line, exited }, agent] = await startOver(scheme);
+      expect(base.startsWith(`${scheme.toLowerCase()}:`)).toBe(true);
+      const players = await registerPlayers(base, "hunter-", CLIENTS + 1, agent(false));
+      const idle = agent(true);
       const sleeper = players[CLIENTS];
       expect((await send(idle, base, "PUT", "/api/tables/settings", { playerId: sleeper.id, lastGameLaunch: 1 }, sleeper.secret)).connection).toBe("keep-alive");
-      const writers = players.slice(0, CLIENTS).map((p) => writer(base, p));
+      const writers = players.slice(0, CLIENTS).map((p) => writer(base, p, agent(true)));
       await vi.waitFor(() => expect(writers.filter((w) => w.state.answers.length < 3)).toEqual([]), { timeout: 30_000, interval: 20 });
 
       child.kill("SIGTERM");

@@ -1,4 +1,5 @@
-import { Agent, request } from "node:http";
+import { Agent, request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
 
 export interface Answer {
   status: number;
@@ -6,10 +7,11 @@ export interface Answer {
   body: string;
 }
 
-/** One request through the agent (a connection of its own with maxSockets 1); fails with the socket's error code. */
+/** One request through the agent (an https one for an https base); fails with the socket's error code. */
 export function send(agent: Agent, base: string, method: string, path: string, body?: unknown, secret?: string): Promise<Answer> {
   const text = body === undefined ? "" : JSON.stringify(body);
   return new Promise((resolve, reject) => {
+    const request = base.startsWith("https:") ? httpsRequest : httpRequest;
     const req = request(`${base}${path}`, {
       agent, method,
       headers: {
@@ -28,9 +30,8 @@ export function send(agent: Agent, base: string, method: string, path: string, b
   });
 }
 
-/** Registers players `${prefix}${i}` through a connection closed after each request; answers their secrets. */
-export async function registerPlayers(base: string, prefix: string, n: number): Promise<{ id: string; secret: string }[]> {
-  const agent = new Agent({ keepAlive: false });
+/** Registers players `${prefix}${i}`, by default through connections closed after each request; answers their secrets. */
+export async function registerPlayers(base: string, prefix: string, n: number, agent = new Agent({ keepAlive: false })): Promise<{ id: string; secret: string }[]> {
   const players = [];
   for (let i = 0; i < n; i++) {
     const id = `${prefix}${i}`;

@@ -22,7 +22,8 @@ export interface ServerProcess {
 
 /**
  * `server/main.ts` in a process of its own (node itself, not a wrapper, so a signal reaches the
- * server), on a free port of 127.0.0.1, no outside forecast service, limits out of a load's way.
+ * server), on a free port of 127.0.0.1, no outside forecast service, limits out of a load's way;
+ * `base` is its address (https with TLS_CERT and TLS_KEY).
  */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
@@ -61,9 +62,9 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       void exited.then(({ code, signal }) => reject(new Error(`server ended (${code ?? signal}) before printing ${match}:\n${output.join("\n")}`)));
     });
   };
-  const running = await line(/running at http:\/\/localhost:\d+\//);
-  const port = /:(\d+)\//.exec(running)![1];
-  return { child, base: `http://127.0.0.1:${port}`, output, exited, line };
+  const running = await line(/running at https?:\/\/localhost:\d+\//);
+  const [, scheme, port] = /(https?):\/\/localhost:(\d+)\//.exec(running)!;
+  return { child, base: `${scheme}://127.0.0.1:${port}`, output, exited, line };
 }
 
 /** A database a server process and the test both open: a temporary SQLite folder or a PostgreSQL schema. */
