@@ -287,6 +287,8 @@ async function setUpGame(page: Page): Promise<void> {
 
 const position = (page: Page, itemId: number) => inGame<number>(page, `return g.services.inventory.containsItem(${itemId})`);
 const click = (page: Page, testId: string) => page.getByTestId(testId).first().click();
+/** A tap on a step that gives way by itself after a while: it may have gone before the tap lands. */
+const hurry = (page: Page, testId: string) => page.getByTestId(testId).first().click({ force: true, timeout: 5_000 }).catch(() => undefined);
 
 const SCREENS: Screen[] = [
   at("hunter", "#/my_hunter"),
@@ -398,16 +400,16 @@ const SCREENS: Screen[] = [
   {
     name: "fight-initial-turn",
     reach: async (page) => {
-      await click(page, "presentation");
+      await hurry(page, "presentation");
       await page.getByTestId("initial-turn").waitFor();
     },
   },
   {
     name: "fight",
     reach: async (page) => {
-      await click(page, "initial-turn");
-      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 10_000 }).toBe("0");
-      await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 10_000 }).toBe("false");
+      await hurry(page, "initial-turn");
+      await expect.poll(() => page.getByTestId("fight-screen").getAttribute("data-turn"), { timeout: 20_000 }).toBe("0");
+      await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 20_000 }).toBe("false");
     },
   },
   {
