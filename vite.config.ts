@@ -63,8 +63,32 @@ function precompress(outDir: string): void {
   }
 }
 
+/**
+ * The map library's chunk is run only by the start-up's map step, but fetched with the page:
+ * the step then waits for no network.
+ */
+function fetchMapLibraryEarly(): Plugin {
+  return {
+    name: "varkanis-map-library-early",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {});
+        const map = chunks.find((c) => c.type === "chunk" && c.facadeModuleId?.endsWith("/leaflet-map-view.ts"));
+        if (!map || map.type !== "chunk") return [];
+        const css = [...(map.viteMetadata?.importedCss ?? [])];
+        return [
+          { tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${map.fileName}` }, injectTo: "head" },
+          ...css.map((f) => ({ tag: "link", attrs: { rel: "preload", as: "style", href: `./${f}` }, injectTo: "head" as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact({ reactAliasesEnabled: false }), catalogues(), serviceWorker()],
+  plugins: [preact({ reactAliasesEnabled: false }), catalogues(), fetchMapLibraryEarly(), serviceWorker()],
   resolve: { alias: REACT_ON_PREACT },
   base: "./",
   publicDir: "public",
