@@ -320,6 +320,12 @@ describe("the game's sound in Chromium", () => {
         ["audio/themes/battle-theme.mp3", "audio/effects/introbattle.mp3"].map(async (f) => (await fetch(f)).status),
       ));
       expect(offline).toEqual([200, 200]);
+      // A player streams a kept theme by ranges, as the audio element asks for it, from the cache.
+      const range = await page.evaluate(async () => {
+        const res = await fetch("audio/themes/main-theme.mp3", { headers: { range: "bytes=100-199" } });
+        return { status: res.status, bytes: (await res.arrayBuffer()).byteLength, range: res.headers.get("content-range") };
+      });
+      expect(range).toMatchObject({ status: 206, bytes: 100, range: expect.stringMatching(/^bytes 100-199\/\d+$/) });
     } finally {
       await context.close();
       await site.close();

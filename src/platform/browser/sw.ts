@@ -3,6 +3,7 @@
 import { clientsClaim, type WorkboxPlugin } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from "workbox-precaching";
+import { createPartialResponse } from "workbox-range-requests";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst, StaleWhileRevalidate, Strategy, type StrategyHandler } from "workbox-strategies";
 
@@ -147,6 +148,14 @@ registerRoute(({ request, url }) => isTile(request, url), new TileStrategy({
   cacheName: TILE_CACHE,
   plugins: [stampTile, new ExpirationPlugin({ maxEntries: TILE_LIMIT, purgeOnQuotaError: true })],
 }));
+
+// A kept sound streams from the cache, cut to the range the player asks for: a theme is about a
+// megabyte of a phone's data, and a stream from the network stops where the coverage does.
+registerRoute(({ request, url }) => isSound(url) && request.headers.has("range"), async ({ request }) => {
+  const kept = await (await caches.open(SOUND_CACHE)).match(request.url);
+  if (kept) return createPartialResponse(request, kept);
+  return fetch(request);
+});
 
 // Partial answers (media ranges) cannot be cached: the network's, else the whole kept file.
 registerRoute(({ request, url }) => isGameFile(url) && request.headers.has("range"), async ({ request }) => {
