@@ -160,7 +160,7 @@ async function contrastFaults(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     type Node = { target: string[]; any: { data?: { contrastRatio?: number; expectedContrastRatio?: string; messageKey?: string } }[] };
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { nodes: Node[] }[]; incomplete: { nodes: Node[] }[] }> } }).axe;
-    const result = await axe.run({ exclude: [["#map-canvas"]] }, { runOnly: ["color-contrast"], resultTypes: ["violations", "incomplete"] });
+    const result = await axe.run(document, { runOnly: ["color-contrast"], resultTypes: ["violations", "incomplete"] });
     const faults = result.violations.flatMap((v) => v.nodes.map((n) => {
       const data = n.any[0]?.data;
       return `contrast: ${n.target.join(" ")} ${data?.contrastRatio ?? "?"}:1, needs ${data?.expectedContrastRatio ?? "?"}`;
