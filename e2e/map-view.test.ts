@@ -240,10 +240,12 @@ describe("the map view in Chromium", () => {
         let id = -1;
         dispatcher.run(() => {
           myHunter.reach = 1;
-          // The nearest area wide enough for the pin's foot, so that it is on screen.
+          // The nearest area wide enough for the pin's foot, so that it is on screen, and out of reach of
+          // the reach of 1 m: the world of a fresh game may have the player standing in one.
           const from = myMap.playerPosition;
           myMap.mapData.huntingAreas.forEach((c, i) => {
-            if (c && c.radius >= 25 && (id < 0 || from.getDistanceTo(c.center) < from.getDistanceTo(myMap.mapData.huntingAreas[id]!.center))) id = i;
+            if (!c || c.radius < 25 || from.getDistanceTo(c.center) <= 1 + 0.9 * c.radius) return;
+            if (id < 0 || from.getDistanceTo(c.center) < from.getDistanceTo(myMap.mapData.huntingAreas[id]!.center)) id = i;
           });
           const area = myMap.mapData.huntingAreas[id]!;
           myMap.mapData.laboArea[0]!.setPosition(area.center);
