@@ -73,6 +73,8 @@ export class Fight {
   turnCount = 0;
   low_energy_shown = false;
   fightItems: FightItem[] = [];
+  /** The grey entries shown for fight items not held: the same ones fight after fight while still at 0. */
+  private readonly greyItems = new Map<number, Item>();
   audio: FightAudio | null = null;
   screen: FightScreenPort = NO_SCREEN;
 
@@ -126,8 +128,17 @@ export class Fight {
       if (!FIGHT_ITEM_TYPES.has(record.type)) continue;
       const at = inventory.containsItem(record.id);
       // The held entry itself, so that a use in the fight changes the held quantity.
-      this.fightItems.push(at === false ? new Item(record.id, 0) : inventory.items[at]);
+      this.fightItems.push(at === false ? this.notHeld(record.id) : inventory.items[at]);
     }
+  }
+
+  private notHeld(id: number): Item {
+    let item = this.greyItems.get(id);
+    if (!item || item.quantity !== 0) {
+      item = new Item(id, 0);
+      this.greyItems.set(id, item);
+    }
+    return item;
   }
 
   setLocalBeast(beast: FightBeast): void {
