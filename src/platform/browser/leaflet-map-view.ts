@@ -362,7 +362,7 @@ class LeafletCircle extends LeafletDrawing<L.Circle> implements MapCircle {
 }
 
 /** Screens of room the circles are drawn with around the view on each side. */
-const STEADY_PADDING = 0.5;
+const STEADY_PADDING = 0.25;
 
 interface SvgInternals {
   _map: L.Map & { _animatingZoom?: boolean };
