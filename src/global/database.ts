@@ -190,7 +190,7 @@ export class Database {
     if (!this.write(key, text, doc, owned)) return done(fail(`${key}: storage is full`));
     if (this.starting && this.heldBack.has(key)) return SAVED;
     // The outbox sends the stored text, under the next revision, until the server has it.
-    if (!this.isStandBy && this.outbox && !LOCAL_ONLY.has(key) && isRecord(doc)) this.outbox.document(key, mirrorEvery);
+    if (!this.isStandBy && this.outbox && !LOCAL_ONLY.has(key) && isRecord(doc)) this.outbox.document(key, mirrorEvery, doc);
     return SAVED;
   }
 

@@ -74,7 +74,7 @@ export class Outbox {
    * A new version of a document is stored: it gets the next revision and is sent, at once or,
    * with `every`, no sooner than that many milliseconds after its last sending.
    */
-  document(key: string, every = 0): void {
+  document(key: string, every = 0, doc?: Record<string, unknown>): void {
     const revision = (this.docs.revisions[key] ?? 0) + 1;
     this.docs.revisions[key] = revision;
     this.docs.unsent[key] = revision;
@@ -87,7 +87,7 @@ export class Outbox {
     }
     this.later.get(key)?.cancel();
     this.later.delete(key);
-    this.sendDocument(key);
+    this.sendDocument(key, doc);
   }
 
   /** The stored version must not be sent (it was made afresh): the server keeps what it has. */
@@ -120,12 +120,13 @@ export class Outbox {
     this.sendLines();
   }
 
-  private sendDocument(key: string): void {
+  /** `given`: the document just stored, which saves reading its text back. */
+  private sendDocument(key: string, given?: Record<string, unknown>): void {
     const revision = this.docs.unsent[key];
     const playerId = this.d.sender();
     if (revision === undefined || playerId === null || this.sendingDoc.has(key)) return;
-    const text = this.d.documentText(key);
-    const doc = text === null ? null : parseRecord(text);
+    const text = given ? null : this.d.documentText(key);
+    const doc = given ?? (text === null ? null : parseRecord(text));
     if (!doc) {
       // Removed or unreadable since: there is nothing of it to send.
       this.acknowledge(key, revision);
