@@ -88,8 +88,9 @@ describe("a fight in Chromium", () => {
       // Facing each other: the wild beast's picture on the right above, the player's on the left below.
       const picture = async (side: string) => {
         const at = page.locator(`[data-testid=side-${side}] .side-picture`);
-        await expect.poll(async () => (await at.boundingBox()) !== null).toBe(true);
-        return (await at.boundingBox())!;
+        let box: Awaited<ReturnType<typeof at.boundingBox>> = null;
+        await expect.poll(async () => (box = await at.boundingBox()) !== null).toBe(true);
+        return box!;
       };
       const wildPic = await picture("wild");
       const minePic = await picture("mine");
