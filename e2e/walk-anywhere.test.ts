@@ -210,7 +210,11 @@ describe("walking on the map without a position", () => {
       await longPress(page, coin!.x, coin!.y);
       expect((await game(page)).walk).toBe("walking");
       await expect.poll(() => status.textContent()).toMatch(/^[\d,]+ ft to go$/);
+      // The panel counts the distance down as the hunter walks.
+      const feet = async () => Number((await status.textContent())!.replace(/\D/g, ""));
+      const first = await feet();
       await page.clock.runFor(3_000);
+      await expect.poll(feet).toBeLessThan(first - 30);
       expect(await page.getByTestId("walk-eta").textContent()).toMatch(/^arrives in \d+:\d\d$/);
       expect(await page.getByTestId("walk-speed").textContent()).toBe("12.4 mph");
       await panelClear(page, "walking at 360×740");

@@ -1,4 +1,4 @@
-import { useGame } from "../../components/game-context";
+import { useGameView, useShell } from "../../components/game-context";
 import { PressButton } from "../../components/press-button";
 import "./walk.css";
 
@@ -7,30 +7,36 @@ import "./walk.css";
  * Once the map is moved off the hunter, a cross marks its middle and WALK HERE walks there.
  */
 export function WalkPanel() {
-  const { services, act } = useGame();
-  const { walk, myMap } = services;
-  if (!walk.on) return null;
-  const aiming = !myMap.following;
-  const status = walk.state === "walking" ? `${walk.distanceLeftText} to go`
-    : walk.state === "arrived" ? "Arrived"
+  const { services, act } = useShell();
+  const { walk } = services;
+  // Renders again only when what it shows changed: a reading while standing changes nothing here.
+  const v = useGameView(({ services: s }) => ({
+    on: s.walk.on, state: s.walk.state, aiming: !s.myMap.following, speedText: s.walk.speedText,
+    distanceLeftText: s.walk.state === "walking" ? s.walk.distanceLeftText : "",
+    timeLeftText: s.walk.state === "walking" ? s.walk.timeLeftText : "",
+  }));
+  if (!v.on) return null;
+  const { aiming } = v;
+  const status = v.state === "walking" ? `${v.distanceLeftText} to go`
+    : v.state === "arrived" ? "Arrived"
     : aiming ? "Walk to the cross" : "Long-press the map to walk there";
   return (
     <>
       {aiming && <div className="walk-aim" data-testid="walk-aim" aria-hidden="true" />}
-      <section className="walk-panel" data-testid="walk-panel" data-state={walk.state} aria-label="Walk on the map">
+      <section className="walk-panel" data-testid="walk-panel" data-state={v.state} aria-label="Walk on the map">
         <div className="walk-pace">
           <svg className="walk-icon" viewBox="0 0 24 24" aria-hidden="true">
             <circle cx="13" cy="4" r="2.4" fill="currentColor" />
             <path d="M9.5 22l2.2-7.5 2.8 2.8V22M8 12.5l1.6-4.8 3.8-.7 2.3 3.5 3 1.2M11.7 14.5l1.2-6.8"
               fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
-          <span className="walk-speed" data-testid="walk-speed">{walk.speedText}</span>
+          <span className="walk-speed" data-testid="walk-speed">{v.speedText}</span>
         </div>
         <div className="walk-words">
           <p className="walk-status" data-testid="walk-status">{status}</p>
           {/* Said once when the walk sets off or arrives, not at every metre. */}
-          <span className="walk-said" role="status">{walk.state === "walking" ? "Walking" : walk.state === "arrived" ? "Arrived" : ""}</span>
-          {walk.state === "walking" && <p className="walk-eta" data-testid="walk-eta">arrives in {walk.timeLeftText}</p>}
+          <span className="walk-said" role="status">{v.state === "walking" ? "Walking" : v.state === "arrived" ? "Arrived" : ""}</span>
+          {v.state === "walking" && <p className="walk-eta" data-testid="walk-eta">arrives in {v.timeLeftText}</p>}
         </div>
         {aiming && (
           <PressButton className="walk-here" data-testid="walk-here" aria-label="Walk here, to the cross in the middle of the map"
