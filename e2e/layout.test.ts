@@ -151,6 +151,13 @@ function layoutFaults(): string[] {
       faults.push(`off screen: ${label(el)} from ${Math.round(v.left)} to ${Math.round(v.right)}`);
     }
   }
+  // The title keeps inside its bar, however many lines it takes.
+  const bar = document.querySelector(".title-bar");
+  const title = bar?.querySelector("h1");
+  if (bar && title && shown(title)) {
+    const [b, t] = [bar.getBoundingClientRect(), title.getBoundingClientRect()];
+    if (t.top < b.top - 1 || t.bottom > b.bottom + 1) faults.push(`title out of its bar: ${label(title)} from ${Math.round(t.top)} to ${Math.round(t.bottom)} in ${Math.round(b.top)} to ${Math.round(b.bottom)}`);
+  }
   return faults;
 }
 
