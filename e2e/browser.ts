@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createReadStream, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
@@ -210,4 +210,35 @@ export function motionFaults(): string[] {
     if (moves.length > 0) faults.push(`moving: ${name} on ${where} (${[...new Set(moves)].join(", ")})`);
     return faults;
   });
+}
+
+const AXE = join(ROOT, "node_modules", "axe-core", "axe.min.js");
+let axeSource: string | undefined;
+/** WCAG 2.1 A and AA, as axe tags them. */
+const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+/** Rules left out everywhere, each with its reason. */
+export const AXE_RULES_LEFT_OUT: Record<string, string> = {
+  "color-contrast": "the colours are being reworked; enabled again once they land",
+};
+
+interface AxeNode { target: unknown[]; failureSummary?: string; html: string }
+interface AxeViolation { id: string; help: string; nodes: AxeNode[] }
+
+/** The WCAG 2.1 A/AA violations axe finds on the page as it is now, one line per element. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script tag, which a page's content security policy refuses.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource ??= readFileSync(AXE, "utf8"));
+  const rules = Object.fromEntries(Object.keys(AXE_RULES_LEFT_OUT).map((r) => [r, { enabled: false }]));
+  const violations = await page.evaluate(async ({ tags, rules }) => {
+    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const r = await axe.run(document, { runOnly: { type: "tag", values: tags }, rules, resultTypes: ["violations"] });
+    return r.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160), failureSummary: n.failureSummary })) }));
+  }, { tags: WCAG_TAGS, rules });
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}) at ${JSON.stringify(n.target)}: ${n.html}\n    ${n.failureSummary?.replace(/\n/g, " ")}`));
+}
+
+/** Fails when axe finds a WCAG 2.1 A/AA violation on the page; `where` names the screen state. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const found = await axeViolations(page);
+  if (found.length > 0) throw new Error(`${found.length} accessibility violations on ${where}:\n${found.join("\n")}`);
 }

@@ -12,6 +12,7 @@ import { MyHunterScreen } from "../hunter/screens/my-hunter";
 import { DATA_DELETED_ADDRESS } from "../settings/settings-service";
 import { matchRoute, TABS } from "./routes";
 import type { Services } from "./services";
+import "./access.css";
 
 /** A tab's tap opens the tab's first screen, wherever the player was inside it. */
 export function onClickItemMenu(services: Services, address: string): void {
@@ -96,6 +97,9 @@ export function App() {
       )}
       <GuideArrow />
       <TurnPhone />
+      <div className="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
+        {services.shell.spoken.map((line) => <p key={line.id}>{line.text}</p>)}
+      </div>
     </div>
   );
 }

@@ -94,6 +94,7 @@ export function buildServices(ports: Ports) {
     tutorial,
     audio: Orvaudio,
     showCoins: (figure) => { shell.currencyBar.coins = figure; },
+    announce: (text) => shell.announce(text),
     go: (address) => navigation.go(address),
   });
   preloaderService.map = myMap;

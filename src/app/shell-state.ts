@@ -23,7 +23,20 @@ export class ShellState {
     show: (): void => { this.mapOverlays.visible = true; },
     hide: (): void => { this.mapOverlays.visible = false; },
   };
+
+  /** The last lines told to screen readers (a fight's turns, pick-ups, purchases, level-ups), oldest first. */
+  spoken: { id: number; text: string }[] = [];
+  private spokenCount = 0;
+
+  /** Tells a screen reader what just happened, without moving the player's focus. */
+  announce(text: string): void {
+    this.spokenCount += 1;
+    // A few lines are kept so that two events in one moment are both read.
+    this.spoken = [...this.spoken.slice(-(SPOKEN_KEPT - 1)), { id: this.spokenCount, text }];
+  }
 }
+
+const SPOKEN_KEPT = 4;
 
 /** Sorts a keyed collection's values by one field, ascending unless `descending`. */
 export function orderObjectBy<T extends Record<string, unknown>>(items: Record<string, T> | Map<string, T>, field: keyof T, descending = false): T[] {

@@ -93,7 +93,7 @@ export function BeastCard(props: BeastCardProps) {
             <i className="w-icon w-icon-heart" aria-hidden="true" />
             <span data-testid="hp-label">{beast.getHpProgressTxt()}</span>
           </div>
-          <ProgressBar bartype={healthBarType(beast)} progress={beast.getAvailableHpProgress()} />
+          <ProgressBar bartype={healthBarType(beast)} progress={beast.getAvailableHpProgress()} name="HP" figures={beast.getHpProgressTxt()} />
         </div>
         {!prey && !targeting && (
           <PressButton className={`heal-button ${potionsShown ? "open" : ""}`} aria-label="Elixirs" aria-expanded={potionsShown}
@@ -110,7 +110,7 @@ export function BeastCard(props: BeastCardProps) {
             const item = new Item(id, active ? 1 : 0);
             return (
               <PressButton key={id} className={`potion-slot ${active ? "active" : "grey"}`} data-elixir={id}
-                aria-label={item.name} aria-disabled={!hurt}
+                aria-label={`${held?.(id) ?? 0} ${item.name}`} aria-disabled={!hurt}
                 onClick={() => { if (hurt) props.cardPotionUse?.(id, beast); }}>
                 <img src={item.image?.path} alt="" draggable={false} />
                 <span className="potion-count">{held?.(id) ?? 0}</span>
@@ -123,7 +123,7 @@ export function BeastCard(props: BeastCardProps) {
       {!prey && (
         <div className="beast-card-bar beast-card-xp">
           <div className="bar-label"><span data-testid="xp-label">{`${beast.getXpProgressTxt()} XP`}</span></div>
-          <ProgressBar bartype="xp" progress={beast.getXpProgress()} />
+          <ProgressBar bartype="xp" progress={beast.getXpProgress()} name="XP" figures={beast.getXpProgressTxt()} />
         </div>
       )}
 

@@ -21,7 +21,7 @@ export function BeastRow({ beast, onTap, withXp = true, alwaysHp = false, fights
   // Read first: showing the row brings the regeneration up to date, and the label follows it.
   const hpProgress = beast.getHpProgress();
   return (
-    <PressButton className="beast-row" data-testid="beast-row" aria-label={beast.name} onClick={() => onTap?.(beast)}>
+    <PressButton className="beast-row" data-testid="beast-row" onClick={() => onTap?.(beast)}>
       <div className="beast-row-picture">
         <FramedCircularImage image={beast.circular_image} rarity={beast.rarity} fightstatus={fightstatus} />
       </div>
@@ -34,14 +34,14 @@ export function BeastRow({ beast, onTap, withXp = true, alwaysHp = false, fights
           </span>
         </div>
         <div className="bar-label">
-          <i className="w-icon w-icon-heart" aria-hidden="true" />
+          <i className="w-icon w-icon-heart" aria-hidden="true" /><span className="visually-hidden">HP </span>
           <span data-testid="hp-label">{beast.getHpProgressTxt()}</span>
         </div>
-        <ProgressBar bartype={alwaysHp ? "hp" : healthBarType(beast)} progress={hpProgress} />
+        <ProgressBar bartype={alwaysHp ? "hp" : healthBarType(beast)} progress={hpProgress} name="HP" figures={beast.getHpProgressTxt()} quiet />
         {withXp && (
           <>
             <div className="bar-label"><span data-testid="xp-label">{`${beast.getXpProgressTxt()} XP`}</span></div>
-            <ProgressBar bartype="xp" progress={beast.getXpProgress()} />
+            <ProgressBar bartype="xp" progress={beast.getXpProgress()} name="XP" figures={beast.getXpProgressTxt()} quiet />
           </>
         )}
       </div>

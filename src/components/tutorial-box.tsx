@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { type Box, layoutTutorialBox, placeArrow, type Size } from "../global/guide-arrow";
 import { useGameView, useShell } from "./game-context";
+import { useModal } from "./modal";
 import { PressButton } from "./press-button";
 import { RichText } from "./rich-text";
 import "./tutorial-box.css";
@@ -19,6 +20,7 @@ export function TutorialBox() {
   const box = view;
   const arrow = { visibility: view.arrowVisibility, target: view.arrowTarget };
   const root = useRef<HTMLDivElement>(null);
+  useModal(root, box.visible);
   const mark = box.visible && arrow.visibility === "visible" ? arrow.target : undefined;
   const seen = useEveryFrame(mark, () => {
     const target = findGuideTarget(mark);
@@ -32,10 +34,10 @@ export function TutorialBox() {
   // The target shows through the dark layer and the speaker; the words and the button stay whole.
   const cut = (w: Box | undefined) => (w ? { clipPath: windowClip(w) } : undefined);
   return (
-    <div className={`tutorial-box ${box.closing ? "closing" : "opening"}`} role="dialog" aria-label="Tutorial" data-testid="tutorial-box"
+    <div className={`tutorial-box ${box.closing ? "closing" : "opening"}`} role="dialog" aria-modal="true" aria-label="Tutorial" data-testid="tutorial-box"
       data-page={view.page} data-guide-layer="" ref={root}>
-      <div className="tutorial-layer" style={cut(hole)} />
-      {hole && <div className="tutorial-window" style={hole} data-testid="tutorial-window" />}
+      <div className="tutorial-layer" style={cut(hole)} aria-hidden="true" />
+      {hole && <div className="tutorial-window" style={hole} data-testid="tutorial-window" aria-hidden="true" />}
       <p className="tutorial-text" style={layout ? { marginTop: layout.textTop } : undefined}><RichText page={box.text} /></p>
       <div className="tutorial-speaker" style={cut(layout?.focus)}>
         <img className="tutorial-portrait" src={`img/tutorial/${box.portrait}.png`} alt={PORTRAIT_NAMES[box.portrait]}
@@ -128,7 +130,12 @@ function bringIntoView(mark: string): void {
 
 /** Nothing but the tutorial's own layers lies over the element's middle (scrolled away, an overlay on it). */
 function meetsFinger(el: Element, r: DOMRect): boolean {
+  // The page behind the box is inert, and inert parts are skipped by hit tests: they are
+  // lifted for the reading, which no frame is drawn in between.
+  const inert = [...document.querySelectorAll("[inert]")];
+  for (const e of inert) e.removeAttribute("inert");
   const hit = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2).find((e) => !e.closest("[data-guide-layer]"));
+  for (const e of inert) e.setAttribute("inert", "");
   return hit !== undefined && el.contains(hit);
 }
 

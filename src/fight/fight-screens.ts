@@ -11,6 +11,7 @@ import { LOCAL, type Side, VISITOR, type FightSide } from "./fight";
 import type { FightResults } from "./fight-results";
 import { type AnimationSide, DISABLED, FIGHT_CONTROLS, type FightScreenPort } from "./fight-screen-port";
 import type { TurnEffects } from "./turn-effects";
+import { fighterName, narrateAbility, narrateCapture, narrateItem } from "./turn-narration";
 
 export const FIRST_BEAST_ID = "beast0";
 export const INITIAL_TURN_DELAY = 2500;
@@ -251,6 +252,8 @@ export class FightScreenState implements FightScreenPort {
   private seenFinished = false;
   private effectSerials = new WeakMap<TurnEffects, number>();
   private nextSerial = 1;
+  /** The engine's last action already told to screen readers. */
+  private toldAction = 0;
 
   constructor(private readonly s: Services) {}
 
@@ -286,6 +289,7 @@ export class FightScreenState implements FightScreenPort {
     this.badgeShrinking = false;
     this.darkened = false;
     this.seenFinished = false;
+    this.toldAction = fight.lastAction?.serial ?? 0;
     updateBeastSpecs(wild, mine.family.name, this.s.weather, fight.tutorialFight);
     this.followTurn();
     return true;
@@ -336,14 +340,35 @@ export class FightScreenState implements FightScreenPort {
   }
 
   fightChanged(): void {
+    this.tellAction();
     this.followTurn();
     this.followFinished();
+  }
+
+  /** Each ability and capture is told once, as the screen shows its effects. */
+  private tellAction(): void {
+    const { fight } = this;
+    const action = fight.lastAction;
+    if (!action || action.serial === this.toldAction) return;
+    this.toldAction = action.serial;
+    const mine = fight.getLocalBeast();
+    const wild = fight.getVisitorBeast();
+    if (action.ability === null) {
+      this.s.shell.announce(narrateCapture(wild, fight.visitor_beast_captured));
+      return;
+    }
+    const fromWild = action.side === VISITOR;
+    const effects = fight.sides[fromWild ? LOCAL : VISITOR].effects ?? {};
+    this.s.shell.announce(narrateAbility(fromWild ? wild : mine, fromWild, action.ability, effects, fromWild ? mine : wild));
   }
 
   private followTurn(): void {
     const turn = this.fight.current_turn;
     if (turn === this.seenTurn) return;
     this.seenTurn = turn;
+    if (this.fight.started && !this.fight.finished && turn !== undefined) {
+      this.s.shell.announce(turn === LOCAL ? "Your turn." : `${fighterName(this.fight.getVisitorBeast(), true)}'s turn.`);
+    }
     this.s.tutorial.hideArrow();
     this.closeFightInventory();
     if (!this.fight.tutorialFight || turn !== LOCAL || !this.fight.started) return;
@@ -367,6 +392,12 @@ export class FightScreenState implements FightScreenPort {
     Orvaudio.stopTheme("battle_theme");
     this.s.ports.timers.after(MAIN_THEME_RETURN, () => Orvaudio.playTheme("main_theme"));
     this.closeFightInventory();
+    const mine = fight.getLocalBeast();
+    const wild = fight.getVisitorBeast();
+    if (mine.hp <= 0) this.s.shell.announce(`Defeat: ${mine.name} is beaten.`);
+    else if (fight.visitor_beast_captured) this.s.shell.announce(`Victory! ${wild.name} is captured.`);
+    else if (wild.hp <= 0) this.s.shell.announce(`Victory! ${fighterName(wild, true)} is beaten.`);
+    else this.s.shell.announce("You escaped.");
     if (fight.getLocalBeast().hp <= 0) {
       this.darkened = true;
       this.badge = "defeat";
@@ -489,6 +520,8 @@ export class FightScreenState implements FightScreenPort {
     void this.s.inventory.saveItems();
     this.fight.lockTurn();
     this.fight.finishTurn();
+    // Told once the turn's end has applied what the item does at once.
+    this.s.shell.announce(narrateItem(this.fight.getLocalBeast(), item.name, target, side !== LOCAL));
     return true;
   }
 

@@ -77,6 +77,8 @@ export class Fight {
   private readonly greyItems = new Map<number, Item>();
   audio: FightAudio | null = null;
   screen: FightScreenPort = NO_SCREEN;
+  /** The last ability or capture played, counted, so a screen can tell each one once. */
+  lastAction: { serial: number; side: Side; ability: string | null } | null = null;
 
   private pending: TimerHandle | null = null;
   // Abilities keep this forwarder, so a screen attached later still gets their animations.
@@ -194,6 +196,7 @@ export class Fight {
     }
     this.screen.closeFightInventory();
     this.showTurnEffects(other, effects);
+    this.lastAction = { serial: (this.lastAction?.serial ?? 0) + 1, side, ability: ability.name };
     this.finishTurn();
   }
 
@@ -212,6 +215,7 @@ export class Fight {
     }
     wild.checkBuffs();
     this.showTurnEffects(this.getNextTurn(), effects);
+    this.lastAction = { serial: (this.lastAction?.serial ?? 0) + 1, side: LOCAL, ability: null };
     this.audio?.playEffect(caught ? "capture" : "capture_miss");
     this.finishTurn();
   }

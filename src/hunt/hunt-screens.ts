@@ -2,6 +2,7 @@ import type { Beast } from "../beast/beast";
 import type { Completion } from "../platform/completion";
 import type { Slots } from "./hunting";
 import type { HuntingArea } from "./hunting-area";
+import type { NearbyEntry } from "./map";
 
 /** The Beast Respawn of the item catalogue. */
 export const BEAST_RESPAWN_ITEM = 4;
@@ -52,6 +53,7 @@ export interface HuntScreensDeps {
   map: {
     showMapView(visible: boolean): void; watchOnMapScreen(): Completion; stopGpsWatcher(): void;
     readonly following: boolean; recentre(): void;
+    nearby(): NearbyEntry[];
   };
   hunting: { areas: Slots<HuntingArea>; getRemainingRegenerationTime(): string };
   hunter: { nbCurrency(currency: string): string; containsSpecie(key: string): boolean; getBeast(id: string): unknown };
@@ -75,6 +77,8 @@ export interface HuntScreensDeps {
  */
 export class HuntScreens {
   weatherBoxOpen = false;
+  /** The list of what is near, the map's stand-in for players who cannot use the map itself. */
+  nearbyOpen = false;
   weatherBox: WeatherBoxText | null = null;
   respawnQuantity = 0;
   respawnTarget = MAP_ADDRESS;
@@ -97,6 +101,7 @@ export class HuntScreens {
     this.d.shell.currencyBar.hide();
     this.d.shell.mapOverlays.hide();
     this.closeWeatherBox();
+    this.nearbyOpen = false;
   }
 
   openMap(): void {
@@ -111,6 +116,7 @@ export class HuntScreens {
     d.map.showMapView(true);
     d.shell.mapOverlays.show();
     this.closeWeatherBox();
+    this.nearbyOpen = false;
 
     const position = d.inventory.containsItem(BEAST_RESPAWN_ITEM);
     this.respawnQuantity = position === false ? 0 : d.inventory.getQuantity(BEAST_RESPAWN_ITEM) ?? 0;
@@ -239,6 +245,16 @@ export class HuntScreens {
 
   private closeWeatherBox(): void {
     this.weatherBoxOpen = false;
+  }
+
+  toggleNearby(): void {
+    this.d.audio.playEffect("click");
+    this.nearbyOpen = !this.nearbyOpen;
+  }
+
+  /** What is near the player, nearest first, while the list is open. */
+  nearby(): NearbyEntry[] {
+    return this.nearbyOpen ? this.d.map.nearby() : [];
   }
 }
 

@@ -84,6 +84,8 @@ export interface MapDeps {
   audio: { playEffect(key: string): void };
   /** Sets the coins figure of the currency bar. */
   showCoins(figure: string): void;
+  /** Tells screen readers what a pick-up gave. */
+  announce?(text: string): void;
   go(address: string): void;
   /** Id of the page element the map is made in. */
   host?: string;
@@ -100,6 +102,24 @@ export interface MapData {
   hunterIcon: MarkerPicture | null;
   hunterMarker: MapMarker | null;
   reachArea: MapCircle | null;
+}
+
+/** One thing on the map near the player, as the list of what is near tells it. */
+export interface NearbyEntry {
+  /** Unique in one list: the kind and the id. */
+  key: string;
+  /** The same words the map's drawing is named with. */
+  label: string;
+  /** Metres from the player. */
+  distance: number;
+  reachable: boolean;
+  /** Does what a tap on the drawing does; null while it cannot be tapped. */
+  open: (() => void) | null;
+}
+
+/** "12 m" up to a kilometre, then "1.2 km". */
+export function distanceText(metres: number): string {
+  return metres < 1000 ? `${Math.round(metres)} m` : `${(Math.round(metres / 100) / 10).toLocaleString("en-US")} km`;
 }
 
 /** One run of the position watcher, and the completion its readings decide. */
@@ -148,6 +168,8 @@ export class Map {
   private readonly drawnFor = new globalThis.Map<MapMarker, ItemArea>();
   /** Pick-ups tapped and fading out: left alone by reach marking and not drawn again. */
   private readonly pickingUp = new Set<ItemArea>();
+  /** The tap bound to each drawing, which the list of what is near runs too. */
+  private readonly taps = new WeakMap<MapDrawing, () => void>();
 
   constructor(private readonly d: MapDeps) {}
 
@@ -322,34 +344,48 @@ export class Map {
         else this.greenCircles.delete(circle);
       }
       // Red areas open too: their list shows the beasts out of reach.
-      circle.onTap(() => this.showBeastsInArea(id, reachable));
+      this.bind(circle, () => this.showBeastsInArea(id, reachable));
+      const beasts = this.d.hunting.areas[id]?.beasts.length ?? 0;
+      circle.setLabel(placeLabel(`Hunting area, ${beasts} ${beasts === 1 ? "beast" : "beasts"}`, from.getDistanceTo(circle.center), reachable));
     });
 
-    this.mapData.arrow.forEach((arrow, id) => arrow?.onTap(() => this.showBeastsInArea(id, true)));
+    this.mapData.arrow.forEach((arrow, id) => {
+      if (!arrow) return;
+      this.bind(arrow, () => this.showBeastsInArea(id, true));
+      arrow.setLabel(`Arrow to the hunting area, ${distanceText(from.getDistanceTo(arrow.position))} away`);
+    });
 
     this.mapData.coinsAreas.forEach((marker, id) => {
       if (!marker || this.isPickingUp(marker)) return;
-      setReachable(marker, from.getDistanceTo(marker.position) <= reach);
-      marker.onTap(() => this.pickUp(marker, id, "coins"));
+      const d = from.getDistanceTo(marker.position);
+      setReachable(marker, d <= reach);
+      this.bind(marker, () => this.pickUp(marker, id, "coins"));
+      marker.setLabel(placeLabel("Coins", d, d <= reach));
     });
 
     const boxFits = inventory.totalWeight() + this.d.itemWeight(SURPRISE_BOX_ITEM) < hunter.weightCapacity;
     this.mapData.boxAreas.forEach((marker, id) => {
       if (!marker || this.isPickingUp(marker)) return;
-      setReachable(marker, boxFits && from.getDistanceTo(marker.position) <= reach);
-      marker.onTap(() => this.pickUp(marker, id, "box"));
+      const d = from.getDistanceTo(marker.position);
+      setReachable(marker, boxFits && d <= reach);
+      this.bind(marker, () => this.pickUp(marker, id, "box"));
+      marker.setLabel(placeLabel("Surprise Box", d, d <= reach, boxFits ? undefined : "too heavy to carry"));
     });
 
     this.mapData.laboArea.forEach((marker) => {
       if (!marker) return;
-      setReachable(marker, from.getDistanceTo(marker.position) <= reach);
+      const d = from.getDistanceTo(marker.position);
+      setReachable(marker, d <= reach);
       setShown(marker, !tutorial.laboHidden);
-      marker.onTap(() => this.enterNewScreen("laboratory"));
+      this.bind(marker, () => this.enterNewScreen("laboratory"));
+      marker.setLabel(placeLabel("Laboratory", d, d <= reach));
     });
 
     this.mapData.questLogArea.forEach((marker, id) => {
       if (!marker) return;
-      setReachable(marker, from.getDistanceTo(marker.position) <= reach);
+      const d = from.getDistanceTo(marker.position);
+      setReachable(marker, d <= reach);
+      marker.setLabel(placeLabel("Quest Log", d, d <= reach));
       setShown(marker, !tutorial.questLogHidden);
       if (!tutorial.questLogHidden) {
         // The quest log is the tutorial's next step: its arrow has done its work.
@@ -358,10 +394,40 @@ export class Map {
       }
       const bounce = questlog.missionsUnclaimed() || tutorial.questLogBounce;
       if ((marker.animation === "bounce") !== bounce) marker.setAnimation(bounce ? "bounce" : null);
-      marker.onTap(() => this.enterNewScreen("questlog"));
+      this.bind(marker, () => this.enterNewScreen("questlog"));
     });
 
     this.recheckReachableHuntingAreas = false;
+  }
+
+  /**
+   * What is on the map around the player, nearest first: the hunting areas, the pick-ups and
+   * the pins, each with what a tap on it does. For players who cannot use the map itself.
+   */
+  nearby(): NearbyEntry[] {
+    const from = this.playerPosition;
+    const entries: NearbyEntry[] = [];
+    const add = (kind: string, id: number, drawing: MapDrawing | undefined, at: MapPoint | undefined, reachable: (d: MapDrawing) => boolean) => {
+      if (!drawing || !at || !drawing.onMap || drawing.label === "") return;
+      const tap = this.taps.get(drawing);
+      const usable = drawing.tappable && tap !== undefined;
+      entries.push({
+        key: `${kind}-${id}`, label: drawing.label, distance: from.getDistanceTo(at), reachable: reachable(drawing),
+        open: usable ? () => { if (drawing.onMap && drawing.tappable) tap(); } : null,
+      });
+    };
+    this.mapData.huntingAreas.forEach((c, id) => add("area", id, c, c?.center, (d) => this.greenCircles.has(d as MapCircle)));
+    const marked = (d: MapDrawing) => d.tappable;
+    this.mapData.coinsAreas.forEach((m, id) => { if (m && !this.isPickingUp(m)) add("coins", id, m, m.position, marked); });
+    this.mapData.boxAreas.forEach((m, id) => { if (m && !this.isPickingUp(m)) add("box", id, m, m.position, marked); });
+    this.mapData.laboArea.forEach((m, id) => add("labo", id, m, m?.position, marked));
+    this.mapData.questLogArea.forEach((m, id) => add("questlog", id, m, m?.position, marked));
+    return entries.sort((a, b) => a.distance - b.distance);
+  }
+
+  private bind(drawing: MapDrawing, tap: () => void): void {
+    drawing.onTap(tap);
+    this.taps.set(drawing, tap);
   }
 
   showBeastsInArea(areaId: number, reachable: boolean): void {
@@ -521,8 +587,10 @@ export class Map {
     if (kind === "coins") {
       hunter.coins += gained;
       this.d.showCoins(hunter.nbCurrency("coins"));
+      this.d.announce?.(`Picked up ${thousands(gained)} coins. You have ${hunter.nbCurrency("coins")} coins.`);
     } else {
       inventory.addItem(SURPRISE_BOX_ITEM, gained);
+      this.d.announce?.("Picked up a Surprise Box.");
     }
     this.map?.showLabel(marker.position, `+${thousands(gained)}`);
     marker.setAnimation("bounce");
@@ -604,6 +672,11 @@ function movePin(marker: MapMarker, pin: { center: LatLng }): void {
   if (samePoint(marker.position, pin.center)) return;
   marker.setPosition(point(pin.center));
   if (marker.animation !== "bounce") marker.setAnimation("drop");
+}
+
+/** "Coins, 12 m away, reachable": what it is, how far, and whether it can be used from here. */
+function placeLabel(what: string, metres: number, reachable: boolean, why?: string): string {
+  return `${what}, ${distanceText(metres)} away, ${why ?? (reachable ? "reachable" : "out of reach")}`;
 }
 
 /** Reachable pick-ups and pins are fully opaque and tappable; the state is read off the marker. */

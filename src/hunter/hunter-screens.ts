@@ -54,7 +54,7 @@ export interface HunterScreensDeps {
   timers: Timers;
   tutorial: { show(key: string): void; hideArrow(): void };
   map: { stopGpsWatcher(): void } | null;
-  shell: { currencyBar: { hide(): void }; mapOverlays: { hide(): void } };
+  shell: { currencyBar: { hide(): void }; mapOverlays: { hide(): void }; announce(text: string): void };
   back: { show(target: string, label: string): void; hide(): void };
   loading: { hide(): void };
   audio: { playEffect(key: string): void };
@@ -206,6 +206,7 @@ export class HunterScreens {
       lines: before.map(([label, value], i) => ({ label, before: value, after: after[i][1], changed: after[i][1] !== value })),
     };
     this.isHunterLvlUp = isHunter;
+    this.d.shell.announce(`Level up! ${target.name} is now level ${target.level}.`);
     void this.d.hunter.saveProgress();
     this.levelUpOpened = true;
   }

@@ -144,6 +144,7 @@ export interface ShopScreenDeps {
   shell: {
     currencyBar: { show(chems: string, coins: string): void };
     mapOverlays: { hide(): void };
+    announce(text: string): void;
   };
   appStatus: { back: { show(target: string, label: string): void; hide(): void } };
   tutorial: { hideArrow(): void; show(key: string): void };
@@ -326,6 +327,8 @@ export class ShopScreenState {
     const { hunter, shell } = this.d;
     this.receipt = receipt;
     shell.currencyBar.show(hunter.nbCurrency("chems"), hunter.nbCurrency("coins"));
+    const line = receipt.line.map((s) => ("text" in s ? s.text : ` ${s.icon}`)).join("");
+    shell.announce(`${receipt.title} ${receipt.name}. ${line}. You have ${hunter.nbCurrency("chems")} chems and ${hunter.nbCurrency("coins")} coins.`);
   }
 
   private confirmation(shop: "market" | "laboratory", offer: ItemOffer | undefined, offerIndex: number): ItemConfirmation | undefined {

@@ -78,8 +78,15 @@ export interface CircleOptions extends CircleStyle {
 export interface MapDrawing {
   readonly onMap: boolean;
   readonly tappable: boolean;
+  /** What a screen reader calls the drawing; "" until it is named. */
+  readonly label: string;
   /** Replaces the tap handler (null: none). */
   onTap(handler: (() => void) | null): void;
+  /**
+   * Names the drawing ("Coins, 12 m away, reachable"). A named tappable drawing can be reached
+   * with Tab and used with Enter or Space like a tap.
+   */
+  setLabel(label: string): void;
   setTappable(tappable: boolean): void;
   /** Takes the drawing off the map; it can be shown again. */
   hide(): void;

@@ -49,7 +49,7 @@ export function ChooseYourBeastScreen() {
                   <i className="w-icon w-icon-heart" aria-hidden="true" />
                   <span data-testid="choose-hp">{`HP ${beast.getHpProgressTxt()}`}</span>
                 </span>
-                <ProgressBar bartype={healthBarType(beast)} progress={beast.getAvailableHpProgress()} />
+                <ProgressBar bartype={healthBarType(beast)} progress={beast.getAvailableHpProgress()} name="HP" figures={beast.getHpProgressTxt()} />
               </div>
               <div className="choose-card">
                 <PressButton className="choose-cancel" aria-label="Cancel" data-testid="choose-cancel"

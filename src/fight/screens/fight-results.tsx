@@ -66,7 +66,7 @@ export function FightResultsScreen() {
         <div className="results-text">
           <span className="results-name">{mine.name}{rewards.local_beast_levels_up && <span className="results-levels-up"> levels up!</span>}</span>
           <div className="results-bar">
-            <ProgressBar bartype="xp" progress={mine.getXpProgress()} />
+            <ProgressBar bartype="xp" progress={mine.getXpProgress()} name="XP" figures={mine.getXpProgressTxt()} />
             <span className="results-xp" data-testid="beast-xp">{`+${thousands(rewards.local_beast_xp)} XP`}</span>
           </div>
         </div>
@@ -79,7 +79,7 @@ export function FightResultsScreen() {
         <div className="results-text">
           <span className="results-name">Hunter{rewards.local_hunter_levels_up && <span className="results-levels-up"> levels up!</span>}</span>
           <div className="results-bar">
-            <ProgressBar bartype="xp" progress={myHunter.getXpProgress()} />
+            <ProgressBar bartype="xp" progress={myHunter.getXpProgress()} name="XP" figures={myHunter.getXpProgressTxt()} />
             <span className="results-xp" data-testid="hunter-xp">{`+${thousands(rewards.local_hunter_xp)} XP`}</span>
           </div>
           {rewards.chems !== undefined && rewards.chems > 0 && (

@@ -204,11 +204,11 @@ function SideBlock({ side, beast, effects, serial, state, onPicture }: SideBlock
         </div>
         <div className="side-bar">
           <span className="side-bar-label"><i className="w-icon w-icon-heart" aria-hidden="true" /><span data-testid={`hp-${side}`}>{beast.getHpProgressTxt()}</span></span>
-          <ProgressBar bartype={healthBarType(beast)} progress={beast.getAvailableHpProgress()} />
+          <ProgressBar bartype={healthBarType(beast)} progress={beast.getAvailableHpProgress()} name="HP" figures={beast.getHpProgressTxt()} />
         </div>
         <div className="side-bar">
           <span className="side-bar-label"><i className="w-icon w-icon-sp" aria-hidden="true" /><span data-testid={`sp-${side}`}>{beast.getSpProgressTxt()}</span></span>
-          <ProgressBar bartype="sp" progress={beast.getSpProgress()} />
+          <ProgressBar bartype="sp" progress={beast.getSpProgress()} name="SP" figures={beast.getSpProgressTxt()} />
         </div>
         <div className="side-buffs">
           {BUFFS.filter((b) => beast.buffs[b].remainTurn > 0).map((b) => (

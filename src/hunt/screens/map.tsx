@@ -1,6 +1,7 @@
 import { useGameView, useScreenSetup, useShell } from "../../components/game-context";
 import { PressButton } from "../../components/press-button";
 import { WalkPanel } from "./walk-panel";
+import { NearbyList } from "./nearby-list";
 import "./hunt.css";
 
 /** The map screen: the map lies under the page; this draws its overlays over it. */
@@ -23,6 +24,7 @@ export function MapScreen() {
   const toggleBox = () => act(() => screens.toggleWeatherBox());
   return (
     <main className="screen hunt-map" aria-label="Map">
+      <NearbyList />
       {h.weatherShown && <div className="weather-panel" data-testid="weather-panel">
         <span className="weather-side weather-wind" data-testid="wind">
           <span className="weather-figure">{h.windFigure}</span>
@@ -55,7 +57,7 @@ export function MapScreen() {
 
       <WalkPanel />
 
-      <PressButton className="respawn-button" data-testid="respawn" aria-label="BEAST RESPAWN"
+      <PressButton className="respawn-button" data-testid="respawn"
         onClick={() => act(() => screens.tapRespawn())}>
         <span className="respawn-clock">
           <img src="img/countdown.png" alt="" draggable={false} />

@@ -16,10 +16,11 @@ export function PreyScreen() {
     <main className="screen prey-screen" aria-label="Prey">
       <h1 className="prey-title">Tap to hunt it</h1>
       {beast ? (
-        // The card holds buttons of its own, so the tap target is a pressable block, not a button.
-        <div className="press prey-card-button" role="button" tabIndex={0} data-testid="prey-card" data-guide-target="prey-card" aria-label={`Hunt ${beast.name}`}
-          onClick={hunt} onKeyDown={(e) => { if (e.key === "Enter" || e.key === " ") hunt(); }}>
+        // The card holds buttons of its own, so the tap target is a pressable block; the keyboard
+        // reaches it through a button laid over it that lets fingers through to the card.
+        <div className="press prey-card-button" data-testid="prey-card" data-guide-target="prey-card" onClick={hunt}>
           <BeastCard beast={beast} prey beastUpdateSpecs={(b) => act(() => h.beastUpdateSpecs(b))} />
+          <button type="button" className="prey-card-key" data-testid="prey-card-key" aria-label={`Hunt ${beast.name}, LVL ${beast.level}`} />
         </div>
       ) : (
         <p className="prey-list-empty">This beast is gone.</p>

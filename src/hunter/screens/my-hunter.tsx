@@ -1,4 +1,6 @@
+import { useRef } from "react";
 import { useGame } from "../../components/game-context";
+import { useModal } from "../../components/modal";
 import { FramedCircularImage } from "../../components/framed-circular-image";
 import { PressButton } from "../../components/press-button";
 import { ProgressBar } from "../../components/progress-bar";
@@ -25,7 +27,7 @@ export function MyHunterScreen() {
 
       <section className="hunter-xp">
         <div className="hunter-xp-label" data-testid="hunter-xp">{`${hunter.getXpProgressTxt()} XP`}</div>
-        <ProgressBar bartype="xp" progress={hunter.getXpProgress()} />
+        <ProgressBar bartype="xp" progress={hunter.getXpProgress()} name="XP" figures={hunter.getXpProgressTxt()} />
       </section>
 
       <section className="hunter-values">
@@ -89,8 +91,10 @@ function InfoBox({ page }: { page: HunterScreens }) {
 
 /** `level-up`: one target's new level and values, applied already; "CONTINUE" plays the next. */
 function LevelUpOverlay({ view, remaining, onContinue }: { view: LevelUpView; remaining: number; onContinue: () => void }) {
+  const root = useRef<HTMLDivElement>(null);
+  useModal(root);
   return (
-    <div className="level-up" role="dialog" aria-label="Level up" data-testid="level-up" data-target={view.isHunter ? "hunter" : "beast"}
+    <div className="level-up" role="dialog" aria-modal="true" aria-label="Level up" data-testid="level-up" ref={root} data-target={view.isHunter ? "hunter" : "beast"}
       data-remaining={remaining}>
       <div className="level-up-glow" aria-hidden="true" />
       <div className="level-up-content">

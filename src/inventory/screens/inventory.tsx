@@ -24,7 +24,7 @@ export function InventoryScreen() {
         {state.rows().map(({ position, item, quantity }) => (
           <li key={`${position}-${item.id}`}>
             <PressButton className={`inventory-row ${item.quantity > 0 ? "" : "empty"}`} data-testid="inventory-row"
-              data-item={item.id} aria-label={item.name}
+              data-item={item.id}
               onClick={() => act(() => {
                 state.openInventoryItem(item);
                 top.current?.closest(".screen-area")?.scrollTo({ top: 0 });

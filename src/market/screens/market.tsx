@@ -10,7 +10,7 @@ function OfferList({ rows, onTap }: { rows: OfferRow[]; onTap: (row: OfferRow) =
     <ul className="offer-list">
       {rows.map((row) => (
         <li key={row.index}>
-          <PressButton className="offer-row" data-testid="offer-row" data-item={row.item.id} aria-label={row.item.name} onClick={() => onTap(row)}>
+          <PressButton className="offer-row" data-testid="offer-row" data-item={row.item.id} onClick={() => onTap(row)}>
             <span className="offer-picture">
               {row.item.image?.path && (
                 <FramedCircularImage image={row.item.image.path} position={row.item.image.position} rarity={row.frame} />

@@ -13,10 +13,10 @@ function PackList({ rows, kind, onTap }: { rows: PackRow[]; kind: "coins" | "che
     <ul className="pack-list">
       {rows.map((row) => (
         <li key={row.index}>
-          <PressButton className={`pack-row ${kind} ${row.specialDeal ? "special-deal" : ""}`} data-testid="pack-row" aria-label={row.name}
+          <PressButton className={`pack-row ${kind} ${row.specialDeal ? "special-deal" : ""}`} data-testid="pack-row"
             onClick={() => onTap(row)}>
             <span className="pack-text">
-              {row.specialDeal && <span className="pack-ribbon" aria-hidden="true">BEST</span>}
+              {row.specialDeal && <span className="pack-ribbon">BEST</span>}
               <span className="pack-name">{row.name}</span>
               <span className="pack-amount">{row.amount}</span>
             </span>

@@ -1,3 +1,5 @@
+import { useRef } from "react";
+import { useModal } from "../../components/modal";
 import { FramedCircularImage } from "../../components/framed-circular-image";
 import { PressButton } from "../../components/press-button";
 import type { Receipt } from "../shop-screen-state";
@@ -10,9 +12,11 @@ import "./market.css";
  */
 export function ReceiptPanel({ receipt, onClose }: { receipt: Receipt; onClose: () => void }) {
   const { item } = receipt;
+  const root = useRef<HTMLDivElement>(null);
+  useModal(root);
   return (
-    <div className="receipt-layer" data-testid="receipt">
-      <PressButton className="receipt" aria-label={receipt.title} onClick={onClose}>
+    <div className="receipt-layer" data-testid="receipt" role="dialog" aria-modal="true" aria-label={receipt.title} ref={root}>
+      <PressButton className="receipt" onClick={onClose}>
         {item?.image?.path ? (
           <span className="receipt-picture">
             <FramedCircularImage image={item.image.path} position={item.image.position} rarity="common" alt={item.name} />

@@ -221,28 +221,63 @@ class LeafletMapView implements MapView {
 abstract class LeafletDrawing<T extends L.Layer> {
   onMap = true;
   tappable: boolean;
+  label = "";
   protected removed = false;
   private handler: (() => void) | null = null;
 
-  constructor(protected map: L.Map, protected layer: T, tappable: boolean, d: EventDispatcher) {
+  constructor(protected map: L.Map, protected layer: T, tappable: boolean, private d: EventDispatcher) {
     this.tappable = tappable;
-    layer.on("click", () => {
-      const handler = this.handler;
-      if (this.onMap && this.tappable && handler) d.run(handler);
-    });
+    layer.on("click", () => this.use());
     // Leaflet makes the element anew when the layer goes back on the map.
     layer.on("add", () => this.decorate());
   }
 
   protected abstract element(): HTMLElement | SVGElement | undefined;
 
+  private use(): void {
+    const handler = this.handler;
+    if (this.onMap && this.tappable && handler) this.d.run(handler);
+  }
+
   protected decorate(): void {
+    const el = this.element();
+    if (!el) return;
     // Leaflet's own class lets taps through to the drawing; without it they reach what lies below.
-    this.element()?.classList.toggle("leaflet-interactive", this.tappable);
+    el.classList.toggle("leaflet-interactive", this.tappable);
+    // A named drawing that can be tapped is a button for the keyboard too; the rest is a picture or nothing.
+    const usable = this.tappable && this.label !== "";
+    if (usable) {
+      el.setAttribute("tabindex", "0");
+      el.setAttribute("role", "button");
+    } else {
+      el.removeAttribute("tabindex");
+      el.removeAttribute("role");
+    }
+    if (this.label) {
+      el.setAttribute("aria-label", this.label);
+      el.removeAttribute("aria-hidden");
+      if (el instanceof HTMLImageElement) el.alt = this.label;
+    } else if (!(el instanceof HTMLImageElement)) {
+      el.setAttribute("aria-hidden", "true");
+    }
+    if (!el.dataset.keys) {
+      el.dataset.keys = "1";
+      el.addEventListener("keydown", (e) => {
+        const key = (e as KeyboardEvent).key;
+        if (key !== "Enter" && key !== " ") return;
+        e.preventDefault();
+        this.use();
+      });
+    }
   }
 
   onTap(handler: (() => void) | null): void {
     this.handler = handler;
+  }
+  setLabel(label: string): void {
+    if (this.removed || label === this.label) return;
+    this.label = label;
+    this.decorate();
   }
   setTappable(tappable: boolean): void {
     if (this.removed) return;

@@ -102,8 +102,14 @@ abstract class RecordedDrawing {
     this.tappable = tappable;
   }
 
+  /** A name is no look: it is not counted among the changes. */
+  label = "";
+
   onTap(handler: (() => void) | null): void {
     this.handler = handler;
+  }
+  setLabel(label: string): void {
+    if (!this.removed) this.label = label;
   }
   setTappable(tappable: boolean): void {
     if (this.removed) return;

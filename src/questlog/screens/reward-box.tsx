@@ -1,3 +1,5 @@
+import { useRef } from "react";
+import { useModal } from "../../components/modal";
 import { PressButton } from "../../components/press-button";
 import { thousands } from "../../global/utils";
 import type { RewardSlots } from "../mission";
@@ -12,7 +14,7 @@ function CoinPack() {
     </g>
   );
   return (
-    <svg className="reward-picture" viewBox="0 0 64 64" aria-hidden="true">
+    <svg className="reward-picture" viewBox="0 0 64 64" role="img" aria-label="Hunter coins">
       <rect width="64" height="64" rx="12" fill="#1a2640" />
       {[[20, 50], [20, 44], [20, 38], [44, 50], [44, 44], [32, 32], [32, 26], [44, 38]].map(([x, y], i) => coin(x, y, i))}
       <circle cx="48" cy="14" r="2" fill="#fff3b0" />
@@ -24,15 +26,17 @@ function CoinPack() {
 /** The chems' own picture on the same tile as the coins. */
 function ChemPack() {
   return (
-    <span className="reward-picture reward-tile" aria-hidden="true"><i className="w-chems" /></span>
+    <span className="reward-picture reward-tile" role="img" aria-label="Chems"><i className="w-chems" /></span>
   );
 }
 
 /** `reward-box`: what a daily claim paid; the surprise-box slot only when it gave boxes. */
 export function RewardBox({ slots, onConfirm }: { slots: RewardSlots; onConfirm: () => void }) {
+  const root = useRef<HTMLDivElement>(null);
+  useModal(root);
   return (
-    <div className="reward-layer" data-testid="reward-box">
-      <div className="reward-box" role="dialog" aria-label="Congratulations">
+    <div className="reward-layer" data-testid="reward-box" ref={root}>
+      <div className="reward-box" role="dialog" aria-modal="true" aria-label="Congratulations">
         <h2 className="reward-title">Congratulations</h2>
         <p className="reward-text">You have won a reward for completing the mission.</p>
         <div className="reward-slots">
@@ -46,7 +50,7 @@ export function RewardBox({ slots, onConfirm }: { slots: RewardSlots; onConfirm:
           </div>
           {slots.box > 0 && (
             <div className="reward-slot" data-testid="reward-boxes">
-              <img className="reward-picture" src="downloaded/img/items/surprisebox.jpg" alt="" />
+              <img className="reward-picture" src="downloaded/img/items/surprisebox.jpg" alt="Surprise Box" />
               <span className="reward-amount">{thousands(slots.box)}</span>
             </div>
           )}

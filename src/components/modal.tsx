@@ -1,0 +1,66 @@
+import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
+
+const FOCUSABLE = "button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex='-1'])";
+
+/**
+ * Makes the element a modal while it is shown: everything else on the page is inert (no
+ * taps, no focus, out of a screen reader's reach), focus moves to its first control and
+ * goes back to where it was when it closes.
+ */
+export function useModal(ref: RefObject<HTMLElement | null>, open = true): void {
+  const madeInert = useRef<Set<Element>>(new Set());
+
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const dialog = ref.current;
+    if (dialog && !dialog.contains(document.activeElement)) focusFirst(dialog);
+    const inert = madeInert.current;
+    const trap = (e: KeyboardEvent) => { if (e.key === "Tab" && dialog) wrapTab(dialog, e); };
+    dialog?.addEventListener("keydown", trap);
+    return () => {
+      dialog?.removeEventListener("keydown", trap);
+      for (const el of inert) el.removeAttribute("inert");
+      inert.clear();
+      // Back to the control that was used before, unless it went with the screen.
+      if (before?.isConnected && !before.closest("[inert]")) before.focus({ preventScroll: true });
+    };
+  }, [ref, open]);
+
+  // On every render: what the page draws beside the modal while it is open is inert too.
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!open || !dialog) return;
+    for (let at: Element = dialog; at.parentElement && at !== document.body; at = at.parentElement) {
+      for (const sibling of at.parentElement.children) {
+        // What is told to screen readers stays told.
+        if (sibling === at || sibling.hasAttribute("inert") || sibling.tagName === "SCRIPT" || sibling.matches("[aria-live], [role=status]")) continue;
+        sibling.setAttribute("inert", "");
+        madeInert.current.add(sibling);
+      }
+    }
+    // A modal's page turned by its own button: focus stays in the modal.
+    if (!dialog.contains(document.activeElement)) focusFirst(dialog);
+  });
+}
+
+function focusFirst(dialog: HTMLElement): void {
+  const target = dialog.querySelector<HTMLElement>(FOCUSABLE) ?? dialog;
+  if (target === dialog && !dialog.hasAttribute("tabindex")) dialog.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/** Tab from the last control comes back to the first, and Shift+Tab from the first to the last. */
+function wrapTab(dialog: HTMLElement, e: KeyboardEvent): void {
+  const all = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
+  if (all.length === 0) return;
+  const first = all[0];
+  const last = all[all.length - 1];
+  if (e.shiftKey && (document.activeElement === first || !dialog.contains(document.activeElement))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && document.activeElement === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
