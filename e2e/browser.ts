@@ -154,7 +154,16 @@ export async function opened(page: Page, address: string, timeout = 15_000): Pro
     const now = await page.evaluate(() => `${location.hash} (opened: ${document.querySelector(".shell")?.getAttribute("data-opened")})`);
     throw new Error(`the screen ${address} did not open; the game is at ${now}`, { cause: e });
   }
+  // Every screen a test reaches is checked for accessibility, once per page.
+  const seen = axeChecked.get(page) ?? new Set<string>();
+  axeChecked.set(page, seen);
+  if (!seen.has(address)) {
+    seen.add(address);
+    await expectAccessible(page, address);
+  }
 }
+
+const axeChecked = new WeakMap<Page, Set<string>>();
 
 /**
  * Pages through the tutorial box and closes it: each tap waits for the page it turns to, so a
@@ -219,6 +228,7 @@ const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 /** Rules left out everywhere, each with its reason. */
 export const AXE_RULES_LEFT_OUT: Record<string, string> = {
   "color-contrast": "the colours are being reworked; enabled again once they land",
+  "meta-viewport": "pinch-zoom comes with the text-size work; enabled again once it lands",
 };
 
 interface AxeNode { target: unknown[]; failureSummary?: string; html: string }

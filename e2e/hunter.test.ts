@@ -188,7 +188,7 @@ describe("the hunter screens", () => {
       await onScreen(page, "#/my_hunter/my_beasts", "menu.my_beasts");
       expect(await page.locator(".title-bar h1").textContent()).toBe("My beasts");
       const rows = page.getByTestId("beast-row");
-      expect(await rows.evaluateAll((r) => r.map((e) => e.getAttribute("aria-label")))).toEqual(["Flying Rat", "Belzú"]);
+      expect(await rows.evaluateAll((r) => r.map((e) => e.querySelector(".beast-row-name")?.textContent))).toEqual(["Flying Rat", "Belzú"]);
       await picturesLoaded(page);
       await screenshot(page, "hunter-beasts");
 

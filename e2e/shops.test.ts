@@ -51,7 +51,7 @@ async function closeTip(page: Page, picture?: string): Promise<void> {
   await expect.poll(() => page.getByTestId("tutorial-box").count()).toBe(0);
 }
 
-const rowNames = (page: Page, testId: string) => page.getByTestId(testId).evaluateAll((rows) => rows.map((r) => r.getAttribute("aria-label")));
+const rowNames = (page: Page, testId: string) => page.getByTestId(testId).evaluateAll((rows) => rows.map((r) => r.querySelector(".inventory-name, .offer-name")?.textContent));
 
 describe("the inventory screens", () => {
   it("list the starting items, spend an elixir on a hurt beast and open the first box", async () => {

@@ -257,7 +257,7 @@ describe("the beast card", () => {
     expect((await calls()).at(-1)).toBe("cardPotionList beast0");
     const panel = belzu.getByTestId("potion-panel");
     const slots = panel.locator(".potion-slot");
-    expect(await slots.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")))).toEqual(["Small Elixir", "Medium Elixir", "Big Elixir", "Mega Elixir"]);
+    expect(await slots.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")))).toEqual(["2 Small Elixir", "0 Medium Elixir", "0 Big Elixir", "1 Mega Elixir"]);
     expect(await slots.evaluateAll((els) => els.map((e) => e.classList.contains("active")))).toEqual([true, false, false, true]);
     expect(await slots.nth(1).locator("img").getAttribute("src")).toMatch(/mediumpotion-gray\.jpg$/);
     expect(await slots.nth(0).locator("img").getAttribute("src")).toMatch(/smallpotion\.jpg$/);

@@ -47,6 +47,8 @@ export function App() {
     mapVisible: s.shell.mapOverlays.visible, opened: s.shell.openedAddress,
     backVisible: s.appStatus.back.visible, backLabel: s.appStatus.back.label, hunterName: s.myHunter.name,
     toast: popupText(), loading: s.appStatus.loading.active,
+    // A new list at each line told.
+    spoken: s.shell.spoken,
   }));
   const route = matchRoute(view.address);
   const screen = route
@@ -91,14 +93,14 @@ export function App() {
         </div>
       )}
       {view.loading && (
-        <div className="loading-overlay" data-testid="loading" aria-busy="true" aria-label="Loading">
+        <div className="loading-overlay" data-testid="loading" role="status" aria-busy="true" aria-label="Loading">
           <div className="spinner" />
         </div>
       )}
       <GuideArrow />
       <TurnPhone />
       <div className="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
-        {services.shell.spoken.map((line) => <p key={line.id}>{line.text}</p>)}
+        {view.spoken.map((line) => <p key={line.id}>{line.text}</p>)}
       </div>
     </div>
   );

@@ -44,10 +44,10 @@ export function ItemCard(props: ItemCardProps) {
         )}
         {fightScreen && item.quantity <= 0 && (affordable ? (
           <PressButton className="item-card-button buy" data-testid="item-buy" onClick={() => props.buyFightItem?.(price, false)}>
-            {"Use it for "}{thousands(price)}<i className="w-coin" aria-label="coins" />
+            {"Use it for "}{thousands(price)}<i className="w-coin" role="img" aria-label="coins" />
           </PressButton>
         ) : (
-          <span className="item-card-button poor" data-testid="item-poor">Not enough<i className="w-coin" aria-label="coins" /></span>
+          <span className="item-card-button poor" data-testid="item-poor">Not enough<i className="w-coin" role="img" aria-label="coins" /></span>
         ))}
       </div>
     </article>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
+import { useLayoutEffect, useRef, type RefObject } from "react";
 
 const FOCUSABLE = "button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex='-1'])";
 
@@ -10,7 +10,8 @@ const FOCUSABLE = "button:not([disabled]), [href], input:not([disabled]), select
 export function useModal(ref: RefObject<HTMLElement | null>, open = true): void {
   const madeInert = useRef<Set<Element>>(new Set());
 
-  useEffect(() => {
+  // Before the page is made inert below, so the control used last is known.
+  useLayoutEffect(() => {
     if (!open) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const dialog = ref.current;

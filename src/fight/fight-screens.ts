@@ -254,6 +254,7 @@ export class FightScreenState implements FightScreenPort {
   private nextSerial = 1;
   /** The engine's last action already told to screen readers. */
   private toldAction = 0;
+  private toldTurn: Side | null = null;
 
   constructor(private readonly s: Services) {}
 
@@ -290,6 +291,7 @@ export class FightScreenState implements FightScreenPort {
     this.darkened = false;
     this.seenFinished = false;
     this.toldAction = fight.lastAction?.serial ?? 0;
+    this.toldTurn = null;
     updateBeastSpecs(wild, mine.family.name, this.s.weather, fight.tutorialFight);
     this.followTurn();
     return true;
@@ -341,8 +343,18 @@ export class FightScreenState implements FightScreenPort {
 
   fightChanged(): void {
     this.tellAction();
+    this.tellTurn();
     this.followTurn();
     this.followFinished();
+  }
+
+  /** Whose turn it is, told from the start of the fight on. */
+  private tellTurn(): void {
+    const { fight } = this;
+    const turn = fight.current_turn;
+    if (!fight.started || fight.finished || turn === undefined || turn === this.toldTurn) return;
+    this.toldTurn = turn;
+    this.s.shell.announce(turn === LOCAL ? "Your turn." : `${fighterName(fight.getVisitorBeast(), true)}'s turn.`);
   }
 
   /** Each ability and capture is told once, as the screen shows its effects. */
@@ -366,9 +378,6 @@ export class FightScreenState implements FightScreenPort {
     const turn = this.fight.current_turn;
     if (turn === this.seenTurn) return;
     this.seenTurn = turn;
-    if (this.fight.started && !this.fight.finished && turn !== undefined) {
-      this.s.shell.announce(turn === LOCAL ? "Your turn." : `${fighterName(this.fight.getVisitorBeast(), true)}'s turn.`);
-    }
     this.s.tutorial.hideArrow();
     this.closeFightInventory();
     if (!this.fight.tutorialFight || turn !== LOCAL || !this.fight.started) return;

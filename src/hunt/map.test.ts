@@ -691,3 +691,43 @@ describe("the view and the walking player", () => {
     expect(game.myMap.following).toBe(recentred);
   });
 });
+
+describe("the map without a finger", () => {
+  it("names each drawing with its distance and reach, and lists what is near, nearest first, doing what a tap does", async () => {
+    const s = await started();
+    const { game, view } = s;
+    game.myHunter.reach = 100;
+    const near = areaAt(s, 120, 40);
+    const far = areaAt(s, 400, 40);
+    near.beasts = near.beasts.slice(0, 1);
+    far.beasts = [...far.beasts, ...near.beasts].slice(0, 2);
+    const coin = new ItemArea(HOME.getOffsetCoordinate(0, 12), 5);
+    const farCoin = new ItemArea(HOME.getOffsetCoordinate(0, 150), 5);
+    const labo = new PinArea(HOME.getOffsetCoordinate(-30, 0));
+    world(s, { areas: [near, far], coins: [coin, farCoin], labo: [labo] });
+
+    const labels = [...view.markers, ...view.circles].filter((d) => d.onMap).map((d) => d.label).filter(Boolean);
+    expect(labels).toEqual(expect.arrayContaining([
+      "Hunting area, 1 beast, 120 m away, reachable", "Hunting area, 2 beasts, 400 m away, out of reach",
+      "Coins, 12 m away, reachable", "Coins, 150 m away, out of reach", "Laboratory, 30 m away, reachable",
+    ]));
+    const list = game.myMap.nearby();
+    expect(list.map((e) => [e.label, e.reachable, e.open !== null])).toEqual([
+      ["Coins, 12 m away, reachable", true, true],
+      ["Laboratory, 30 m away, reachable", true, true],
+      ["Hunting area, 1 beast, 120 m away, reachable", true, true],
+      ["Coins, 150 m away, out of reach", false, false],
+      // A red area opens too, as its list out of reach.
+      ["Hunting area, 2 beasts, 400 m away, out of reach", false, true],
+    ]);
+    const coinsBefore = game.myHunter.coins;
+    list[0].open!();
+    expect(game.myHunter.coins).toBe(coinsBefore + 5);
+    // Being picked up, the coin leaves the list at once.
+    expect(game.myMap.nearby().map((e) => e.label)).not.toContain("Coins, 12 m away, reachable");
+    list[1].open!();
+    expect(game.navigation.address).toBe("#/laboratory");
+    list[4].open!();
+    expect(game.navigation.address).toBe("#/hunt/area/1/false");
+  });
+});

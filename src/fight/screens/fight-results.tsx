@@ -83,7 +83,7 @@ export function FightResultsScreen() {
             <span className="results-xp" data-testid="hunter-xp">{`+${thousands(rewards.local_hunter_xp)} XP`}</span>
           </div>
           {rewards.chems !== undefined && rewards.chems > 0 && (
-            <span className="results-chems" data-testid="chems">{thousands(rewards.chems)}<i className="w-chems" aria-label="chems" /></span>
+            <span className="results-chems" data-testid="chems">{thousands(rewards.chems)}<i className="w-chems" role="img" aria-label="chems" /></span>
           )}
         </div>
       </section>

@@ -16,6 +16,7 @@ import type { TurnEffects } from "../turn-effects";
 import "./fight.css";
 
 const BUFFS = ["defUp", "atkUp", "defDown"] as const;
+const BUFF_NAMES: Record<(typeof BUFFS)[number], string> = { defUp: "Defence up", atkUp: "Attack up", defDown: "Defence down" };
 
 /** `fight`: the wild beast above, the player's beast below, the player's controls at the bottom. */
 export function FightScreen() {
@@ -100,12 +101,13 @@ export function FightScreen() {
 
       {state.inventoryIsVisible() && (
         <div className="fight-inventory" data-testid="fight-inventory">
-          <div className="fight-inventory-title" aria-label="Items"><i className="inventory-glyph" aria-hidden="true" />ITEMS</div>
+          <div className="fight-inventory-title"><i className="inventory-glyph" aria-hidden="true" />ITEMS</div>
           <PressButton className="fight-inventory-arrow left" aria-label="Previous" onClick={() => act(() => state.turnInventoryPage(-1))} />
           <div className="fight-inventory-page" data-page={state.inventoryPage}>
             {page.map((item) => (
               <PressButton key={item.id} className={`fight-item ${item.quantity > 0 ? "held" : "grey"}`} data-item={item.id}
-                aria-label={item.name} onClick={() => act(() => state.openInventoryItem(item))}>
+                aria-label={item.quantity > 0 ? `${thousands(item.quantity)} ${item.name}` : `${item.name}, none held`}
+                onClick={() => act(() => state.openInventoryItem(item))}>
                 <FramedCircularImage image={item.image?.path ?? ""} position={item.image?.position} rarity={item.rarity} alt="" />
                 {item.quantity > 0 && <span className="fight-item-count">{thousands(item.quantity)}</span>}
               </PressButton>
@@ -212,7 +214,7 @@ function SideBlock({ side, beast, effects, serial, state, onPicture }: SideBlock
         </div>
         <div className="side-buffs">
           {BUFFS.filter((b) => beast.buffs[b].remainTurn > 0).map((b) => (
-            <i key={b} className={`side-buff buff-${b}`} data-buff={b} aria-label={b} />
+            <i key={b} className={`side-buff buff-${b}`} data-buff={b} role="img" aria-label={BUFF_NAMES[b]} />
           ))}
         </div>
       </div>

@@ -109,7 +109,7 @@ function LevelUpOverlay({ view, remaining, onContinue }: { view: LevelUpView; re
             <FramedCircularImage image={view.image} rarity={view.rarity} />
           )}
         </div>
-        <div className="level-up-digits" data-testid="level-up-digits" aria-label={`Level ${view.digits.join("")}`}>
+        <div className="level-up-digits" data-testid="level-up-digits" role="img" aria-label={`Level ${view.digits.join("")}`}>
           {view.digits.map((d, i) => <img key={i} src={digitPicture(d)} alt={String(d)} data-digit={d} draggable={false} />)}
         </div>
         <div className="level-up-name" data-testid="level-up-name">{view.name}</div>

@@ -15,7 +15,7 @@ export function BoxChoiceScreen() {
     <main className="screen inventory-page box-choice" aria-label="Open your box !">
       <h1 className="inventory-title">Open your box !</h1>
       <div className="box-stage">
-        <PressButton className={`box-button ${prizeOpen ? "" : "shining"}`} data-testid="open-box" aria-label="Surprise Box"
+        <PressButton className={`box-button ${prizeOpen ? "" : "shining"}`} data-testid="open-box" aria-label={`${count ?? 0} Surprise Box`}
           onClick={() => act(() => { if (position !== undefined) state.openBox(position); })}>
           <img src={`${ITEM_PICTURES}surprisebox.jpg`} alt="" draggable={false} />
           <span className={`box-count ${count ? "" : "none"}`} data-testid="box-count">{count}</span>

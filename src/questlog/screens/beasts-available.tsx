@@ -33,7 +33,8 @@ export function BeastsAvailable({ pages }: { pages: AvailableBeast[][] }) {
   return (
     <section className="beasts-available" aria-label="BEASTS AVAILABLE">
       <h3 className="questlog-heading">BEASTS AVAILABLE</h3>
-      <div className="species-pager" ref={track} onScroll={onScroll} data-testid="species-pager" data-page={page}>
+      <div className="species-pager" ref={track} onScroll={onScroll} data-testid="species-pager" data-page={page}
+        tabIndex={0} role="group" aria-label="Species, swipe or scroll sideways">
         {pages.map((beasts, p) => (
           <ul key={p} className="species-page" data-testid="species-page">
             {beasts.map(({ beast, recent, held }) => (

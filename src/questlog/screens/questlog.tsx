@@ -53,7 +53,7 @@ export function QuestlogScreen() {
                 <span className="daily-meta">
                   <span className="mission-progress" data-testid={`daily-progress-${index}`}>{screen.getDailyMissionNumbers(index)}</span>
                   <span className="daily-reward" data-testid={`daily-reward-${index}`}>
-                    <span className="w-chems" aria-label="chems" />{thousands(m.rewards.chems)}
+                    <span className="w-chems" role="img" aria-label="chems" />{thousands(m.rewards.chems)}
                   </span>
                 </span>
               </div>
