@@ -136,7 +136,8 @@ function layoutFaults(): string[] {
 
   // Text boxes: an element holding text of its own, block-level, not a scroller in that direction.
   for (const el of document.querySelectorAll("body *")) {
-    if (el.closest("#map-canvas") || !shown(el)) continue;
+    // Words kept for screen readers alone are drawn nowhere.
+    if (el.closest("#map-canvas") || el.closest(".visually-hidden") || !shown(el)) continue;
     const s = getComputedStyle(el);
     if (s.display === "inline" || s.display === "contents") continue;
     const ownText = [...el.childNodes].some((n) => (n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== "")

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from "react";
 import { useGameView, useShell } from "../components/game-context";
 import { PlaceholderScreen } from "../components/placeholder-screen";
 import { PressButton } from "../components/press-button";
@@ -56,6 +56,12 @@ export function App() {
     : <PlaceholderScreen title="Nothing here" state="unknown" />;
   const inTab = route?.tab ?? null;
   const { toast } = view;
+  const area = useRef<HTMLDivElement>(null);
+  // A screen that opens takes the focus the last one lost with its controls, so Tab goes on from its start.
+  useEffect(() => {
+    const now = document.activeElement;
+    if (!now || now === document.body || !now.isConnected) area.current?.focus({ preventScroll: true });
+  }, [view.opened]);
 
   return (
     <div className={`shell ${inTab ? "with-tabs" : "full-screen"}${view.mapVisible ? " map-visible" : ""}`} data-state={route?.state ?? "unknown"} data-opened={view.opened}>
@@ -72,7 +78,7 @@ export function App() {
           {view.backLabel}
         </PressButton>
       )}
-      <div className="screen-area" key={route?.state}>{screen}</div>
+      <div className="screen-area" key={route?.state} ref={area} tabIndex={-1}>{screen}</div>
       {inTab && (
         <nav className="tab-bar" aria-label="Main">
           {TABS.map((t) => (

@@ -52,7 +52,8 @@ export function LairScreen() {
   const [objective, location, difficulty] = LAIR_POSTER.explanations;
 
   return (
-    <main className="screen lair" aria-label="Quest Place">
+    // Nothing on the poster is a control: the poster itself takes the focus, so the keys scroll it.
+    <main className="screen lair" aria-label="Quest Place" tabIndex={0}>
       <div className="lair-hero">
         <LairPlace />
         <div className="lair-place-text">
