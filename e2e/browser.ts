@@ -228,7 +228,6 @@ const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 /** Rules left out everywhere, each with its reason. */
 export const AXE_RULES_LEFT_OUT: Record<string, string> = {
   "color-contrast": "the colours are being reworked; enabled again once they land",
-  "meta-viewport": "pinch-zoom comes with the text-size work; enabled again once it lands",
 };
 
 interface AxeNode { target: unknown[]; failureSummary?: string; html: string }

@@ -45,8 +45,9 @@ export function useModal(ref: RefObject<HTMLElement | null>, open = true): void 
   });
 }
 
+/** Its first button, or else whatever else takes the focus, or else the modal itself. */
 function focusFirst(dialog: HTMLElement): void {
-  const target = dialog.querySelector<HTMLElement>(FOCUSABLE) ?? dialog;
+  const target = dialog.querySelector<HTMLElement>("button:not([disabled])") ?? dialog.querySelector<HTMLElement>(FOCUSABLE) ?? dialog;
   if (target === dialog && !dialog.hasAttribute("tabindex")) dialog.tabIndex = -1;
   target.focus({ preventScroll: true });
 }

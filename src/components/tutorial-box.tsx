@@ -38,7 +38,8 @@ export function TutorialBox() {
       data-page={view.page} data-guide-layer="" ref={root}>
       <div className="tutorial-layer" style={cut(hole)} aria-hidden="true" />
       {hole && <div className="tutorial-window" style={hole} data-testid="tutorial-window" aria-hidden="true" />}
-      <p className="tutorial-text" style={layout ? { marginTop: layout.textTop } : undefined}><RichText page={box.text} /></p>
+      {/* At large text the words scroll: they take the focus, so the keys scroll them too. */}
+      <p className="tutorial-text" style={layout ? { marginTop: layout.textTop } : undefined} tabIndex={0}><RichText page={box.text} /></p>
       <div className="tutorial-speaker" style={cut(layout?.focus)}>
         <img className="tutorial-portrait" src={`img/tutorial/${box.portrait}.png`} alt={PORTRAIT_NAMES[box.portrait]}
           style={layout ? { left: `calc(50% + ${layout.portraitShift.x}px)`, bottom: -layout.portraitShift.y } : undefined} />
