@@ -62,6 +62,20 @@ export function App() {
     const now = document.activeElement;
     if (!now || now === document.body || !now.isConnected) area.current?.focus({ preventScroll: true });
   }, [view.opened]);
+  // A screen that scrolls with nothing in it to Tab to (a poster, a long text at large sizes) is a Tab stop itself, so the keys scroll it.
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const check = () => {
+      const stop = el.scrollHeight > el.clientHeight && !el.querySelector("button, [href], input, select, textarea, [tabindex='0']");
+      el.tabIndex = stop ? 0 : -1;
+    };
+    check();
+    const sizes = new ResizeObserver(check);
+    for (const child of el.children) sizes.observe(child);
+    sizes.observe(el);
+    return () => sizes.disconnect();
+  }, [view.opened]);
 
   return (
     <div className={`shell ${inTab ? "with-tabs" : "full-screen"}${view.mapVisible ? " map-visible" : ""}`} data-state={route?.state ?? "unknown"} data-opened={view.opened}>

@@ -37,8 +37,9 @@ export function HistoryScreen() {
           src={storyPictureFile(picture)} alt="" data-testid="story-picture" data-picture={picture} />
       </div>
       <div className="story-shade" aria-hidden="true" />
+      {/* At large text the words scroll: the panel takes the focus so the keys scroll it. */}
       <section key={story.page} className={`story-panel ${speaker === "Objective" ? "objective" : ""}`}
-        data-testid="story-text" data-text={text} aria-label={text} aria-live="polite">
+        data-testid="story-text" data-text={text} aria-label={text} aria-live="polite" tabIndex={0}>
         {speaker && <span className={`story-speaker speaker-${speaker.toLowerCase()}`}>{speaker}</span>}
         <p className="story-words">{words}</p>
       </section>

@@ -52,8 +52,7 @@ export function LairScreen() {
   const [objective, location, difficulty] = LAIR_POSTER.explanations;
 
   return (
-    // Nothing on the poster is a control: the poster itself takes the focus, so the keys scroll it.
-    <main className="screen lair" aria-label="Quest Place" tabIndex={0}>
+    <main className="screen lair" aria-label="Quest Place">
       <div className="lair-hero">
         <LairPlace />
         <div className="lair-place-text">
