@@ -101,6 +101,7 @@ describe("played offline", () => {
       // The network goes; the game plays on and keeps what it could not send.
       await context.setOffline(true);
       const before = await inGame<number>(page, "return g.services.dbServ.logId");
+      const atStart = (await local(page)).revisions;
       let lastLogId = await inGame<number>(page, PLAY);
       const offline = await local(page);
       expect(Object.keys(offline.unsent).sort()).toEqual(["inventory", "my_hunter", "settings", "tutorial"]);
@@ -111,8 +112,10 @@ describe("played offline", () => {
       // The backend cannot be reached until the game is started again: the outbox is sent then.
       await page.route("**/api/tables/**", (r) => r.abort("internetdisconnected"));
       const sentSoFar = lastLogId;
+      const beforeSecond = (await local(page)).revisions;
       lastLogId = await inGame<number>(page, PLAY);
-      expect((await local(page)).lines).toBe(lastLogId - sentSoFar);
+      const unreachable = await local(page);
+      expect(unreachable.lines).toBe(lastLogId - sentSoFar);
       await page.unroute("**/api/tables/**");
       await page.reload();
       await startupReady(page, consoleLines.join("\n"));
@@ -123,11 +126,16 @@ describe("played offline", () => {
       // Each document's latest version of each round was stored, once; each line was stored once.
       const documents = arrived.filter((a) => a.table !== "logs2").map((a) => `${a.table} ${a.revision}`);
       expect(new Set(documents).size, documents.join(", ")).toBe(documents.length);
-      const revisions = (await local(page)).revisions;
+      // Of each round, only its latest version went, none of the ones made on the way; whatever
+      // the game saved of its own between and after the rounds is stored as well.
+      const rounds = [[atStart, offline.revisions], [beforeSecond, unreachable.revisions]];
       for (const table of ["my_hunter", "inventory", "settings", "tutorial"]) {
-        const stored = arrived.filter((a) => a.table === table).map((a) => a.revision);
-        // The tutorial did not change in the second round.
-        expect([table, stored.length, stored.at(-1)]).toEqual([table, table === "tutorial" ? 1 : 2, revisions[table]]);
+        const stored = arrived.filter((a) => a.table === table).map((a) => a.revision ?? 0);
+        for (const [from, to] of rounds) {
+          // The tutorial did not change in the second round.
+          if (to[table] === (from[table] ?? 0)) continue;
+          expect([table, stored.filter((r) => r > (from[table] ?? 0) && r <= to[table])]).toEqual([table, [to[table]]]);
+        }
       }
       const lines = arrived.filter((a) => a.table === "logs2").map((a) => a.logId);
       expect(lines.sort((a, b) => a! - b!)).toEqual(Array.from({ length: atEnd - first }, (_, i) => i + first + 1));
