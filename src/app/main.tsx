@@ -59,7 +59,12 @@ const stopWaitingForPlay = dispatcher.subscribe(() => {
 });
 
 if ("serviceWorker" in navigator && import.meta.env.PROD) {
-  navigator.serviceWorker.register("sw.js").catch((e: unknown) => ports.log.debug("service worker:", e));
+  // Installing fetches every file of the build: only once the start-up's own requests are over.
+  const stopWaitingForStartup = dispatcher.subscribe(() => {
+    if (services.startup.state === "loading") return;
+    stopWaitingForStartup();
+    navigator.serviceWorker.register("sw.js").catch((e: unknown) => ports.log.debug("service worker:", e));
+  });
   // Once "PLAY" shows, the sounds are fetched for offline play.
   const stopWatching = dispatcher.subscribe(() => {
     if (services.startup.state !== "ready") return;
