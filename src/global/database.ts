@@ -580,12 +580,24 @@ function ownedText(doc: Document): string | undefined {
         field = JSON.stringify(v);
       }
       if (field === undefined) continue;
-      text += `${text.length === 1 ? "" : ","}${JSON.stringify(k)}:${field}`;
+      text += `${text.length === 1 ? "" : ","}${quoted(k)}:${field}`;
     }
     return `${text}}`;
   } catch {
     return undefined;
   }
+}
+
+/** Field names as JSON text: documents use few, and a save names them all. */
+const quotedNames = new Map<string, string>();
+
+function quoted(name: string): string {
+  let q = quotedNames.get(name);
+  if (q === undefined) {
+    q = JSON.stringify(name);
+    if (quotedNames.size < 256) quotedNames.set(name, q);
+  }
+  return q;
 }
 
 function listText(list: unknown[]): string | undefined {

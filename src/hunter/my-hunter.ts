@@ -11,6 +11,9 @@ export const FULL_RECOVER_MESSAGE = "Your beasts recovered all their energy! Tim
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
+/** The last UTC text parsed by any hunter: a new hunter often starts with the time of the one before. */
+let lastParsed = { text: "", time: NaN };
+
 /** The player's hunter, kept in the `my_hunter` document. */
 export class MyHunter extends Hunter {
   constructor(private readonly db: Database, env: BeastEnvironment = beastEnvironment()) {
@@ -54,11 +57,12 @@ export class MyHunter extends Hunter {
   private plannedFullRecover(): number {
     const text = this.dateFullRecover;
     if (text === this.#parsedDate) return this.#parsedTime;
-    const time = Date.parse(text);
+    const time = text === lastParsed.text ? lastParsed.time : Date.parse(text);
     // A text without a zone reads as local time, which may change.
     if (text.endsWith("Z")) {
       this.#parsedDate = text;
       this.#parsedTime = time;
+      lastParsed = { text, time };
     }
     return time;
   }

@@ -202,10 +202,11 @@ export class Mission {
   }
 
   private isRecorded(r: MissionRecord): boolean {
-    const record = r as unknown as Record<string, unknown>;
-    for (const key of RECORD_FIELDS) {
-      if (key === "rewards" ? !sameFlat(this.rewards, r.rewards) : this[key] !== record[key]) return false;
-    }
+    // Field by field by name: a loop over the names reads each through a lookup, at every save.
+    const o = r as Partial<Record<(typeof RECORD_FIELDS)[number], unknown>>;
+    if (this.chapter !== o.chapter || this.title !== o.title || this.description !== o.description
+      || this.longDescription !== o.longDescription || this.goal !== o.goal || this.target !== o.target
+      || this.number !== o.number || this.nextChapter !== o.nextChapter || !sameFlat(this.rewards, r.rewards)) return false;
     const p = this.initialPosition;
     const q = r.initialPosition as CoordinateData | null;
     const samePosition = p === null ? q === null : q !== null && p.latitude === q.latitude && p.longitude === q.longitude
