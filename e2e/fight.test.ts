@@ -66,6 +66,8 @@ describe("a fight in Chromium", () => {
       const health = (await pages.first().getByTestId("choose-health").boundingBox())!;
       expect(health.y + health.height).toBeLessThan((await page.getByTestId("fight-go").boundingBox())!.y);
       await expect.poll(() => page.getByTestId("back").count()).toBe(0);
+      // A finger swipes: a touch screen shows no arrows to turn the pages.
+      expect(await page.getByTestId("choose-next").isVisible()).toBe(false);
       await screenshot(page, "fight-choose");
       // The cancel control sits on the card, inside the screen.
       const cancel = (await page.getByTestId("choose-cancel").first().boundingBox())!;
@@ -162,6 +164,38 @@ describe("a fight in Chromium", () => {
       await screenshot(page, "fight-results");
       await page.getByTestId("results-ok").click();
       await opened(page, "#/my_hunter");
+      expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it("on a desk the mouse turns the choice's pages with its arrows, and the beast shown fights", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser, {
+      viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, hasTouch: false, isMobile: false, geolocation: HOME, permissions: ["geolocation"],
+    });
+    try {
+      await setUpWorld(page, site.url);
+      await page.evaluate(() => { location.hash = "#/hunting-fight/choose-your-beast/0/0"; });
+      await opened(page, "#/hunting-fight/choose-your-beast/0/0");
+      const pager = page.getByTestId("choose-pager");
+      const [previous, next] = [page.getByRole("button", { name: "Previous beast" }), page.getByRole("button", { name: "Next beast" })];
+      expect(await pager.getAttribute("data-shown")).toBe("0");
+      expect(await previous.count()).toBe(0);
+      await screenshot(page, "fight-choose-desk");
+      await next.click();
+      await expect.poll(() => pager.getAttribute("data-shown")).toBe("1");
+      // The last page: only the way back.
+      await expect.poll(() => next.count()).toBe(0);
+      await previous.click();
+      await expect.poll(() => pager.getAttribute("data-shown")).toBe("0");
+      await next.click();
+      await expect.poll(() => pager.getAttribute("data-shown")).toBe("1");
+      await page.getByTestId("fight-go").click();
+      // The weak rat of the second page fights, not the belzu of the first.
+      await opened(page, "#/hunting-fight/fight/beast0");
       expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     } finally {
       await context.close();

@@ -29,6 +29,13 @@ export function ChooseYourBeastScreen() {
     const page = Math.round(el.scrollLeft / el.clientWidth);
     if (page !== state.beastShown) act(() => state.beastShownChanged(page));
   };
+  // A mouse cannot swipe: the pager turns by these too, and the scroll then says which page shows.
+  const turn = (by: number) => {
+    const el = pager.current;
+    if (!el) return;
+    const calm = matchMedia("(prefers-reduced-motion: reduce)").matches;
+    el.scrollTo({ left: (state.beastShown + by) * el.clientWidth, behavior: calm ? "instant" : "smooth" });
+  };
 
   const { inventory } = services;
   const hint = state.hint;
@@ -37,7 +44,8 @@ export function ChooseYourBeastScreen() {
     <main className="screen choose-screen" aria-label="Choose your beast" data-testid="choose-screen" data-hint={hint ?? "none"}>
       <h1 className="choose-heading"><span>CHOOSE</span><span className="choose-heading-big">YOUR BEAST</span></h1>
       {missing && <p className="choose-missing">This beast has left its area.</p>}
-      <div className={`choose-pager ${hint === "swipe" ? "hint-slide" : ""}`} ref={pager} onScroll={onScroll} data-testid="choose-pager">
+      <div className={`choose-pager ${hint === "swipe" ? "hint-slide" : ""}`} ref={pager} onScroll={onScroll} data-testid="choose-pager"
+        data-shown={state.beastShown}>
         {state.my_beasts.map((beast, page) => {
           // Each page brings its beast's regeneration up to date as it is built.
           beast.regenerateHP();
@@ -67,6 +75,12 @@ export function ChooseYourBeastScreen() {
           );
         })}
       </div>
+      {state.beastShown > 0 && (
+        <PressButton className="choose-turn choose-previous" aria-label="Previous beast" data-testid="choose-previous" onClick={() => turn(-1)} />
+      )}
+      {state.beastShown < state.my_beasts.length - 1 && (
+        <PressButton className="choose-turn choose-next" aria-label="Next beast" data-testid="choose-next" onClick={() => turn(1)} />
+      )}
       {hint === "swipe" && <div className="hint-hand hint-swipe" aria-hidden="true" data-testid="hint-swipe" />}
       {hint === "tap" && <div className="hint-hand hint-tap" aria-hidden="true" data-testid="hint-tap" />}
       <PressButton className="fight-go" data-testid="fight-go" disabled={state.my_beasts.length === 0}
