@@ -184,6 +184,16 @@ describe("a fight in Chromium", () => {
       const [previous, next] = [page.getByRole("button", { name: "Previous beast" }), page.getByRole("button", { name: "Next beast" })];
       expect(await pager.getAttribute("data-shown")).toBe("0");
       expect(await previous.count()).toBe(0);
+      // The card's slide hint moves it a tenth of the game's frame, however wide the window around it.
+      const slid = await page.locator(".choose-page:first-child .choose-card").evaluate((card) => {
+        const [hint] = card.getAnimations();
+        hint.pause();
+        hint.currentTime = 0;
+        const rest = card.getBoundingClientRect().left;
+        hint.currentTime = 1400 + 450;
+        return { by: rest - card.getBoundingClientRect().left, frame: document.querySelector(".shell")!.getBoundingClientRect().width };
+      });
+      expect(slid.by).toBeCloseTo(slid.frame * 0.1, 0);
       await screenshot(page, "fight-choose-desk");
       await next.click();
       await expect.poll(() => pager.getAttribute("data-shown")).toBe("1");
