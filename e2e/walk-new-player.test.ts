@@ -96,6 +96,7 @@ describe("a new player on a desktop without any position", () => {
       await opened(page, "#/hunt");
 
       // The desk gives no position: the watcher gives up, on the game's clock, and the GPS error screen offers the walk.
+      await screenshot(page, "walk-new-player-no-position");
       for (let s = 0; s < 120 && (await hash(page)) !== "#/gpsError"; s++) await page.clock.runFor(1_000);
       await opened(page, "#/gpsError");
       await framed(page, "GPS error");
@@ -156,7 +157,7 @@ describe("a new player on a desktop without any position", () => {
       expect((await game(page)).tutorial).toBe(false);
       await screenshot(page, "walk-new-player-questlog");
 
-      // The first real hunt: a right click on a hunting area out of reach walks the hunter there.
+      // The first real hunt: the mouse held on a hunting area out of reach walks the hunter there.
       await page.getByRole("button", { name: "Hunt", exact: true }).click();
       await opened(page, "#/hunt");
       await markersLanded(page);
@@ -176,8 +177,17 @@ describe("a new player on a desktop without any position", () => {
         return { x: spots[0].x, y: spots[0].y };
       });
       expect(far, "a hunting area out of reach, uncovered on the map").not.toBeNull();
-      await page.mouse.click(far!.x, far!.y, { button: "right" });
+      // A right click sets off as well; the press that follows takes its place.
+      const corner = await page.evaluate(() => ({
+        x: document.querySelector("#map-canvas")!.getBoundingClientRect().left + 40,
+        y: document.querySelector(".title-bar")!.getBoundingClientRect().bottom + 40,
+      }));
+      await page.mouse.click(corner.x, corner.y, { button: "right" });
       await expect.poll(async () => (await game(page)).walk).toBe("walking");
+      await page.mouse.move(far!.x, far!.y);
+      await page.mouse.down();
+      await page.clock.runFor(700);
+      await page.mouse.up();
       await screenshot(page, "walk-new-player-walking");
       const target = page.locator("[data-target=walked-to]");
       await walkUntilArrived(page, 600);
