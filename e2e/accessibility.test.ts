@@ -259,6 +259,19 @@ describe("playing without a finger or without eyes", () => {
       await expect.poll(() => page.getByTestId("ability-0").getAttribute("aria-disabled"), { timeout: 10_000 }).toBe("false");
       await expect.poll(() => announced(page)).toContain("Your turn.");
       await expectAccessible(page, "a fight on the player's turn");
+      // The wild beast's card over the fight: a modal, opened with Enter and closed with Escape.
+      const picture = page.locator("[data-testid=side-wild] .side-picture");
+      await picture.focus();
+      await page.keyboard.press("Enter");
+      const card = page.getByTestId("fight-beast-card");
+      await card.waitFor();
+      expect(await card.getAttribute("aria-modal")).toBe("true");
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("fight-beast-card");
+      expect(await page.getByTestId("ability-0").evaluate((el) => el.closest("[inert]") !== null)).toBe(true);
+      await expectAccessible(page, "the wild beast's card in a fight");
+      await page.keyboard.press("Escape");
+      await card.waitFor({ state: "detached" });
+      expect(await picture.evaluate((el) => el === document.activeElement)).toBe(true);
       await page.getByTestId("ability-0").focus();
       await page.keyboard.press("Enter");
       // Who did what, the damage, and what it left.

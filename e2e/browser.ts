@@ -225,10 +225,8 @@ const AXE = join(ROOT, "node_modules", "axe-core", "axe.min.js");
 let axeSource: string | undefined;
 /** WCAG 2.1 A and AA, as axe tags them. */
 const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
-/** Rules left out everywhere, each with its reason. */
-export const AXE_RULES_LEFT_OUT: Record<string, string> = {
-  "color-contrast": "the colours are being reworked; enabled again once they land",
-};
+/** Rules left out everywhere, each with its reason: none at present. */
+export const AXE_RULES_LEFT_OUT: Record<string, string> = {};
 
 interface AxeNode { target: unknown[]; failureSummary?: string; html: string }
 interface AxeViolation { id: string; help: string; nodes: AxeNode[] }

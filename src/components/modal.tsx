@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type RefObject } from "react";
+import { useLayoutEffect, useRef, type HTMLAttributes, type RefObject } from "react";
 
 const FOCUSABLE = "button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex='-1'])";
 
@@ -45,9 +45,22 @@ export function useModal(ref: RefObject<HTMLElement | null>, open = true): void 
   });
 }
 
-/** Its first button, or else whatever else takes the focus, or else the modal itself. */
+/** A layer over the screen that is a modal while it is drawn; Escape closes it. */
+export function ModalLayer({ label, onClose, children, ...rest }: HTMLAttributes<HTMLDivElement> & { label: string; onClose: () => void }) {
+  const root = useRef<HTMLDivElement>(null);
+  useModal(root);
+  return (
+    <div {...rest} ref={root} role="dialog" aria-modal="true" aria-label={label}
+      onKeyDown={(e) => { if (e.key === "Escape") onClose(); rest.onKeyDown?.(e); }}>
+      {children}
+    </div>
+  );
+}
+
+/** What asks for the focus (`data-autofocus`), or its first button, or whatever else takes it, or the modal itself. */
 function focusFirst(dialog: HTMLElement): void {
-  const target = dialog.querySelector<HTMLElement>("button:not([disabled])") ?? dialog.querySelector<HTMLElement>(FOCUSABLE) ?? dialog;
+  const target = (dialog.hasAttribute("data-autofocus") ? dialog : null) ?? dialog.querySelector<HTMLElement>("[data-autofocus]")
+    ?? dialog.querySelector<HTMLElement>("button:not([disabled])") ?? dialog.querySelector<HTMLElement>(FOCUSABLE) ?? dialog;
   if (target === dialog && !dialog.hasAttribute("tabindex")) dialog.tabIndex = -1;
   target.focus({ preventScroll: true });
 }

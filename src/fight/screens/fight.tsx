@@ -5,6 +5,7 @@ import { BeastCard } from "../../components/beast-card";
 import { FramedCircularImage } from "../../components/framed-circular-image";
 import { useGame, useScreenSetup } from "../../components/game-context";
 import { ItemCard } from "../../components/item-card";
+import { ModalLayer } from "../../components/modal";
 import { PressButton } from "../../components/press-button";
 import { ProgressBar } from "../../components/progress-bar";
 import { healthBarType } from "../../components/widget-rules";
@@ -118,23 +119,27 @@ export function FightScreen() {
       )}
 
       {state.itemCardOpened && state.itemShown && (
-        <div className="fight-overlay item-overlay">
+        <ModalLayer className="fight-overlay item-overlay" label={state.itemShown.name} onClose={() => act(() => state.closeInventoryItem())}>
           <ItemCard item={state.itemShown} fightScreen hunter={services.myHunter} canBeUsed={() => state.canBeUsed()}
             closeInventoryItem={() => act(() => state.closeInventoryItem())}
             useInventoryItem={() => act(() => { state.useInventoryItem(); })}
             buyFightItem={(price, chems) => act(() => { state.buyFightItem(price, chems); })} />
-        </div>
+        </ModalLayer>
       )}
 
       {state.beastCardOpened && cardBeast && (
-        <div className="fight-overlay beast-overlay" data-testid="fight-beast-card" onClick={() => act(() => state.openBeastCard(state.beastCardIsLocal))}>
+        // The card closes on a tap anywhere, and for the keyboard on Enter, Space or Escape: it takes the focus itself.
+        <ModalLayer className="fight-overlay beast-overlay" data-testid="fight-beast-card" label={`${cardBeast.name} card`} tabIndex={0} data-autofocus=""
+          onClose={() => act(() => state.openBeastCard(state.beastCardIsLocal))}
+          onKeyDown={(e) => { if ((e.key === "Enter" || e.key === " ") && e.target === e.currentTarget) { e.preventDefault(); act(() => state.openBeastCard(state.beastCardIsLocal)); } }}
+          onClick={() => act(() => state.openBeastCard(state.beastCardIsLocal))}>
           {/* A tap on the card closes it too, except on its own controls (the condition slots and their box). */}
           <div className="fight-overlay-card" onClick={(e) => { if ((e.target as HTMLElement).closest("button")) e.stopPropagation(); }}>
             <BeastCard beast={cardBeast} prey={!state.beastCardIsLocal}
               openInfoBoxModifier={(b, slot) => act(() => state.openInfoBoxModifier(b, slot))}
               infoBoxModifierOpened={state.infoBoxModifierOpened} infoBox={state.box.lines} />
           </div>
-        </div>
+        </ModalLayer>
       )}
 
       {state.infoBoxVaccineOpened && (
