@@ -238,7 +238,24 @@ export async function axeViolations(page: Page): Promise<string[]> {
   const rules = Object.fromEntries(Object.keys(AXE_RULES_LEFT_OUT).map((r) => [r, { enabled: false }]));
   const violations = await page.evaluate(async ({ tags, rules }) => {
     const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const r = await axe.run(document, { runOnly: { type: "tag", values: tags }, rules, resultTypes: ["violations"] });
+    // What fades in is judged as it ends: running animations are held at their last frame for the check, then go on.
+    const held = document.getAnimations().flatMap((a) => {
+      const end = Number(a.effect?.getComputedTiming().endTime);
+      if (a.playState !== "running" || !Number.isFinite(end)) return [];
+      const at = a.currentTime;
+      a.pause();
+      a.currentTime = end - 1;
+      return [{ a, at }];
+    });
+    let r: { violations: AxeViolation[] };
+    try {
+      r = await axe.run(document, { runOnly: { type: "tag", values: tags }, rules, resultTypes: ["violations"] });
+    } finally {
+      for (const { a, at } of held) {
+        a.currentTime = at;
+        a.play();
+      }
+    }
     return r.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160), failureSummary: n.failureSummary })) }));
   }, { tags: WCAG_TAGS, rules });
   return violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}) at ${JSON.stringify(n.target)}: ${n.html}\n    ${n.failureSummary?.replace(/\n/g, " ")}`));

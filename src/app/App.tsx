@@ -62,20 +62,6 @@ export function App() {
     const now = document.activeElement;
     if (!now || now === document.body || !now.isConnected) area.current?.focus({ preventScroll: true });
   }, [view.opened]);
-  // A screen that scrolls with nothing in it to Tab to (a poster, a long text at large sizes) is a Tab stop itself, so the keys scroll it.
-  useEffect(() => {
-    const el = area.current;
-    if (!el) return;
-    const check = () => {
-      const stop = el.scrollHeight > el.clientHeight && !el.querySelector("button, [href], input, select, textarea, [tabindex='0']");
-      el.tabIndex = stop ? 0 : -1;
-    };
-    check();
-    const sizes = new ResizeObserver(check);
-    for (const child of el.children) sizes.observe(child);
-    sizes.observe(el);
-    return () => sizes.disconnect();
-  }, [view.opened]);
 
   return (
     <div className={`shell ${inTab ? "with-tabs" : "full-screen"}${view.mapVisible ? " map-visible" : ""}`} data-state={route?.state ?? "unknown"} data-opened={view.opened}>
@@ -92,7 +78,8 @@ export function App() {
           {view.backLabel}
         </PressButton>
       )}
-      <div className="screen-area" key={route?.state} ref={area} tabIndex={-1}>{screen}</div>
+      {/* A Tab stop of its own, so the keys scroll a screen with nothing else to Tab to (a poster, a long text at large sizes). */}
+      <div className="screen-area" key={route?.state} ref={area} tabIndex={0}>{screen}</div>
       {inTab && (
         <nav className="tab-bar" aria-label="Main">
           {TABS.map((t) => (
