@@ -52,6 +52,10 @@ describe("the level-up sequence", () => {
       expect(page.levelUpOpened).toBe(false);
     }
     expect(shown).toEqual(["MY HUNTER", "MERKUZA", "FLYING RAT"]);
+    // Each one is told to screen readers too.
+    expect(game.shell.spoken.map((l) => l.text)).toEqual([
+      "Level up! My Hunter is now level 2.", "Level up! Merkuza is now level 10.", "Level up! Flying Rat is now level 4.",
+    ]);
     expect(page.isHunterLvlUp).toBe(false);
     timers.advance(10 * LEVEL_UP_DELAY_MS);
     expect(page.levelUpOpened).toBe(false);
