@@ -152,6 +152,20 @@ function layoutFaults(): string[] {
       faults.push(`off screen: ${label(el)} from ${Math.round(v.left)} to ${Math.round(v.right)}`);
     }
   }
+  // No heading's words lie under the back button or the purse, which stay over the screen.
+  const overScreen = [...document.querySelectorAll(".back-button, .currency-bar")].filter(shown).map((el) => el.getBoundingClientRect());
+  for (const heading of document.querySelectorAll("h1, h2")) {
+    if (!shown(heading)) continue;
+    const words = document.createRange();
+    words.selectNodeContents(heading);
+    for (const line of words.getClientRects()) {
+      const over = overScreen.find((r) => Math.min(r.right, line.right) - Math.max(r.left, line.left) > 1 && Math.min(r.bottom, line.bottom) - Math.max(r.top, line.top) > 1);
+      if (over) {
+        faults.push(`covered: ${label(heading)} at ${Math.round(line.left)},${Math.round(line.top)} under a control at ${Math.round(over.left)},${Math.round(over.top)}`);
+        break;
+      }
+    }
+  }
   // The title keeps inside its bar, however many lines it takes.
   const bar = document.querySelector(".title-bar");
   const title = bar?.querySelector("h1");
