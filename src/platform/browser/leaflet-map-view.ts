@@ -29,8 +29,8 @@ export class LeafletMapViewPort implements MapViewPort {
   }
 }
 
-/** Beneath Leaflet's tile pane (200), and out of reach of its filter. */
-const GROUND_PANE = 150;
+/** Pixels between the ground's grid lines. */
+const GROUND_CELL = 128;
 const CIRCLE_PANES = 400;
 const MARKER_PANES = 600;
 /** Floating labels rise above every drawing. */
@@ -46,6 +46,7 @@ class LeafletMapView implements MapView {
   private map: L.Map;
   private dragHandler: (() => void) | null = null;
   private longPressHandler: ((at: MapPoint) => void) | null = null;
+  private addTiles: (() => void) | null = null;
 
   constructor(private element: HTMLElement, options: MapViewOptions, settings: TileSettings, private d: EventDispatcher) {
     element.classList.add("map-view");
@@ -59,13 +60,17 @@ class LeafletMapView implements MapView {
       doubleClickZoom: false, touchZoom: false, scrollWheelZoom: false, boxZoom: false, keyboard: false,
       maxZoom: 19,
     });
-    this.map.createPane("ground").style.zIndex = String(GROUND_PANE);
-    new GroundGrid({ pane: "ground" }).addTo(this.map);
+    this.keepGroundUnder();
     if (settings.mapTilesUrl) {
       element.classList.add("map-tiled");
       // The tile provider's credit stays even without other controls, clear of the tab bar.
       if (options.controls || settings.mapAttribution) L.control.attribution({ position: "bottomleft", prefix: false }).addTo(this.map);
-      L.tileLayer(settings.mapTilesUrl, { attribution: settings.mapAttribution ?? "", maxZoom: 19 }).addTo(this.map);
+      // Made hidden at start-up, the map asks for its tiles only when first shown.
+      const { mapTilesUrl } = settings;
+      this.addTiles = () => {
+        L.tileLayer(mapTilesUrl, { attribution: settings.mapAttribution ?? "", maxZoom: 19 }).addTo(this.map);
+      };
+      if (!element.hidden) this.showTiles();
     }
     this.map.on("dragstart", () => {
       const handler = this.dragHandler;
@@ -78,6 +83,20 @@ class LeafletMapView implements MapView {
     this.listenForArrowKeys(element);
     // Made while hidden, the map learns its size when the map screen shows it.
     if (typeof ResizeObserver !== "undefined") new ResizeObserver(() => this.map.invalidateSize()).observe(element);
+  }
+
+  /**
+   * The ground's grid is the container's own background (beneath the tiles and out of reach of
+   * their filter), moved with the view: drawing it as tiles cost the start-up a canvas each.
+   */
+  private keepGroundUnder(): void {
+    const place = () => {
+      const at = this.map.containerPointToLayerPoint([0, 0]).add(this.map.getPixelOrigin());
+      const offset = (v: number) => `${(((-Math.round(v)) % GROUND_CELL) + GROUND_CELL) % GROUND_CELL}px`;
+      this.element.style.backgroundPosition = `${offset(at.x)} ${offset(at.y)}`;
+    };
+    this.map.on("move zoom viewreset", place);
+    place();
   }
 
   setCenter(center: MapPoint): void {
@@ -193,7 +212,15 @@ class LeafletMapView implements MapView {
 
   setVisible(visible: boolean): void {
     this.element.hidden = !visible;
-    if (visible) this.map.invalidateSize();
+    if (!visible) return;
+    this.map.invalidateSize();
+    this.showTiles();
+  }
+
+  private showTiles(): void {
+    const add = this.addTiles;
+    this.addTiles = null;
+    add?.();
   }
 
   private readonly renderers = new Map<string, L.Renderer>();
@@ -424,30 +451,6 @@ class SteadySvg extends L.SVG {
     }
     this.drawnOrigin = origin;
     (L.SVG.prototype as unknown as { _update(this: L.SVG): void })._update.call(this);
-  }
-}
-
-/** The ground beneath the tiles: dark, with a faint grid so that moving shows. */
-class GroundGrid extends L.GridLayer {
-  override createTile(): HTMLElement {
-    const tile = document.createElement("canvas");
-    const size = this.getTileSize();
-    tile.width = size.x;
-    tile.height = size.y;
-    const g = tile.getContext("2d");
-    if (g) {
-      g.strokeStyle = "rgba(255, 90, 60, 0.09)";
-      g.lineWidth = 1;
-      g.beginPath();
-      for (const at of [0.5, size.x / 2 + 0.5]) {
-        g.moveTo(at, 0);
-        g.lineTo(at, size.y);
-        g.moveTo(0, at);
-        g.lineTo(size.x, at);
-      }
-      g.stroke();
-    }
-    return tile;
   }
 }
 
