@@ -80,7 +80,8 @@ function fetchMapLibraryEarly(): Plugin {
         const css = [...(map.viteMetadata?.importedCss ?? [])];
         return [
           { tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${map.fileName}` }, injectTo: "head" },
-          ...css.map((f) => ({ tag: "link", attrs: { rel: "preload", as: "style", href: `./${f}` }, injectTo: "head" as const })),
+          // Crossorigin as the chunk's loader asks for it, or the browser fetches the style twice.
+          ...css.map((f) => ({ tag: "link", attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${f}` }, injectTo: "head" as const })),
         ];
       },
     },
