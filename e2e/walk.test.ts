@@ -119,7 +119,10 @@ function uncovered(): { withoutStreets: number; blank: number } {
     .filter((el) => !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0))
     .map((el) => el.getBoundingClientRect());
   const streets = rects("img.leaflet-tile.leaflet-tile-loaded");
-  const ground = [...streets, ...rects("canvas.leaflet-tile.leaflet-tile-loaded")];
+  // The grid is the map's own background, wherever the map lies.
+  const map = document.querySelector("#map-canvas")!;
+  const grid = getComputedStyle(map).backgroundImage.includes("linear-gradient") ? [map.getBoundingClientRect()] : [];
+  const ground = [...streets, ...grid];
   const covers = (list: DOMRect[], x: number, y: number) => list.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom);
   let withoutStreets = 0;
   let blank = 0;
