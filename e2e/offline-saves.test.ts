@@ -1,18 +1,14 @@
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../server/app";
-import { SqliteStorage } from "../server/storage/sqlite-storage";
-import { systemClock } from "../server/system-clock";
-import { NodeTimers } from "../src/platform/node/node-adapters";
-import { DIST, inGame, launchBrowser, phonePage, startupReady, tempDir } from "./browser";
+import type { SqliteStorage } from "../server/storage/sqlite-storage";
+import { inGame, launchBrowser, phonePage, startupReady } from "./browser";
+import { serveGame, type ServedGame } from "./game-server";
 
 let browser: Browser;
-let data: ReturnType<typeof tempDir>;
+let served: ServedGame;
 let storage: SqliteStorage;
-let app: FastifyInstance;
 let url: string;
+
 /**
  * Every write the server stored. A write whose answer was lost on the way (the page went) is
  * sent again, and then refused as already there: what counts is what was stored.
@@ -21,25 +17,21 @@ const arrived: { table: string; revision?: number; logId?: number }[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  data = tempDir("varkanis-offline-");
-  storage = new SqliteStorage(join(data.path, "varkanis.sqlite"));
-  app = await buildServer({ storage, clock: systemClock, timers: new NodeTimers(), staticDir: DIST });
-  app.addHook("onSend", async (req, _reply, payload) => {
-    const m = /^\/api\/tables\/([^/?]+)(?:\?revision=(\d+))?$/.exec(req.url);
-    if (req.method !== "PUT" || !m || typeof payload !== "string" || !payload.includes('"stored":true')) return payload;
-    const body = req.body as { logId?: number } | undefined;
-    arrived.push({ table: m[1], revision: m[2] === undefined ? undefined : Number(m[2]), logId: body?.logId });
-    return payload;
+  served = await serveGame("varkanis-offline-", {}, (app) => {
+    app.addHook("onSend", async (req, _reply, payload) => {
+      const m = /^\/api\/tables\/([^/?]+)(?:\?revision=(\d+))?$/.exec(req.url);
+      if (req.method !== "PUT" || !m || typeof payload !== "string" || !payload.includes('"stored":true')) return payload;
+      const body = req.body as { logId?: number } | undefined;
+      arrived.push({ table: m[1], revision: m[2] === undefined ? undefined : Number(m[2]), logId: body?.logId });
+      return payload;
+    });
   });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
+  ({ storage, url } = served);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
-  await storage?.close();
-  data?.remove();
+  await served?.close();
 });
 
 async function signedIn(page: Page): Promise<string> {

@@ -1,13 +1,9 @@
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../server/app";
-import { SqliteStorage } from "../server/storage/sqlite-storage";
-import { systemClock } from "../server/system-clock";
-import { NodeTimers } from "../src/platform/node/node-adapters";
+import type { SqliteStorage } from "../server/storage/sqlite-storage";
 import { soundFiles } from "../src/global/orv-audio-library";
-import { DIST, launchBrowser, phonePage, screenshot, tempDir } from "./browser";
+import { launchBrowser, phonePage, screenshot } from "./browser";
+import { serveGame, type ServedGame } from "./game-server";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -19,25 +15,19 @@ interface GameHandle {
 }
 
 let browser: Browser;
-let data: ReturnType<typeof tempDir>;
+let served: ServedGame;
 let storage: SqliteStorage;
-let app: FastifyInstance;
 let url: string;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  data = tempDir("varkanis-mirror-");
-  storage = new SqliteStorage(join(data.path, "varkanis.sqlite"));
-  app = await buildServer({ storage, clock: systemClock, timers: new NodeTimers(), staticDir: DIST });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
+  served = await serveGame("varkanis-mirror-");
+  ({ storage, url } = served);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
-  await storage?.close();
-  data?.remove();
+  await served?.close();
 });
 
 async function startedGame(page: Page): Promise<string> {

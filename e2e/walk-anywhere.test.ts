@@ -1,13 +1,9 @@
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../server/app";
-import { SqliteStorage } from "../server/storage/sqlite-storage";
-import { systemClock } from "../server/system-clock";
-import { NodeTimers } from "../src/platform/node/node-adapters";
+import type { SqliteStorage } from "../server/storage/sqlite-storage";
 import { Coordinate } from "../src/hunt/coordinate";
-import { DIST, launchBrowser, markersLanded, opened, phonePage, screenshot, startupReady, tempDir } from "./browser";
+import { launchBrowser, markersLanded, opened, phonePage, screenshot, startupReady } from "./browser";
+import { serveGame, type ServedGame } from "./game-server";
 
 const HOME = new Coordinate(41.3851, 2.1734);
 
@@ -29,25 +25,19 @@ const game = (page: Page) => page.evaluate(() => {
 });
 
 let browser: Browser;
-let data: ReturnType<typeof tempDir>;
+let served: ServedGame;
 let storage: SqliteStorage;
-let app: FastifyInstance;
 let url: string;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  data = tempDir("varkanis-walk-anywhere-");
-  storage = new SqliteStorage(join(data.path, "varkanis.sqlite"));
-  app = await buildServer({ storage, clock: systemClock, timers: new NodeTimers(), staticDir: DIST, settings: { weatherProvider: "none" } });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
+  served = await serveGame("varkanis-walk-anywhere-", { settings: { weatherProvider: "none" } });
+  ({ storage, url } = served);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
-  await storage?.close();
-  data?.remove();
+  await served?.close();
 });
 
 /** A finger held on the map: the game's clock runs on while it rests, so no real time passes. */

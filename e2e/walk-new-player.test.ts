@@ -1,38 +1,26 @@
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../server/app";
-import { SqliteStorage } from "../server/storage/sqlite-storage";
-import { systemClock } from "../server/system-clock";
-import { NodeTimers } from "../src/platform/node/node-adapters";
 import { Coordinate } from "../src/hunt/coordinate";
-import { closeTutorialBox, DIST, launchBrowser, markersLanded, opened, phonePage, screenshot, startupReady, tempDir } from "./browser";
+import { closeTutorialBox, launchBrowser, markersLanded, opened, phonePage, screenshot, startupReady } from "./browser";
+import { serveGame, type ServedGame } from "./game-server";
 import { uncoveredSpot } from "./map-fixtures";
 
 const START = new Coordinate(41.3851, 2.1734);
 const DESKTOP = { width: 1280, height: 800 };
 
 let browser: Browser;
-let data: ReturnType<typeof tempDir>;
-let storage: SqliteStorage;
-let app: FastifyInstance;
+let served: ServedGame;
 let url: string;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  data = tempDir("varkanis-walk-new-player-");
-  storage = new SqliteStorage(join(data.path, "varkanis.sqlite"));
-  app = await buildServer({ storage, clock: systemClock, timers: new NodeTimers(), staticDir: DIST, settings: { weatherProvider: "none" } });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
+  served = await serveGame("varkanis-walk-new-player-", { settings: { weatherProvider: "none" } });
+  ({ url } = served);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
-  await storage?.close();
-  data?.remove();
+  await served?.close();
 });
 
 interface Services {

@@ -1,13 +1,8 @@
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../server/app";
-import { SqliteStorage } from "../server/storage/sqlite-storage";
-import { systemClock } from "../server/system-clock";
-import { NodeTimers } from "../src/platform/node/node-adapters";
 import { Coordinate } from "../src/hunt/coordinate";
-import { DIST, launchBrowser, markersLanded, opened, phonePage, screenshot, startupReady, tempDir } from "./browser";
+import { launchBrowser, markersLanded, opened, phonePage, screenshot, startupReady } from "./browser";
+import { serveGame, type ServedGame } from "./game-server";
 import { OPEN_STREET_MAP_TILES, streetTile } from "./map-fixtures";
 
 const HOME = new Coordinate(41.3851, 2.1734);
@@ -23,26 +18,19 @@ interface GameWindow {
 }
 
 let browser: Browser;
-let data: ReturnType<typeof tempDir>;
-let storage: SqliteStorage;
-let app: FastifyInstance;
+let served: ServedGame;
 let url: string;
 
 // The game as `npm start` serves it: default settings (the public street tiles), no forecast service.
 beforeAll(async () => {
   browser = await launchBrowser();
-  data = tempDir("varkanis-walk-");
-  storage = new SqliteStorage(join(data.path, "varkanis.sqlite"));
-  app = await buildServer({ storage, clock: systemClock, timers: new NodeTimers(), staticDir: DIST, settings: { weatherProvider: "none" } });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
+  served = await serveGame("varkanis-walk-", { settings: { weatherProvider: "none" } });
+  ({ url } = served);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
-  await storage?.close();
-  data?.remove();
+  await served?.close();
 });
 
 /**
