@@ -251,13 +251,19 @@ describe("the map view in Chromium", () => {
           myMap.mapData.laboArea[0]!.setPosition(area.center);
           myMap.markReachableAreas();
         });
+        return { id, tappable: myMap.mapData.laboArea[0]!.tappable };
+      });
+      // The map may still be gliding to the player: the pin is measured once it stands still.
+      const pinAt = () => page.evaluate(() => new Promise<{ x: number; y: number }>((done) => requestAnimationFrame(() => {
         const pin = document.querySelector("#map-canvas img[title='Laboratory']")!.getBoundingClientRect();
         // The anchor is 28, 107 of the 74 × 116 picture: just above it the pin's post stands in the area.
-        return { id, x: pin.left + 28, y: pin.top + 95, tappable: myMap.mapData.laboArea[0]!.tappable };
-      });
+        done({ x: pin.left + 28, y: pin.top + 95 });
+      })));
+      let at = await pinAt();
+      for (let still = await pinAt(); still.x !== at.x || still.y !== at.y; still = await pinAt()) at = still;
       expect(spot.tappable).toBe(false);
-      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute("title") ?? null, spot)).toBeNull();
-      await page.touchscreen.tap(spot.x, spot.y);
+      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute("title") ?? null, at)).toBeNull();
+      await page.touchscreen.tap(at.x, at.y);
       await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/hunt/area/${spot.id}/false`);
     } finally {
       await context.close();
