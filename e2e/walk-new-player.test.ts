@@ -100,6 +100,7 @@ describe("a new player on a desktop without any position", () => {
       // The tutorial's map: Youri speaks, then the tutorial area beside the hunter.
       await closeTutorialBox(page);
       await markersLanded(page);
+      expect(await page.getByTestId("walk-status").textContent()).toBe("Right-click the map to walk there");
       await framed(page, "map");
       await screenshot(page, "walk-new-player-tutorial-map");
       const green = await uncoveredSpot(page.locator("#map-canvas path.leaflet-interactive[fill='#7aa24a']"));

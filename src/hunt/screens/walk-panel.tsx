@@ -16,10 +16,12 @@ export function WalkPanel() {
     timeLeftText: s.walk.state === "walking" ? s.walk.timeLeftText : "",
   }));
   if (!v.on) return null;
+  // A desk's player thinks of the right button before holding the left one.
+  const mouse = matchMedia("(hover: hover) and (pointer: fine)").matches;
   const { aiming } = v;
   const status = v.state === "walking" ? `${v.distanceLeftText} to go`
     : v.state === "arrived" ? "Arrived"
-    : aiming ? "Walk to the cross" : "Long-press the map to walk there";
+    : aiming ? "Walk to the cross" : `${mouse ? "Right-click" : "Long-press"} the map to walk there`;
   return (
     <>
       {aiming && <div className="walk-aim" data-testid="walk-aim" aria-hidden="true" />}
