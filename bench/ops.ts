@@ -4,9 +4,8 @@
 // latency of 1,000 players writing once a second against the bare health route at the same rate.
 // Run: npm run bench:ops  (OPS_KILLS, OPS_NOTIFICATIONS, OPS_PLAYERS, OPS_SECONDS, OPS_SEED)
 import { Agent } from "node:http";
-import pg from "pg";
-import { postgresConfig } from "../server/storage/postgres-storage";
 import { registerPlayers, send } from "../server/test-support/http-client";
+import { benchPostgres } from "../server/test-support/postgres-probe";
 import { PushReceiver } from "../server/test-support/push-receiver";
 import { postgresForProcess, sqliteForProcess, startServerProcess, type ProcessDatabase, type ServerProcess } from "../server/test-support/server-process";
 
@@ -265,20 +264,6 @@ async function steadyLoad(db: ProcessDatabase): Promise<{ bare: Latency; writes:
   }
 }
 
-async function postgresUrl(): Promise<string | null> {
-  const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || "postgres:///varkanis_test";
-  const client = new pg.Client({ ...postgresConfig(url), connectionTimeoutMillis: 3000 });
-  try {
-    await client.connect();
-    return url;
-  } catch (e) {
-    console.log(`PostgreSQL skipped: not reachable (${e instanceof Error ? e.message : String(e)})`);
-    return null;
-  } finally {
-    await client.end().catch(() => undefined);
-  }
-}
-
 interface EngineFigures {
   engine: string;
   durability?: Durability;
@@ -314,7 +299,7 @@ async function engineFigures(engine: string, make: () => ProcessDatabase | Promi
 }
 
 const started = Date.now();
-const url = await postgresUrl();
+const url = await benchPostgres();
 const figures: EngineFigures[] = [await engineFigures("SQLite", sqliteForProcess, 1)];
 if (url) figures.push(await engineFigures("PostgreSQL", () => postgresForProcess(url), 2));
 

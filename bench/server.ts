@@ -6,11 +6,11 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon, { type Options, type Result } from "autocannon";
-import pg from "pg";
 import { buildServer } from "../server/app";
-import { PostgresStorage, postgresConfig } from "../server/storage/postgres-storage";
+import { PostgresStorage } from "../server/storage/postgres-storage";
 import { SqliteStorage } from "../server/storage/sqlite-storage";
 import type { Storage } from "../server/storage/storage";
+import { benchPostgres } from "../server/test-support/postgres-probe";
 import { systemClock } from "../server/system-clock";
 import { NodeTimers } from "../src/platform/node/node-adapters";
 
@@ -81,20 +81,6 @@ async function bench(engine: string, storage: Storage): Promise<Row> {
   }
 }
 
-async function postgresUrl(): Promise<string | null> {
-  const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || "postgres:///varkanis_test";
-  const client = new pg.Client({ ...postgresConfig(url), connectionTimeoutMillis: 3000 });
-  try {
-    await client.connect();
-    return url;
-  } catch (e) {
-    console.log(`PostgreSQL skipped: not reachable (${e instanceof Error ? e.message : String(e)})`);
-    return null;
-  } finally {
-    await client.end().catch(() => undefined);
-  }
-}
-
 const rows: Row[] = [];
 const dir = mkdtempSync(join(tmpdir(), "varkanis-bench-"));
 try {
@@ -102,7 +88,7 @@ try {
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
-const url = await postgresUrl();
+const url = await benchPostgres();
 if (url) {
   const schema = `bench_${randomBytes(4).toString("hex")}`;
   try {

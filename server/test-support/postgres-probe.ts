@@ -21,3 +21,11 @@ export async function postgresProblem(url: string): Promise<string | null> {
 export function withoutPassword(url: string): string {
   return url.replace(/^([a-z]+:\/\/[^:/@]*):[^@/]*@/i, "$1:***@");
 }
+
+/** The database a benchmark uses, or null (said why) when no server answers there. */
+export async function benchPostgres(): Promise<string | null> {
+  const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || "postgres:///varkanis_test";
+  const problem = await postgresProblem(url);
+  if (problem) console.log(`PostgreSQL skipped: ${problem}`);
+  return problem ? null : url;
+}
