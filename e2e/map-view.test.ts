@@ -84,6 +84,25 @@ function keptDrawings(): { kept: Record<string, number>; now: Record<string, num
   return out;
 }
 
+/** Remembers the street tiles; then tells how many of them are still laid, of how many now. */
+function keepTiles(): number {
+  const w = window as unknown as { keptTiles: Element[] };
+  w.keptTiles = [...document.querySelectorAll("#map-canvas img.leaflet-tile")];
+  return w.keptTiles.length;
+}
+function keptTiles(): { kept: number; now: number } {
+  const kept = (window as unknown as { keptTiles: Element[] }).keptTiles.filter((el) => el.isConnected).length;
+  return { kept, now: document.querySelectorAll("#map-canvas img.leaflet-tile").length };
+}
+
+/** Pixels from the middle of the map to the point the player's marker stands on. */
+function playerOffCentre(): { x: number; y: number } {
+  const map = document.getElementById("map-canvas")!.getBoundingClientRect();
+  const marker = document.querySelector("#map-canvas img.map-marker[title='My hunter']")!.getBoundingClientRect();
+  // The marker's picture stands on the point 24, 49 of its 50 × 50 pixels.
+  return { x: marker.left + 24 - (map.left + map.width / 2), y: marker.top + 49 - (map.top + map.height / 2) };
+}
+
 /**
  * Moves the device and waits until the game has taken the reading (Chromium first tells a
  * running watch that the position is unavailable, and the game starts its watcher again).
@@ -271,21 +290,34 @@ describe("the map view in Chromium", () => {
     }
   });
 
-  it("keeps its drawings' elements through readings, and moves them to the new world when it is regenerated", async () => {
+  it("keeps its drawings' elements and its tiles through readings, and moves them to the new world when it is regenerated", async () => {
     const site = await serveDist();
     const { context, page } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
+    const tile = streetTile();
+    await page.route("**/settings.json", (r) => r.fulfill({
+      contentType: "application/json", body: JSON.stringify({ mapTilesUrl: `${site.url}test-tiles/{z}/{x}/{y}.png` }),
+    }));
+    await page.route("**/test-tiles/**", (r) => r.fulfill({ contentType: "image/png", body: tile }));
     try {
       await afterTheTutorial(page, site.url);
       await openMap(page);
+      await expect.poll(() => page.locator("#map-canvas img.leaflet-tile-loaded").count()).toBeGreaterThan(0);
       const home = Coordinate.from(HOME);
       const n = await page.evaluate(keepDrawings);
       expect(Object.values(n).reduce((a, b) => a + b, 0)).toBeGreaterThan(20);
 
-      // A step: every drawing is the element it was.
+      const tiles = await page.evaluate(keepTiles);
+      expect(tiles).toBeGreaterThan(0);
+
+      // A step: every drawing and every tile is the element it was, and the view is on the player.
       await moveTo(page, context, home.getOffsetCoordinate(6, 0));
       const step = await page.evaluate(keptDrawings);
       expect(step.kept).toEqual(n);
       expect(step.now).toEqual(n);
+      expect(await page.evaluate(keptTiles)).toEqual({ kept: tiles, now: tiles });
+      const near = await page.evaluate(playerOffCentre);
+      expect(Math.abs(near.x)).toBeLessThanOrEqual(1);
+      expect(Math.abs(near.y)).toBeLessThanOrEqual(1);
 
       // 450 m on, a new world: each kind keeps as many of its elements as both worlds have, and those fall in anew.
       const generation = await page.evaluate(() => (window as unknown as GameWindow).varkanis.services.myHunting.generation);
@@ -295,6 +327,11 @@ describe("the map view in Chromium", () => {
       const far = await page.evaluate(keptDrawings);
       for (const kind of Object.keys(far.now)) expect(far.kept[kind] ?? 0, kind).toBe(Math.min(n[kind] ?? 0, far.now[kind]));
       expect(far.kept.Laboratory).toBe(1);
+      // The view panned over more than a screen: the tiles still beside it stayed, and it is on the player.
+      expect((await page.evaluate(keptTiles)).kept).toBeGreaterThan(0);
+      const there = await page.evaluate(playerOffCentre);
+      expect(Math.abs(there.x)).toBeLessThanOrEqual(1);
+      expect(Math.abs(there.y)).toBeLessThanOrEqual(1);
     } finally {
       await context.close();
       await site.close();

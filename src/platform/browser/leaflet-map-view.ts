@@ -41,12 +41,26 @@ const LONG_PRESS_MS = 600;
 const PRESS_SLOP = 10;
 /** Pixels an arrow key moves the view. */
 const KEY_PAN = 80;
+/** Pixels of tiles laid beyond each side of the view. */
+const SETTLE_MARGIN = 48;
+/** Screens the view pans by itself; a longer jump starts the view afresh. */
+const FAR_PAN_SCREENS = 4;
+
+interface PanInternals {
+  _getCenterOffset(at: L.LatLngExpression): L.Point;
+  _rawPanBy(offset: L.Point): void;
+  _stop(): void;
+}
 
 class LeafletMapView implements MapView {
   private map: L.Map;
   private dragHandler: (() => void) | null = null;
   private longPressHandler: ((at: MapPoint) => void) | null = null;
   private addTiles: (() => void) | null = null;
+  /** The view is being moved by the game. */
+  private panning = false;
+  /** Pixels the view has moved since the layers last laid their tiles. */
+  private unsettled = L.point(0, 0);
 
   constructor(private element: HTMLElement, options: MapViewOptions, settings: TileSettings, private d: EventDispatcher) {
     element.classList.add("map-view");
@@ -58,6 +72,8 @@ class LeafletMapView implements MapView {
       attributionControl: false,
       // The zoom is held: a double tap on a coin or a pinch never zooms the map.
       doubleClickZoom: false, touchZoom: false, scrollWheelZoom: false, boxZoom: false, keyboard: false,
+      // Tiles that fade in cost a frame each for a fifth of a second after every long move.
+      fadeAnimation: false,
       maxZoom: 19,
     });
     this.keepGroundUnder();
@@ -68,7 +84,7 @@ class LeafletMapView implements MapView {
       // Made hidden at start-up, the map asks for its tiles only when first shown.
       const { mapTilesUrl } = settings;
       this.addTiles = () => {
-        L.tileLayer(mapTilesUrl, { attribution: settings.mapAttribution ?? "", maxZoom: 19 }).addTo(this.map);
+        new MarginTiles(mapTilesUrl, { attribution: settings.mapAttribution ?? "", maxZoom: 19 }).addTo(this.map);
       };
       if (!element.hidden) this.showTiles();
     }
@@ -77,8 +93,12 @@ class LeafletMapView implements MapView {
       if (handler) d.run(handler);
     });
     // The view marks itself while it moves (a drag and its glide), so what lies under a finger is known once it rests.
-    this.map.on("movestart", () => { element.dataset.moving = "true"; });
-    this.map.on("moveend", () => { delete element.dataset.moving; });
+    // A move of the game's own is over at once.
+    this.map.on("movestart", () => { if (!this.panning) element.dataset.moving = "true"; });
+    this.map.on("moveend", () => {
+      this.unsettled = L.point(0, 0);
+      if (!this.panning) delete element.dataset.moving;
+    });
     this.listenForLongPresses(element);
     this.listenForArrowKeys(element);
     // Made while hidden, the map learns its size when the map screen shows it.
@@ -100,7 +120,29 @@ class LeafletMapView implements MapView {
   }
 
   setCenter(center: MapPoint): void {
-    this.map.setView(latLng(center), this.map.getZoom(), { animate: false });
+    const map = this.map as L.Map & PanInternals;
+    const offset = map._getCenterOffset(latLng(center)).round();
+    // Under half a pixel the view already shows the point: moving it would only redo the tiles' sums.
+    if (offset.x === 0 && offset.y === 0) return;
+    // Leaflet draws every tile and drawing anew for a move beyond one screen; a few screens are
+    // only a longer pan, which keeps the drawings and makes just the tiles that come into view.
+    if (!map.getSize().multiplyBy(FAR_PAN_SCREENS).contains(offset)) {
+      map.setView(latLng(center), map.getZoom(), { animate: false });
+      return;
+    }
+    map._stop();
+    this.panning = true;
+    try {
+      map.fire("movestart");
+      map._rawPanBy(offset);
+      map.fire("move");
+      // The tiles are laid with a margin: until the view has moved past it, none is missing and
+      // the layers need not go over their tiles, so a walk settles the view every few readings.
+      this.unsettled = this.unsettled.add(offset);
+      if (Math.abs(this.unsettled.x) > SETTLE_MARGIN || Math.abs(this.unsettled.y) > SETTLE_MARGIN) map.fire("moveend");
+    } finally {
+      this.panning = false;
+    }
   }
 
   setZoom(zoom: number): void {
@@ -303,8 +345,16 @@ abstract class LeafletDrawing<T extends L.Layer> {
   }
   setLabel(label: string): void {
     if (this.removed || label === this.label) return;
+    const renamed = this.label !== "" && label !== "";
     this.label = label;
-    this.decorate();
+    const el = this.element();
+    // Most readings only change the distance in a name: the rest of the element stays as it is.
+    if (renamed && el) {
+      el.setAttribute("aria-label", label);
+      if (el instanceof HTMLImageElement) el.alt = label;
+    } else {
+      this.decorate();
+    }
   }
   setTappable(tappable: boolean): void {
     if (this.removed) return;
@@ -451,6 +501,22 @@ class SteadySvg extends L.SVG {
     }
     this.drawnOrigin = origin;
     (L.SVG.prototype as unknown as { _update(this: L.SVG): void })._update.call(this);
+  }
+}
+
+interface GridInternals {
+  _getTiledPixelBounds(this: L.GridLayer, center: L.LatLng): L.Bounds;
+}
+
+/** The pixels a layer lays tiles over: the view and a margin around it. */
+function withMargin(layer: L.GridLayer, center: L.LatLng): L.Bounds {
+  const b = (L.GridLayer.prototype as unknown as GridInternals)._getTiledPixelBounds.call(layer, center);
+  return L.bounds(b.min!.subtract([SETTLE_MARGIN, SETTLE_MARGIN]), b.max!.add([SETTLE_MARGIN, SETTLE_MARGIN]));
+}
+
+class MarginTiles extends L.TileLayer {
+  _getTiledPixelBounds(center: L.LatLng): L.Bounds {
+    return withMargin(this, center);
   }
 }
 
