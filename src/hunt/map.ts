@@ -281,8 +281,8 @@ export class Map {
       center: point(area.center), radius: area.radius, layer: LAYER.huntingArea, tappable: true,
       strokeWeight: 0, strokeColor: UNREACHABLE_COLOR, strokeOpacity: 0, fillColor: UNREACHABLE_COLOR, fillOpacity: UNREACHABLE_OPACITY,
     }), (circle, area) => {
-      if (!samePoint(circle.center, area.center)) circle.setCenter(point(area.center));
-      if (circle.radius !== area.radius) circle.setRadius(area.radius);
+      if (!samePoint(circle.center, area.center)) circle.setShape(point(area.center), area.radius);
+      else if (circle.radius !== area.radius) circle.setRadius(area.radius);
     }, (circle) => this.greenCircles.delete(circle));
     this.resetHuntingAreas = false;
     this.recheckReachableHuntingAreas = true;

@@ -110,6 +110,8 @@ export interface MapCircle extends MapDrawing {
   setCenter(center: MapPoint): void;
   /** Metres on the ground. */
   setRadius(radius: number): void;
+  /** Moves and resizes at once: the circle is drawn again once. */
+  setShape(center: MapPoint, radius: number): void;
   setStyle(style: Partial<CircleStyle>): void;
 }
 

@@ -384,6 +384,8 @@ class LeafletMarker extends LeafletDrawing<L.Marker> implements MapMarker {
   animation: MarkerAnimation;
   /** Falls asked for: a fall again switches to a second, equal animation, which the page starts anew. */
   private drops = 0;
+  /** The last fall happened out of sight: the marker is simply there, and nothing animates. */
+  private unseen = false;
 
   constructor(map: L.Map, options: MarkerOptions, pane: string, d: EventDispatcher) {
     const { picture } = options;
@@ -399,6 +401,7 @@ class LeafletMarker extends LeafletDrawing<L.Marker> implements MapMarker {
     this.position = { ...options.position };
     this.opacity = options.opacity;
     this.animation = options.animation;
+    this.unseen = options.animation === "drop" && outOfSight(map, options.position);
     this.layer.addTo(map);
   }
 
@@ -413,6 +416,9 @@ class LeafletMarker extends LeafletDrawing<L.Marker> implements MapMarker {
     el.classList.toggle("map-drop", this.animation === "drop");
     el.classList.toggle("map-drop-again", this.animation === "drop" && this.drops % 2 === 1);
     el.classList.toggle("map-bounce", this.animation === "bounce");
+    // A fall nobody can see would only cost the page a moving layer.
+    el.classList.toggle("map-drop-unseen", this.animation === "drop" && this.unseen);
+    if (this.animation === "drop" && this.unseen) el.dataset.landed = "true";
     // A marker that has landed says so: what lies under it is then where it stays.
     if (this.animation === "drop" && !el.dataset.dropWatch) {
       el.dataset.dropWatch = "1";
@@ -434,6 +440,7 @@ class LeafletMarker extends LeafletDrawing<L.Marker> implements MapMarker {
     if (this.removed) return;
     if (animation === "drop") {
       this.drops++;
+      this.unseen = outOfSight(this.map, this.position);
       const el = this.element();
       if (el) delete el.dataset.landed;
     }
@@ -466,6 +473,15 @@ class LeafletCircle extends LeafletDrawing<L.Circle> implements MapCircle {
     if (this.removed) return;
     this.radius = radius;
     this.layer.setRadius(radius);
+  }
+  setShape(center: MapPoint, radius: number): void {
+    if (this.removed) return;
+    this.center = { latitude: center.latitude, longitude: center.longitude };
+    this.radius = radius;
+    // Leaflet draws the circle again for each of its own two calls.
+    const circle = this.layer as L.Circle & { _mRadius: number };
+    circle._mRadius = radius;
+    this.layer.setLatLng(latLng(center));
   }
   setStyle(style: Partial<CircleStyle>): void {
     if (this.removed) return;
@@ -518,6 +534,17 @@ class MarginTiles extends L.TileLayer {
   _getTiledPixelBounds(center: L.LatLng): L.Bounds {
     return withMargin(this, center);
   }
+}
+
+/** Pixels around the view within which a marker may still be seen falling in. */
+const SIGHT_MARGIN = 64;
+
+/** Far enough outside the view that nothing of the marker shows; a view of no size yet sees everything. */
+function outOfSight(map: L.Map, at: MapPoint): boolean {
+  const size = map.getSize();
+  if (size.x === 0 || size.y === 0) return false;
+  const p = map.latLngToContainerPoint(latLng(at));
+  return p.x < -SIGHT_MARGIN || p.y < -SIGHT_MARGIN || p.x > size.x + SIGHT_MARGIN || p.y > size.y + SIGHT_MARGIN + 260;
 }
 
 function latLng(p: MapPoint): L.LatLngTuple {

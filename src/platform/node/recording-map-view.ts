@@ -194,6 +194,12 @@ export class RecordedCircle extends RecordedDrawing implements MapCircle {
     this.radius = radius;
     this.changes++;
   }
+  setShape(center: MapPoint, radius: number): void {
+    if (this.removed) return;
+    this.center = { latitude: center.latitude, longitude: center.longitude };
+    this.radius = radius;
+    this.changes++;
+  }
   setStyle(style: Partial<CircleStyle>): void {
     if (this.removed) return;
     this.style = { ...this.style, ...style };
