@@ -262,10 +262,18 @@ describe("the map view in Chromium", () => {
           // The nearest area wide enough for the pin's foot, so that it is on screen, and out of reach of
           // the reach of 1 m: the world of a fresh game may have the player standing in one.
           const from = myMap.playerPosition;
-          myMap.mapData.huntingAreas.forEach((c, i) => {
-            if (!c || c.radius < 25 || from.getDistanceTo(c.center) <= 1 + 0.9 * c.radius) return;
-            if (id < 0 || from.getDistanceTo(c.center) < from.getDistanceTo(myMap.mapData.huntingAreas[id]!.center)) id = i;
-          });
+          const areas = myMap.mapData.huntingAreas;
+          // Nor may another area lie over it, or the finger would open that one.
+          const Place = from.constructor as new (latitude: number, longitude: number) => typeof from;
+          const apart = (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) => new Place(a.latitude, a.longitude).getDistanceTo(b);
+          const alone = (i: number) => areas.every((o, j) => !o || j === i || apart(o.center, areas[i]!.center) > o.radius + areas[i]!.radius);
+          for (const lonely of [true, false]) {
+            areas.forEach((c, i) => {
+              if (!c || c.radius < 25 || from.getDistanceTo(c.center) <= 1 + 0.9 * c.radius || (lonely && !alone(i))) return;
+              if (id < 0 || from.getDistanceTo(c.center) < from.getDistanceTo(areas[id]!.center)) id = i;
+            });
+            if (id >= 0) break;
+          }
           const area = myMap.mapData.huntingAreas[id]!;
           myMap.mapData.laboArea[0]!.setPosition(area.center);
           myMap.markReachableAreas();
