@@ -331,6 +331,17 @@ describe("the map view in Chromium", () => {
       const generation = await page.evaluate(() => (window as unknown as GameWindow).varkanis.services.myHunting.generation);
       await moveTo(page, context, home.getOffsetCoordinate(450, 0));
       expect(await page.evaluate(() => (window as unknown as GameWindow).varkanis.services.myHunting.generation)).toBe(generation + 1);
+      // What falls in far out of sight is there at once, with nothing moving.
+      const unseen = await page.evaluate(() => {
+        const view = document.getElementById("map-canvas")!.getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLElement>("#map-canvas img.map-drop")].filter((el) => {
+          const r = el.getBoundingClientRect();
+          // One still falling shows above its place: only the other sides tell far from near.
+          return r.top > view.bottom + 400 || r.right < view.left - 100 || r.left > view.right + 100;
+        }).map((el) => ({ landed: el.dataset.landed, moving: el.getAnimations().length }));
+      });
+      expect(unseen.length).toBeGreaterThan(0);
+      expect(unseen.filter((m) => m.landed !== "true" || m.moving > 0)).toEqual([]);
       await markersLanded(page);
       const far = await page.evaluate(keptDrawings);
       for (const kind of Object.keys(far.now)) expect(far.kept[kind] ?? 0, kind).toBe(Math.min(n[kind] ?? 0, far.now[kind]));
