@@ -5,53 +5,22 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 import { findChromium } from "../e2e/chromium";
 import { OPEN_STREET_MAP_TILES, streetTile } from "../e2e/map-fixtures";
 import { buildServer } from "../server/app";
 import { SqliteStorage } from "../server/storage/sqlite-storage";
 import { systemClock } from "../server/system-clock";
-import { Coordinate } from "../src/hunt/coordinate";
 import { NodeTimers } from "../src/platform/node/node-adapters";
+import { DEVICE, HOME, landed, reading, traced, type TraceEvent } from "./map-readings";
 
 const args = process.argv.slice(2);
 const flag = (name: string) => { const i = args.indexOf(name); return i < 0 ? null : args.splice(i, name === "--profile" ? 1 : 2).slice(1)[0] ?? ""; };
 const rounds = Number(flag("--rounds") ?? 3);
 const profile = flag("--profile") !== null;
 const builds = args.map((b) => resolve(b));
-const HOME = new Coordinate(41.3851, 2.1734);
-
-const DEVICE = `(() => {
-  let at = { latitude: ${HOME.latitude}, longitude: ${HOME.longitude} };
-  const watches = new Map();
-  let next = 1;
-  const reading = () => ({ coords: { latitude: at.latitude, longitude: at.longitude, accuracy: 5, altitude: null,
-    altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() });
-  const geolocation = {
-    watchPosition(ok) { const id = next++; watches.set(id, ok); setTimeout(() => { if (watches.has(id)) ok(reading()); }, 0); return id; },
-    clearWatch(id) { watches.delete(id); },
-    getCurrentPosition(ok) { setTimeout(() => ok(reading()), 0); },
-  };
-  Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
-  window.__benchMove = (latitude, longitude) => { at = { latitude, longitude }; for (const ok of [...watches.values()]) ok(reading()); return watches.size; };
-})()`;
-
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tdur?: number; pid: number; tid: number; args?: { data?: { message?: string } } }
 
 const median = (v: number[]) => { const s = [...v].filter((x) => !Number.isNaN(x)).sort((a, b) => a - b); return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN; };
-
-async function traced(cdp: CDPSession, body: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => { events.push(...(e.value as TraceEvent[])); };
-  cdp.on("Tracing.dataCollected", collect);
-  const complete = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
-  await cdp.send("Tracing.start", { traceConfig: { includedCategories: ["toplevel", "devtools.timeline"], enableSampling: false }, transferMode: "ReportEvents" });
-  await body();
-  await cdp.send("Tracing.end");
-  await complete;
-  cdp.off("Tracing.dataCollected", collect);
-  return events;
-}
 
 /** Per reading: thread time of the tasks up to the re-render (frames apart), and of the frames up to the one after. */
 interface Cost { reading: number; frame: number; wall: number; windows: [number, number][]; kinds: Map<string, number> }
@@ -93,25 +62,6 @@ function costs(events: TraceEvent[]): Cost[] {
   }
   return out;
 }
-
-function reading(page: Page, at: Coordinate): Promise<number> {
-  return page.evaluate(([lat, lng]) => new Promise<number>((resolve) => {
-    const w = window as unknown as { varkanis: { dispatcher: { subscribe(l: () => void): () => void } }; __benchMove(a: number, b: number): number };
-    setTimeout(() => {
-      let watches = 0;
-      const stop = w.varkanis.dispatcher.subscribe(() => {
-        stop();
-        console.timeStamp("bench-rendered");
-        requestAnimationFrame(() => setTimeout(() => resolve(watches), 0));
-      });
-      console.timeStamp("bench-reading");
-      watches = w.__benchMove(lat, lng);
-    }, 0);
-  }), [at.latitude, at.longitude] as const);
-}
-
-const landed = (page: Page) =>
-  page.waitForFunction(() => document.querySelectorAll("#map-canvas .map-drop:not([data-landed])").length === 0, null, { timeout: 30_000 });
 
 interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }
 interface Profile { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number }

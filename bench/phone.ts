@@ -15,14 +15,13 @@ import { OPEN_STREET_MAP_TILES, streetTile } from "../e2e/map-fixtures";
 import { buildServer } from "../server/app";
 import { SqliteStorage } from "../server/storage/sqlite-storage";
 import { systemClock } from "../server/system-clock";
-import { Coordinate } from "../src/hunt/coordinate";
 import { NodeTimers } from "../src/platform/node/node-adapters";
+import { DEVICE, HOME, landed, reading, traced, type TraceEvent } from "./map-readings";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
 const ORDINARY_READINGS = 15;
 const REGENERATING_READINGS = 8;
-const HOME = new Coordinate(41.3851, 2.1734);
 const KIB = 1024;
 const BUDGETS = {
   jsBeforePlay: 120 * KIB, jsTotal: 150 * KIB, playCold: 450, playWarm: 300, reading: 1, regenerating: 8, frame: 16,
@@ -58,22 +57,6 @@ const PAGE_CLOCK = `(() => {
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
-})()`;
-
-/** A position device the bench moves by hand: each move is one reading to every watch. */
-const DEVICE = `(() => {
-  let at = { latitude: ${HOME.latitude}, longitude: ${HOME.longitude} };
-  const watches = new Map();
-  let next = 1;
-  const reading = () => ({ coords: { latitude: at.latitude, longitude: at.longitude, accuracy: 5, altitude: null,
-    altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() });
-  const geolocation = {
-    watchPosition(ok) { const id = next++; watches.set(id, ok); setTimeout(() => { if (watches.has(id)) ok(reading()); }, 0); return id; },
-    clearWatch(id) { watches.delete(id); },
-    getCurrentPosition(ok) { setTimeout(() => ok(reading()), 0); },
-  };
-  Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
-  window.__benchMove = (latitude, longitude) => { at = { latitude, longitude }; for (const ok of [...watches.values()]) ok(reading()); return watches.size; };
 })()`;
 
 interface Load { play: number; lcp: number; scripts: { name: string; start: number }[] }
@@ -121,21 +104,6 @@ async function bare(browser: Browser, url: string): Promise<{ paint: number; wor
   }
 }
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: { message?: string } } }
-
-async function traced(cdp: CDPSession, body: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => { events.push(...(e.value as TraceEvent[])); };
-  cdp.on("Tracing.dataCollected", collect);
-  const complete = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
-  await cdp.send("Tracing.start", { traceConfig: { includedCategories: ["toplevel", "devtools.timeline"] }, transferMode: "ReportEvents" });
-  await body();
-  await cdp.send("Tracing.end");
-  await complete;
-  cdp.off("Tracing.dataCollected", collect);
-  return events;
-}
-
 /**
  * For every reading: the main thread's script work from the reading until the screen has been
  * updated (every task in between but the frames), and the longest frame drawn meanwhile or
@@ -166,26 +134,6 @@ function readingCosts(events: TraceEvent[]): { reading: number; frame: number }[
   }
   return out;
 }
-
-/** One reading at `at`, measured through the next frame. */
-function reading(page: Page, at: Coordinate): Promise<number> {
-  return page.evaluate(([lat, lng]) => new Promise<number>((resolve) => {
-    const w = window as unknown as { varkanis: { dispatcher: { subscribe(l: () => void): () => void } }; __benchMove(a: number, b: number): number };
-    setTimeout(() => {
-      let watches = 0;
-      const stop = w.varkanis.dispatcher.subscribe(() => {
-        stop();
-        console.timeStamp("bench-rendered");
-        requestAnimationFrame(() => setTimeout(() => resolve(watches), 0));
-      });
-      console.timeStamp("bench-reading");
-      watches = w.__benchMove(lat, lng);
-    }, 0);
-  }), [at.latitude, at.longitude] as const);
-}
-
-const landed = (page: Page) =>
-  page.waitForFunction(() => document.querySelectorAll("#map-canvas .map-drop:not([data-landed])").length === 0, null, { timeout: 30_000 });
 
 async function readings(browser: Browser, url: string): Promise<{ ordinary: { reading: number; frame: number }[]; regenerating: { reading: number; frame: number }[]; areas: number }> {
   const { context, page, cdp } = await phone(browser);

@@ -1,0 +1,57 @@
+// What the phone benchmark and the map profile share: a position device moved by hand, a trace
+// of the page, and one reading measured through the frame that shows it.
+import type { CDPSession, Page } from "playwright-core";
+import { Coordinate } from "../src/hunt/coordinate";
+
+export const HOME = new Coordinate(41.3851, 2.1734);
+
+/** A position device the bench moves by hand: each move is one reading to every watch. */
+export const DEVICE = `(() => {
+  let at = { latitude: ${HOME.latitude}, longitude: ${HOME.longitude} };
+  const watches = new Map();
+  let next = 1;
+  const reading = () => ({ coords: { latitude: at.latitude, longitude: at.longitude, accuracy: 5, altitude: null,
+    altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() });
+  const geolocation = {
+    watchPosition(ok) { const id = next++; watches.set(id, ok); setTimeout(() => { if (watches.has(id)) ok(reading()); }, 0); return id; },
+    clearWatch(id) { watches.delete(id); },
+    getCurrentPosition(ok) { setTimeout(() => ok(reading()), 0); },
+  };
+  Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
+  window.__benchMove = (latitude, longitude) => { at = { latitude, longitude }; for (const ok of [...watches.values()]) ok(reading()); return watches.size; };
+})()`;
+
+export interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tdur?: number; pid: number; tid: number; args?: { data?: { message?: string } } }
+
+export async function traced(cdp: CDPSession, body: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => { events.push(...(e.value as TraceEvent[])); };
+  cdp.on("Tracing.dataCollected", collect);
+  const complete = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
+  await cdp.send("Tracing.start", { traceConfig: { includedCategories: ["toplevel", "devtools.timeline"] }, transferMode: "ReportEvents" });
+  await body();
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  return events;
+}
+
+/** One reading at `at`, measured through the next frame. */
+export function reading(page: Page, at: Coordinate): Promise<number> {
+  return page.evaluate(([lat, lng]) => new Promise<number>((resolve) => {
+    const w = window as unknown as { varkanis: { dispatcher: { subscribe(l: () => void): () => void } }; __benchMove(a: number, b: number): number };
+    setTimeout(() => {
+      let watches = 0;
+      const stop = w.varkanis.dispatcher.subscribe(() => {
+        stop();
+        console.timeStamp("bench-rendered");
+        requestAnimationFrame(() => setTimeout(() => resolve(watches), 0));
+      });
+      console.timeStamp("bench-reading");
+      watches = w.__benchMove(lat, lng);
+    }, 0);
+  }), [at.latitude, at.longitude] as const);
+}
+
+export const landed = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll("#map-canvas .map-drop:not([data-landed])").length === 0, null, { timeout: 30_000 });
