@@ -263,13 +263,13 @@ describe("the map view in Chromium", () => {
           // the reach of 1 m: the world of a fresh game may have the player standing in one.
           const from = myMap.playerPosition;
           const areas = myMap.mapData.huntingAreas;
-          // Nor may another area lie over it, or the finger would open that one.
+          // Nor may another area lie over it, or the finger would open that one (one on screen, 120 m at most).
           const Place = from.constructor as new (latitude: number, longitude: number) => typeof from;
           const apart = (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) => new Place(a.latitude, a.longitude).getDistanceTo(b);
           const alone = (i: number) => areas.every((o, j) => !o || j === i || apart(o.center, areas[i]!.center) > o.radius + areas[i]!.radius);
           for (const lonely of [true, false]) {
             areas.forEach((c, i) => {
-              if (!c || c.radius < 25 || from.getDistanceTo(c.center) <= 1 + 0.9 * c.radius || (lonely && !alone(i))) return;
+              if (!c || c.radius < 25 || from.getDistanceTo(c.center) <= 1 + 0.9 * c.radius || (lonely && (!alone(i) || from.getDistanceTo(c.center) > 120))) return;
               if (id < 0 || from.getDistanceTo(c.center) < from.getDistanceTo(areas[id]!.center)) id = i;
             });
             if (id >= 0) break;
