@@ -2,23 +2,25 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type BuildOptions } from "../server/app";
 import { SqliteStorage } from "../server/storage/sqlite-storage";
+import type { Storage } from "../server/storage/storage";
 import { systemClock } from "../server/system-clock";
 import { NodeTimers } from "../src/platform/node/node-adapters";
 import { DIST, tempDir } from "./browser";
 
 export interface ServedGame {
   url: string;
-  storage: SqliteStorage;
+  storage: Storage;
   close(): Promise<void>;
 }
 
 /**
  * The game as `npm start` serves it: the built game and its backend, on a SQLite file of its own.
- * `beforeListen` may add hooks to the server before it answers.
+ * `beforeListen` may add hooks to the server before it answers. A database of the caller's (`on`)
+ * stays the caller's to close.
  */
-export async function serveGame(prefix: string, options: Partial<BuildOptions> = {}, beforeListen?: (app: FastifyInstance) => void): Promise<ServedGame> {
+export async function serveGame(prefix: string, options: Partial<BuildOptions> = {}, beforeListen?: (app: FastifyInstance) => void, on?: Storage): Promise<ServedGame> {
   const data = tempDir(prefix);
-  const storage = new SqliteStorage(join(data.path, "varkanis.sqlite"));
+  const storage = on ?? new SqliteStorage(join(data.path, "varkanis.sqlite"));
   const app = await buildServer({ storage, clock: systemClock, timers: new NodeTimers(), staticDir: DIST, ...options });
   beforeListen?.(app);
   await app.listen({ port: 0, host: "127.0.0.1" });
@@ -27,7 +29,7 @@ export async function serveGame(prefix: string, options: Partial<BuildOptions> =
     storage,
     async close() {
       await app.close();
-      await storage.close();
+      if (!on) await storage.close();
       data.remove();
     },
   };

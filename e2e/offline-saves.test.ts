@@ -1,12 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SqliteStorage } from "../server/storage/sqlite-storage";
+import type { Storage } from "../server/storage/storage";
+import { ENGINES, type TestDatabase } from "../server/test-support/engines";
 import { inGame, launchBrowser, phonePage, startupReady } from "./browser";
 import { serveGame, type ServedGame } from "./game-server";
 
 let browser: Browser;
 let served: ServedGame;
-let storage: SqliteStorage;
+let storage: Storage;
+let db: TestDatabase;
 let url: string;
 
 /**
@@ -17,22 +19,33 @@ const arrived: { table: string; revision?: number; logId?: number }[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  served = await serveGame("varkanis-offline-", {}, (app) => {
-    app.addHook("onSend", async (req, _reply, payload) => {
-      const m = /^\/api\/tables\/([^/?]+)(?:\?revision=(\d+))?$/.exec(req.url);
-      if (req.method !== "PUT" || !m || typeof payload !== "string" || !payload.includes('"stored":true')) return payload;
-      const body = req.body as { logId?: number } | undefined;
-      arrived.push({ table: m[1], revision: m[2] === undefined ? undefined : Number(m[2]), logId: body?.logId });
-      return payload;
-    });
-  });
-  ({ storage, url } = served);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await served?.close();
 });
+
+/** The game and its backend on `engine`'s database, for the tests of one engine. */
+function servedOn(engine: (typeof ENGINES)[number]): void {
+  beforeAll(async () => {
+    db = engine.create();
+    served = await serveGame("varkanis-offline-", {}, (app) => {
+      app.addHook("onSend", async (req, _reply, payload) => {
+        const m = /^\/api\/tables\/([^/?]+)(?:\?revision=(\d+))?$/.exec(req.url);
+        if (req.method !== "PUT" || !m || typeof payload !== "string" || !payload.includes('"stored":true')) return payload;
+        const body = req.body as { logId?: number } | undefined;
+        arrived.push({ table: m[1], revision: m[2] === undefined ? undefined : Number(m[2]), logId: body?.logId });
+        return payload;
+      });
+    }, db.open());
+    ({ storage, url } = served);
+  });
+
+  afterAll(async () => {
+    await served?.close();
+    await db?.dispose();
+  });
+}
 
 async function signedIn(page: Page): Promise<string> {
   await page.waitForFunction(() => !(window as unknown as { varkanis: { services: { dbServ: { playerId: string } } } })
@@ -78,92 +91,99 @@ async function serverHasIt(page: Page, playerId: string): Promise<number> {
   return lastLogId;
 }
 
-describe("played offline", () => {
-  it("reaches the server once the network returns and at the next start: each document's latest version and every line, once", async () => {
-    const { context, page, consoleLines } = await phonePage(browser);
-    try {
-      await page.goto(url);
-      await startupReady(page, consoleLines.join("\n"));
-      const playerId = await signedIn(page);
-      // The first-run documents were made before the sign-in: the server gets each once it changes.
-      await expect.poll(async () => (await local(page)).lines).toBe(0);
-      const first = await inGame<number>(page, "return g.services.dbServ.logId");
-      arrived.length = 0;
+// The revision rule is the database's: both engines, each in a real browser.
+for (const engine of ENGINES) {
+  describe.skipIf(engine.unavailable !== null)(`on ${engine.name}`, () => {
+    servedOn(engine);
 
-      // The network goes; the game plays on and keeps what it could not send.
-      await context.setOffline(true);
-      const before = await inGame<number>(page, "return g.services.dbServ.logId");
-      const atStart = (await local(page)).revisions;
-      let lastLogId = await inGame<number>(page, PLAY);
-      const offline = await local(page);
-      expect(Object.keys(offline.unsent).sort()).toEqual(["inventory", "my_hunter", "settings", "tutorial"]);
-      expect(offline.lines).toBe(lastLogId - before);
-      await context.setOffline(false);
-      expect(await serverHasIt(page, playerId)).toBe(lastLogId);
+    describe("played offline", () => {
+      it("reaches the server once the network returns and at the next start: each document's latest version and every line, once", async () => {
+        const { context, page, consoleLines } = await phonePage(browser);
+        try {
+          await page.goto(url);
+          await startupReady(page, consoleLines.join("\n"));
+          const playerId = await signedIn(page);
+          // The first-run documents were made before the sign-in: the server gets each once it changes.
+          await expect.poll(async () => (await local(page)).lines).toBe(0);
+          const first = await inGame<number>(page, "return g.services.dbServ.logId");
+          arrived.length = 0;
 
-      // The backend cannot be reached until the game is started again: the outbox is sent then.
-      await page.route("**/api/tables/**", (r) => r.abort("internetdisconnected"));
-      const sentSoFar = lastLogId;
-      const beforeSecond = (await local(page)).revisions;
-      lastLogId = await inGame<number>(page, PLAY);
-      const unreachable = await local(page);
-      expect(unreachable.lines).toBe(lastLogId - sentSoFar);
-      await page.unroute("**/api/tables/**");
-      await page.reload();
-      await startupReady(page, consoleLines.join("\n"));
-      // The new start adds lines of its own.
-      const atEnd = await serverHasIt(page, playerId);
-      expect(atEnd).toBeGreaterThan(lastLogId);
+          // The network goes; the game plays on and keeps what it could not send.
+          await context.setOffline(true);
+          const before = await inGame<number>(page, "return g.services.dbServ.logId");
+          const atStart = (await local(page)).revisions;
+          let lastLogId = await inGame<number>(page, PLAY);
+          const offline = await local(page);
+          expect(Object.keys(offline.unsent).sort()).toEqual(["inventory", "my_hunter", "settings", "tutorial"]);
+          expect(offline.lines).toBe(lastLogId - before);
+          await context.setOffline(false);
+          expect(await serverHasIt(page, playerId)).toBe(lastLogId);
 
-      // Each document's latest version of each round was stored, once; each line was stored once.
-      const documents = arrived.filter((a) => a.table !== "logs2").map((a) => `${a.table} ${a.revision}`);
-      expect(new Set(documents).size, documents.join(", ")).toBe(documents.length);
-      // Of each round, only its latest version went, none of the ones made on the way; whatever
-      // the game saved of its own between and after the rounds is stored as well.
-      const rounds = [[atStart, offline.revisions], [beforeSecond, unreachable.revisions]];
-      for (const table of ["my_hunter", "inventory", "settings", "tutorial"]) {
-        const stored = arrived.filter((a) => a.table === table).map((a) => a.revision ?? 0);
-        for (const [from, to] of rounds) {
-          // The tutorial did not change in the second round.
-          if (to[table] === (from[table] ?? 0)) continue;
-          expect([table, stored.filter((r) => r > (from[table] ?? 0) && r <= to[table])]).toEqual([table, [to[table]]]);
+          // The backend cannot be reached until the game is started again: the outbox is sent then.
+          await page.route("**/api/tables/**", (r) => r.abort("internetdisconnected"));
+          const sentSoFar = lastLogId;
+          const beforeSecond = (await local(page)).revisions;
+          lastLogId = await inGame<number>(page, PLAY);
+          const unreachable = await local(page);
+          expect(unreachable.lines).toBe(lastLogId - sentSoFar);
+          await page.unroute("**/api/tables/**");
+          await page.reload();
+          await startupReady(page, consoleLines.join("\n"));
+          // The new start adds lines of its own.
+          const atEnd = await serverHasIt(page, playerId);
+          expect(atEnd).toBeGreaterThan(lastLogId);
+
+          // Each document's latest version of each round was stored, once; each line was stored once.
+          const documents = arrived.filter((a) => a.table !== "logs2").map((a) => `${a.table} ${a.revision}`);
+          expect(new Set(documents).size, documents.join(", ")).toBe(documents.length);
+          // Of each round, only its latest version went, none of the ones made on the way; whatever
+          // the game saved of its own between and after the rounds is stored as well.
+          const rounds = [[atStart, offline.revisions], [beforeSecond, unreachable.revisions]];
+          for (const table of ["my_hunter", "inventory", "settings", "tutorial"]) {
+            const stored = arrived.filter((a) => a.table === table).map((a) => a.revision ?? 0);
+            for (const [from, to] of rounds) {
+              // The tutorial did not change in the second round.
+              if (to[table] === (from[table] ?? 0)) continue;
+              expect([table, stored.filter((r) => r > (from[table] ?? 0) && r <= to[table])]).toEqual([table, [to[table]]]);
+            }
+          }
+          const lines = arrived.filter((a) => a.table === "logs2").map((a) => a.logId);
+          expect(lines.sort((a, b) => a! - b!)).toEqual(Array.from({ length: atEnd - first }, (_, i) => i + first + 1));
+        } finally {
+          await context.close();
         }
-      }
-      const lines = arrived.filter((a) => a.table === "logs2").map((a) => a.logId);
-      expect(lines.sort((a, b) => a! - b!)).toEqual(Array.from({ length: atEnd - first }, (_, i) => i + first + 1));
-    } finally {
-      await context.close();
-    }
-  });
-});
+      });
+    });
 
-describe("the player's id", () => {
-  it("follows a new sign-in when the device lost its sign-in record; a document too large is told once and given up", async () => {
-    const { context, page, consoleLines } = await phonePage(browser);
-    try {
-      await page.goto(url);
-      await startupReady(page, consoleLines.join("\n"));
-      const first = await signedIn(page);
-      await page.evaluate(() => localStorage.removeItem("varkanis.backend"));
-      await page.reload();
-      await startupReady(page, consoleLines.join("\n"));
-      const second = await signedIn(page);
-      expect(second).not.toBe(first);
-      expect(await page.evaluate(() => [localStorage.getItem("playerId"), JSON.parse(localStorage.getItem("varkanis.backend")!).playerId]))
-        .toEqual([second, second]);
-      // Its writes are taken: stored under the new id, nothing refused.
-      await inGame(page, "g.services.myHunter.name = 'Again'; g.services.myHunter.saveProgress()");
-      await expect.poll(async () => (await storage.playerReport(second, 0)).documents.map((d) => JSON.parse(d.record).hunter_data?.name))
-        .toContain("Again");
-      expect(consoleLines.filter((l) => / 403 /.test(l))).toEqual([]);
+    describe("the player's id", () => {
+      it("follows a new sign-in when the device lost its sign-in record; a document too large is told once and given up", async () => {
+        const { context, page, consoleLines } = await phonePage(browser);
+        try {
+          await page.goto(url);
+          await startupReady(page, consoleLines.join("\n"));
+          const first = await signedIn(page);
+          await page.evaluate(() => localStorage.removeItem("varkanis.backend"));
+          await page.reload();
+          await startupReady(page, consoleLines.join("\n"));
+          const second = await signedIn(page);
+          expect(second).not.toBe(first);
+          expect(await page.evaluate(() => [localStorage.getItem("playerId"), JSON.parse(localStorage.getItem("varkanis.backend")!).playerId]))
+            .toEqual([second, second]);
+          // Its writes are taken: stored under the new id, nothing refused.
+          await inGame(page, "g.services.myHunter.name = 'Again'; g.services.myHunter.saveProgress()");
+          await expect.poll(async () => (await storage.playerReport(second, 0)).documents.map((d) => JSON.parse(d.record).hunter_data?.name))
+            .toContain("Again");
+          expect(consoleLines.filter((l) => / 403 /.test(l))).toEqual([]);
 
-      // Over the server's body limit, twice: one line in the debug output, nothing kept to send again.
-      await inGame(page, "for (const n of [1, 2]) g.services.dbServ.put('market', { filler: 'x'.repeat(300 * 1024), n })");
-      await expect.poll(() => consoleLines.filter((l) => l.startsWith("debug:") && l.includes("413"))).toEqual(["debug: remote market: too large for the server (413), not sent again"]);
-      await expect.poll(async () => (await local(page)).unsent).toEqual({});
-      expect(await page.locator("[data-testid=popup]").count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+          // Over the server's body limit, twice: one line in the debug output, nothing kept to send again.
+          await inGame(page, "for (const n of [1, 2]) g.services.dbServ.put('market', { filler: 'x'.repeat(300 * 1024), n })");
+          await expect.poll(() => consoleLines.filter((l) => l.startsWith("debug:") && l.includes("413"))).toEqual(["debug: remote market: too large for the server (413), not sent again"]);
+          await expect.poll(async () => (await local(page)).unsent).toEqual({});
+          expect(await page.locator("[data-testid=popup]").count()).toBe(0);
+        } finally {
+          await context.close();
+        }
+      });
+    });
   });
-});
+}

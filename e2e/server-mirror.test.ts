@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SqliteStorage } from "../server/storage/sqlite-storage";
+import type { Storage } from "../server/storage/storage";
 import { soundFiles } from "../src/global/orv-audio-library";
 import { launchBrowser, phonePage, screenshot } from "./browser";
 import { serveGame, type ServedGame } from "./game-server";
@@ -16,7 +16,7 @@ interface GameHandle {
 
 let browser: Browser;
 let served: ServedGame;
-let storage: SqliteStorage;
+let storage: Storage;
 let url: string;
 
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SqliteStorage } from "../server/storage/sqlite-storage";
+import type { Storage } from "../server/storage/storage";
 import { Coordinate } from "../src/hunt/coordinate";
 import { launchBrowser, markersLanded, opened, phonePage, screenshot, startupReady } from "./browser";
 import { serveGame, type ServedGame } from "./game-server";
@@ -26,7 +26,7 @@ const game = (page: Page) => page.evaluate(() => {
 
 let browser: Browser;
 let served: ServedGame;
-let storage: SqliteStorage;
+let storage: Storage;
 let url: string;
 
 beforeAll(async () => {
