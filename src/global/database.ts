@@ -1,5 +1,5 @@
 import { type Completion, done, fail, ok, type Result } from "../platform/completion";
-import type { Clock, DebugLog, Device, Http, KeyValueStorage, Millis, Network, PushEndpoint, RemoteTables, Timers } from "../platform/ports";
+import type { Clock, DebugLog, Device, Http, Idle, KeyValueStorage, Millis, Network, PushEndpoint, RemoteTables, Timers } from "../platform/ports";
 import { Outbox } from "./outbox";
 
 export const GAME_VERSION = "A0.2.4";
@@ -38,6 +38,8 @@ export interface DatabasePorts {
   /** For sending again what failed; without them, it waits for the next write or start. */
   timers?: Timers;
   network?: Network;
+  /** With it, the server hears of a task's writes in a later task, all together. */
+  idle?: Idle;
 }
 
 export interface PutOptions {
@@ -122,6 +124,11 @@ export class Database {
       storage: ports.storage, remote, clock: ports.clock, log: ports.log, timers: ports.timers,
       sender: () => (this.isStandBy ? null : this.playerId),
       documentText: (key) => ports.storage.getItem(key),
+      documentValue: (key) => {
+        const value = this.read(key, false);
+        return isRecord(value) ? value : null;
+      },
+      idle: ports.idle,
     });
     this.initGameData();
     ports.device.whenReady(() => {

@@ -6,7 +6,7 @@ import { MemoryStorage } from "../platform/node/memory-storage";
 import { ManualClock } from "../platform/node/manual-clock";
 import { VirtualTimers } from "../platform/node/virtual-timers";
 import { NodeDevice } from "../platform/node/node-adapters";
-import type { HttpResponse, RemoteTables } from "../platform/ports";
+import type { HttpResponse, Idle, RemoteTables } from "../platform/ports";
 
 const DEVICE = { uuid: "dev-1", platform: "web", version: "1", manufacturer: "m", model: "x" };
 
@@ -142,6 +142,73 @@ describe("the outbox", () => {
     await again.db.put("settings", { music: false });
     for (let i = 0; i < 4; i++) await settle();
     expect(remote.kept.get("settings")).toEqual({ revision: 41, record: { music: false, playerId: "dev-1" } });
+  });
+});
+
+/** Idle moments that come only when the test says so. */
+class HeldIdle implements Idle {
+  readonly waiting: (() => void)[] = [];
+  soon(fn: () => void) {
+    this.waiting.push(fn);
+    return { cancel: () => { const at = this.waiting.indexOf(fn); if (at !== -1) this.waiting.splice(at, 1); } };
+  }
+  runAll(): void {
+    for (const fn of this.waiting.splice(0)) fn();
+  }
+}
+
+describe("the outbox sending in idle moments", () => {
+  it("sends a task's writes together afterwards, the latest version of each document once, and loses nothing meanwhile", async () => {
+    const storage = new MemoryStorage();
+    storage.setItem("playerId", "dev-1");
+    const remote = new Tables();
+    const idle = new HeldIdle();
+    const clock = new ManualClock(Date.UTC(2026, 0, 1), 0);
+    const options = {
+      clock, timers: new VirtualTimers(clock), device: new NodeDevice(DEVICE), http: { request: async () => ({ ok: false, status: 0, body: "" }) },
+      log: { debug: () => {} }, remote, pushEndpoint: null,
+    };
+    const db = new Database({ ...options, storage, idle });
+    idle.runAll();
+    await settle();
+    remote.received.length = 0;
+
+    // One reading's worth of writes: a document written three times, two lines.
+    const hunter = { hunter_data: { level: 1 } };
+    await db.put("areas", { step: 1 });
+    await db.putFields("areas", { step: 2 });
+    await db.put("my_hunter", hunter);
+    db.log("Map: huntingAreas regenerated");
+    await db.put("areas", { step: 3 });
+    db.log("Map: second");
+    // The caller's own object may change after the write: what goes out is what was stored.
+    hunter.hunter_data.level = 99;
+    await settle();
+    expect(remote.received).toEqual([]);
+    expect(idle.waiting).toHaveLength(1);
+    // Closed before the idle moment: the next start has all of it.
+    expect(JSON.parse(storage.getItem(OUTBOX_KEY)!).unsent).toEqual({ areas: 4, my_hunter: 2 });
+    expect(JSON.parse(storage.getItem("outbox.logs")!).lines.map((l: { log: string }) => l.log)).toEqual(["Map: huntingAreas regenerated", "Map: second"]);
+
+    idle.runAll();
+    await settle();
+    const docs = remote.received.filter((r) => r.table !== "logs2").map((r) => [r.table, r.revision, r.record]);
+    expect(docs).toEqual([
+      ["areas", 4, { step: 3, playerId: "dev-1" }],
+      ["my_hunter", 2, { hunter_data: { level: 1 }, playerId: "dev-1" }],
+    ]);
+    expect(remote.received.filter((r) => r.table === "logs2").map((r) => r.record.log)).toEqual(["Map: huntingAreas regenerated", "Map: second"]);
+    expect([db.outbox!.unsentDocuments, db.outbox!.unsentLines]).toEqual([[], 0]);
+
+    // A write while the last version is still on its way goes once that one is answered.
+    remote.received.length = 0;
+    await db.put("areas", { step: 4 });
+    idle.runAll();
+    await db.put("areas", { step: 5 });
+    idle.runAll();
+    for (let i = 0; i < 4; i++) await settle();
+    expect(remote.kept.get("areas")!.record).toEqual({ step: 5, playerId: "dev-1" });
+    expect(db.outbox!.unsentDocuments).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Clock, DebugLog, HttpResponse, KeyValueStorage, RemoteTables, TimerHandle, Timers } from "../platform/ports";
+import type { Clock, DebugLog, HttpResponse, Idle, KeyValueStorage, RemoteTables, TimerHandle, Timers } from "../platform/ports";
 
 /** Where the outbox keeps what the server has not acknowledged yet; never mirrored nor cleared. */
 export const OUTBOX_KEY = "outbox";
@@ -39,6 +39,13 @@ export interface OutboxDeps {
   sender: () => string | null;
   /** The document's stored text, the latest version of it. */
   documentText: (key: string) => string | null;
+  /** The stored document itself, when the store holds it already parsed; never changed by the outbox. */
+  documentValue?: (key: string) => Record<string, unknown> | null;
+  /**
+   * With it, what a task wrote goes out together in a later task, the latest version of each
+   * document once; without it (tools, tests), at once.
+   */
+  idle?: Idle;
 }
 
 /**
@@ -56,6 +63,10 @@ export class Outbox {
   private retry: TimerHandle | null = null;
   private failures = 0;
   private readonly told = new Set<number>();
+  /** Documents and lines written since the last sending, waiting for `idle`. */
+  private readonly due = new Set<string>();
+  private linesDue = false;
+  private dueSending: TimerHandle | null = null;
 
   constructor(private d: OutboxDeps) {
     this.docs = readJson(d.storage, OUTBOX_KEY, isDocuments) ?? { revisions: {}, unsent: {} };
@@ -87,6 +98,12 @@ export class Outbox {
     }
     this.later.get(key)?.cancel();
     this.later.delete(key);
+    if (this.d.idle) {
+      // Already safe in storage above: the network can wait for the frame.
+      this.due.add(key);
+      this.sendDueLater();
+      return;
+    }
     this.sendDocument(key, doc);
   }
 
@@ -106,7 +123,12 @@ export class Outbox {
       this.d.log.debug(`event log: ${this.logs.dropped} unsent lines dropped so far, the oldest first`);
     }
     this.saveLines();
-    // A new line goes at once, as it always did; only a backlog waits its turn.
+    if (this.d.idle) {
+      this.linesDue = true;
+      this.sendDueLater();
+      return;
+    }
+    // A new line goes at once; only a backlog waits its turn.
     this.sendLine(line);
   }
 
@@ -114,19 +136,36 @@ export class Outbox {
   flush(): void {
     this.retry?.cancel();
     this.retry = null;
+    this.dueSending?.cancel();
+    this.dueSending = null;
+    this.due.clear();
+    this.linesDue = false;
     for (const key of Object.keys(this.docs.unsent)) {
       if (!this.later.has(key)) this.sendDocument(key);
     }
     this.sendLines();
   }
 
-  /** `given`: the document just stored, which saves reading its text back. */
+  private sendDueLater(): void {
+    if (this.dueSending || !this.d.idle) return;
+    this.dueSending = this.d.idle.soon(() => {
+      this.dueSending = null;
+      const keys = [...this.due];
+      this.due.clear();
+      for (const key of keys) this.sendDocument(key);
+      if (this.linesDue) {
+        this.linesDue = false;
+        this.sendLines();
+      }
+    });
+  }
+
+  /** `given`: the document just stored, which saves reading it back. */
   private sendDocument(key: string, given?: Record<string, unknown>): void {
     const revision = this.docs.unsent[key];
     const playerId = this.d.sender();
     if (revision === undefined || playerId === null || this.sendingDoc.has(key)) return;
-    const text = given ? null : this.d.documentText(key);
-    const doc = given ?? (text === null ? null : parseRecord(text));
+    const doc = given ?? this.storedDocument(key);
     if (!doc) {
       // Removed or unreadable since: there is nothing of it to send.
       this.acknowledge(key, revision);
@@ -150,6 +189,13 @@ export class Outbox {
       if ((this.docs.unsent[key] ?? 0) > revision && !this.later.has(key)) this.sendDocument(key);
       this.after(verdict);
     });
+  }
+
+  /** The latest version, as stored: null when removed or unreadable. */
+  private storedDocument(key: string): Record<string, unknown> | null {
+    if (this.d.documentValue) return this.d.documentValue(key);
+    const text = this.d.documentText(key);
+    return text === null ? null : parseRecord(text);
   }
 
   private acknowledge(key: string, revision: number): void {

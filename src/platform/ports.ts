@@ -30,6 +30,14 @@ export interface Timers {
   every(ms: number, fn: () => void): TimerHandle;
 }
 
+/**
+ * Work that need not hold up what the player sees: it runs in a later task once the thread is
+ * free (after the next frame), and at once when the page is hidden or left.
+ */
+export interface Idle {
+  soon(fn: () => void): TimerHandle;
+}
+
 /** Uniform draws in [0, 1). */
 export interface RandomSource {
   next(): number;
@@ -184,6 +192,8 @@ export interface Ports {
   storage: KeyValueStorage;
   clock: Clock;
   timers: Timers;
+  /** Absent where nothing draws (tests, tools): such work is then done at once. */
+  idle?: Idle;
   random: RandomSource;
   http: Http;
   device: Device;

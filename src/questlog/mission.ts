@@ -138,26 +138,27 @@ export class Mission {
     else this.customMission(chapter);
   }
 
-  /** One event; a done mission counts nothing more. */
-  checkGoal(goal: string, target: MissionBeast | LatLng): void {
-    if (this.done || goal !== this.goal) return;
+  /** One event; a done mission counts nothing more. True when the mission changed. */
+  checkGoal(goal: string, target: MissionBeast | LatLng): boolean {
+    if (this.done || goal !== this.goal) return false;
     if (goal === "scout") {
       const position = target as LatLng;
       if (!this.initialPosition) {
         this.initialPosition = Coordinate.from(position);
-        return;
+        return true;
       }
       const distance = this.initialPosition.getDistanceTo(position);
-      if (distance <= this.currentNumber) return;
+      if (distance <= this.currentNumber) return false;
+      const before = this.currentNumber;
       this.currentNumber = Math.floor(distance * 10 + 0.5) / 10;
       this.checkNumber();
       if (this.done) this.currentNumber = this.number;
-      return;
+      return this.done || this.currentNumber !== before;
     }
-    if (this.matches(target as MissionBeast)) {
-      this.currentNumber++;
-      this.checkNumber();
-    }
+    if (!this.matches(target as MissionBeast)) return false;
+    this.currentNumber++;
+    this.checkNumber();
+    return true;
   }
 
   checkNumber(): void {

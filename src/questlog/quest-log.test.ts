@@ -68,6 +68,27 @@ describe("quest log", () => {
     expect((await saved())?.mainMission).toMatchObject({ currentNumber: 3, done: true, claimed: false });
   });
 
+  it("writes the quest log only when an event moved a mission on", async () => {
+    const { questlog, load, storage } = await aQuestLog();
+    draws(...SCOUT_200, ...KILL_ANY);
+    await load();
+    let writes = 0;
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => { if (key === "questlog") writes++; return setItem(key, value); };
+    const scout = questlog.dailyMissions[0];
+    expect(scout.goal).toBe("scout");
+    // The first position seen is where the distance starts; standing still or stepping back counts nothing.
+    questlog.checkGoals("scout", { latitude: 48, longitude: 2 });
+    questlog.checkGoals("scout", { latitude: 48, longitude: 2 });
+    questlog.checkGoals("fight", RAT);
+    expect(writes).toBe(1);
+    questlog.checkGoals("scout", { latitude: 48.0005, longitude: 2 });
+    questlog.checkGoals("scout", { latitude: 48.0002, longitude: 2 });
+    expect(writes).toBe(2);
+    expect(JSON.parse(storage.getItem("questlog")!).questLogData.dailyMissions[0].currentNumber).toBe(scout.currentNumber);
+    expect(scout.currentNumber).toBeGreaterThan(50);
+  });
+
   it("reads the distance unit from the local settings", async () => {
     const { questlog, load, game } = await aQuestLog();
     await game.dbServ.putLocal("localSettings", { speedUnit: "km/h", temperatureUnit: "°C", distUnit: "m" });

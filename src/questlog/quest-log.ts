@@ -97,15 +97,18 @@ export class QuestLog {
 
   /** One event for all three missions; a new day replaces the daily ones right after it. */
   checkGoals(goal: string, target: MissionBeast | LatLng): void {
-    this.mainMission.checkGoal(goal, target);
-    for (const m of this.dailyMissions) m.checkGoal(goal, target);
+    let changed = this.mainMission.checkGoal(goal, target);
+    for (const m of this.dailyMissions) changed = m.checkGoal(goal, target) || changed;
     // Walking counts at every reading: saved here at once, sent to the server now and then.
-    void this.saveMissions(goal === "scout" ? { mirrorEvery: SCOUTING_MIRROR_MS } : undefined);
+    // Most readings move no mission on, and what is stored is then already the state.
+    if (changed) void this.saveMissions(goal === "scout" ? { mirrorEvery: SCOUTING_MIRROR_MS } : undefined);
     this.checkDailyTime();
   }
 
   missionsUnclaimed(): boolean {
-    return [this.mainMission, ...this.dailyMissions].some((m) => m.isUnclaimed());
+    if (this.mainMission.isUnclaimed()) return true;
+    for (const m of this.dailyMissions) if (m.isUnclaimed()) return true;
+    return false;
   }
 
   checkDailyTime(): void {

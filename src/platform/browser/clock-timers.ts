@@ -24,3 +24,66 @@ export class BrowserTimers implements Timers {
     return { cancel: () => clearInterval(id) };
   }
 }
+
+/** The page as `BrowserIdle` needs it (window and document fit). */
+export interface IdlePage {
+  requestIdleCallback?(fn: () => void, options?: { timeout: number }): number;
+  cancelIdleCallback?(id: number): void;
+  addEventListener(type: "pagehide", listener: () => void): void;
+}
+export interface IdleDocument {
+  readonly visibilityState: string;
+  addEventListener(type: "visibilitychange", listener: () => void): void;
+}
+
+/** An idle moment may never come on a busy page: the work goes after this long anyway. */
+const IDLE_TIMEOUT_MS = 1_000;
+/** Where the browser has no idle callbacks, a pause long enough for the frame to be drawn. */
+const NO_IDLE_DELAY_MS = 50;
+
+/**
+ * Idle callbacks through the dispatcher. What waits is done at once when the page is hidden or
+ * left: it may be the last chance to do it.
+ */
+export class BrowserIdle {
+  private readonly waiting = new Set<{ fn: () => void; cancel: () => void }>();
+
+  constructor(private dispatcher: EventDispatcher, private page: IdlePage = window, doc: IdleDocument = document) {
+    const now = () => this.runAll();
+    page.addEventListener("pagehide", now);
+    doc.addEventListener("visibilitychange", () => { if (doc.visibilityState === "hidden") now(); });
+  }
+
+  soon(fn: () => void): TimerHandle {
+    const entry = { fn, cancel: () => {} };
+    const run = () => {
+      if (!this.waiting.delete(entry)) return;
+      this.dispatcher.run(fn);
+    };
+    const { page } = this;
+    if (page.requestIdleCallback && page.cancelIdleCallback) {
+      const id = page.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+      entry.cancel = () => page.cancelIdleCallback!(id);
+    } else {
+      const id = setTimeout(run, NO_IDLE_DELAY_MS);
+      entry.cancel = () => clearTimeout(id);
+    }
+    this.waiting.add(entry);
+    return {
+      cancel: () => {
+        if (this.waiting.delete(entry)) entry.cancel();
+      },
+    };
+  }
+
+  private runAll(): void {
+    if (this.waiting.size === 0) return;
+    const all = [...this.waiting];
+    this.waiting.clear();
+    for (const entry of all) {
+      entry.cancel();
+      // One failing must not keep the others from their last chance.
+      this.dispatcher.run(entry.fn);
+    }
+  }
+}

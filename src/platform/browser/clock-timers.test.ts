@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { EventDispatcher } from "./dispatcher";
+import { BrowserIdle, type IdleDocument, type IdlePage } from "./clock-timers";
+
+/** A page whose idle moments, hiding and leaving the test brings about. */
+function aPage(withIdle = true) {
+  const idle = new Map<number, () => void>();
+  const listeners = new Map<string, (() => void)[]>();
+  let next = 1;
+  const on = (type: string, fn: () => void) => listeners.set(type, [...(listeners.get(type) ?? []), fn]);
+  const page: IdlePage = {
+    ...(withIdle ? {
+      requestIdleCallback: (fn: () => void) => { idle.set(next, fn); return next++; },
+      cancelIdleCallback: (id: number) => { idle.delete(id); },
+    } : {}),
+    addEventListener: on,
+  };
+  const doc: IdleDocument & { visibilityState: string } = { visibilityState: "visible", addEventListener: on };
+  const fire = (type: string) => { for (const fn of listeners.get(type) ?? []) fn(); };
+  const idleNow = () => { const all = [...idle.values()]; idle.clear(); for (const fn of all) fn(); };
+  return { page, doc, fire, idleNow, idle };
+}
+
+describe("idle work in the browser", () => {
+  it("runs in an idle moment, once, unless cancelled", () => {
+    const { page, doc, idleNow } = aPage();
+    const idle = new BrowserIdle(new EventDispatcher(), page, doc);
+    const done: string[] = [];
+    idle.soon(() => done.push("a"));
+    idle.soon(() => done.push("b")).cancel();
+    expect(done).toEqual([]);
+    idleNow();
+    idleNow();
+    expect(done).toEqual(["a"]);
+  });
+
+  it.each([
+    ["the page is hidden", "visibilitychange"],
+    ["the page is left", "pagehide"],
+  ])("runs what waits at once when %s, and not again in the idle moment", (_, event) => {
+    const { page, doc, fire, idleNow, idle: pending } = aPage();
+    const errors: unknown[] = [];
+    const idle = new BrowserIdle(new EventDispatcher((e) => errors.push(e)), page, doc);
+    const done: string[] = [];
+    idle.soon(() => { throw new Error("one that fails"); });
+    idle.soon(() => done.push("saved"));
+    if (event === "visibilitychange") {
+      fire(event);
+      expect(done).toEqual([]);
+      doc.visibilityState = "hidden";
+    }
+    fire(event);
+    expect(done).toEqual(["saved"]);
+    expect(errors).toHaveLength(1);
+    expect(pending.size).toBe(0);
+    idleNow();
+    fire(event);
+    expect(done).toEqual(["saved"]);
+  });
+
+  it("waits a moment where the browser has no idle callbacks", async () => {
+    const { page, doc } = aPage(false);
+    const idle = new BrowserIdle(new EventDispatcher(), page, doc);
+    const ran = new Promise<string>((resolve) => idle.soon(() => resolve("ran")));
+    await expect(ran).resolves.toBe("ran");
+  });
+});
