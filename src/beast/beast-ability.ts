@@ -23,6 +23,12 @@ export const TUTORIAL_STANDARD_DAMAGE = 6;
 export const BLOCKED = -1;
 export const DYING_HP_PROGRESS = 25;
 
+// Shared by every ability of a kind: a beast is built for every fight.
+const BONUS_SOUNDS = Object.freeze({ success: "special_bonus", miss: "special_bonus" });
+const MALUS_SOUNDS = Object.freeze({ success: "special_malus", miss: "special_malus" });
+const SPECIAL_SOUNDS = Object.freeze({ success: "special_attack", miss: "special_attack_miss" });
+const STANDARD_SOUNDS = Object.freeze({ success: "standard_attack", miss: "standard_attack_miss" });
+
 /** One of a beast's four moves. */
 export class BeastAbility {
   name: string;
@@ -33,7 +39,7 @@ export class BeastAbility {
   buff: BuffName | undefined;
   buffValue: number | undefined;
   icon: "special" | "standard_attack";
-  audio_effects: { success: string; miss: string };
+  audio_effects: Readonly<{ success: string; miss: string }>;
   audio: EffectPlayer | null = null;
   animations: AbilityAnimations | null = null;
 
@@ -47,13 +53,13 @@ export class BeastAbility {
     this.buffValue = record.buffValue;
     this.icon = this.cost ? "special" : "standard_attack";
     if (this.buff === "atkUp" || this.buff === "defUp") {
-      this.audio_effects = { success: "special_bonus", miss: "special_bonus" };
+      this.audio_effects = BONUS_SOUNDS;
     } else if (this.buff === "defDown") {
-      this.audio_effects = { success: "special_malus", miss: "special_malus" };
+      this.audio_effects = MALUS_SOUNDS;
     } else if (this.cost) {
-      this.audio_effects = { success: "special_attack", miss: "special_attack_miss" };
+      this.audio_effects = SPECIAL_SOUNDS;
     } else {
-      this.audio_effects = { success: "standard_attack", miss: "standard_attack_miss" };
+      this.audio_effects = STANDARD_SOUNDS;
     }
   }
 

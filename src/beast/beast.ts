@@ -44,6 +44,8 @@ export const STOPPED_CLOCK = -1;
 const BUFF_ORDER: BuffName[] = ["atkUp", "defDown", "defUp"];
 const CONDITION_SLOTS = 3;
 
+const NO_VALUES: readonly number[] = Object.freeze([]);
+
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 /** No curve is longer: a saved level or count of level-ups beyond it is not the game's. */
 const MAX_SAVED_LEVEL = 1000;
@@ -258,8 +260,12 @@ export class Beast {
   }
 
   /** The values of the running effects of that kind, in order of use. */
-  checkIfItemEffect(kind: ItemEffectKind): number[] {
-    return this.itemsEffects.filter((e) => e.effect === kind && e.remainTurn > 0).map((e) => e.value);
+  checkIfItemEffect(kind: ItemEffectKind): readonly number[] {
+    // Asked several times a turn, mostly of a beast given no item at all.
+    if (this.itemsEffects.length === 0) return NO_VALUES;
+    const values: number[] = [];
+    for (const e of this.itemsEffects) if (e.effect === kind && e.remainTurn > 0) values.push(e.value);
+    return values;
   }
 
   checkItemsEffects(): void {

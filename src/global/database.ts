@@ -146,8 +146,16 @@ export class Database {
   }
 
   get isStandBy(): boolean {
-    return this.playerId.startsWith(STAND_BY_PREFIX);
+    // Asked by every save and log line; the id seldom changes.
+    if (this.playerId !== this.standByOf) {
+      this.standByOf = this.playerId;
+      this.standBy = this.playerId.startsWith(STAND_BY_PREFIX);
+    }
+    return this.standBy;
   }
+
+  private standByOf = "";
+  private standBy = false;
 
   /** Nothing when the key is absent; a failure when the stored text is not JSON. */
   get<T = Document>(key: string): Completion<T | undefined> {

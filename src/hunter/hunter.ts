@@ -39,6 +39,31 @@ export const CRITICAL_SUCCESS = 1.5;
 
 const isText = (v: unknown): v is string => typeof v === "string";
 
+// A faction holds nothing that changes: hunters share one per key.
+const factions = new Map<string, HunterFaction>();
+
+function factionOf(key: string): HunterFaction {
+  let faction = factions.get(key);
+  if (faction === undefined) {
+    faction = new HunterFaction(key);
+    // Unknown keys fall back to the default faction; they are not kept.
+    if (faction.id === key) factions.set(key, faction);
+  }
+  return faction;
+}
+
+// Hunters made together (the player's and a fight's bot) start at the same moment.
+let lastAt = NaN;
+let lastText = "";
+
+function timeText(at: number): string {
+  if (at !== lastAt) {
+    lastText = isoTime(at);
+    lastAt = at;
+  }
+  return lastText;
+}
+
 /** Frame of the hunter's level-up card, fixed when the hunter is built or loaded. */
 export function hunterRarity(level: number): Rarity {
   if (level < 4) return "common";
@@ -56,7 +81,7 @@ export { thousands };
 export class Hunter {
   name = "";
   circular_image = "";
-  faction = new HunterFaction();
+  faction = factionOf(DEFAULT_FACTION);
   level = 1;
   rarity: Rarity = "common";
   xp = 0;
@@ -77,7 +102,8 @@ export class Hunter {
 
   constructor(record: HunterRecord = DEFAULT_HUNTER, env: BeastEnvironment = beastEnvironment()) {
     this.env = env;
-    this.setSpecsFromData(record, {});
+    // The collection is already a new, empty one.
+    this.setSpecsFromData(record);
   }
 
   /** Sets every field from the records; without beasts' records the collection stays as it is. */
@@ -85,7 +111,7 @@ export class Hunter {
     const r = (typeof record === "object" && record !== null ? record : {}) as Record<string, unknown>;
     this.name = isText(r.name) ? r.name : DEFAULT_HUNTER.name!;
     this.circular_image = isText(r.circular_image) ? r.circular_image : DEFAULT_HUNTER.circular_image!;
-    this.faction = new HunterFaction(isText(r.faction) ? r.faction : DEFAULT_FACTION);
+    this.faction = factionOf(isText(r.faction) ? r.faction : DEFAULT_FACTION);
     this.level = isWholeIn(r.level, 1, MAX_HUNTER_LEVEL) ? r.level : DEFAULT_HUNTER.level!;
     const levelData = this.faction.getAllLevelsData(this.level);
     this.rarity = hunterRarity(this.level);
@@ -99,7 +125,7 @@ export class Hunter {
     this.coins = isWholeIn(r.coins, 0, Number.MAX_SAFE_INTEGER) ? r.coins : levelData.bonus.coins;
     this.weightCapacity = isAmountFrom(r.weight, 0) ? r.weight : levelData.bonus.weight;
     this.chems = isWholeIn(r.chems, 0, Number.MAX_SAFE_INTEGER) ? r.chems : this.faction.initialChems;
-    this.dateFullRecover = isText(r.dateFullRecover) ? r.dateFullRecover : isoTime(this.env.clock.now());
+    this.dateFullRecover = isText(r.dateFullRecover) ? r.dateFullRecover : timeText(this.env.clock.now());
     this.lastNotification = isText(r.lastNotification) ? r.lastNotification : undefined;
     if (beastsRecords && typeof beastsRecords === "object" && !Array.isArray(beastsRecords)) {
       this.beasts = new Map();

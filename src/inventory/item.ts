@@ -6,8 +6,8 @@ import { type ItemRecord, itemList, type ItemType, type PrizeTable } from "./ite
 
 /** An entry as the inventory document keeps it. */
 export interface SavedItem {
-  id: number;
-  quantity: number;
+  readonly id: number;
+  readonly quantity: number;
 }
 
 export const ITEM_PICTURES = "downloaded/img/items/";
@@ -42,6 +42,28 @@ function copyImage(image: NonNullable<ItemRecord["image"]>): NonNullable<Item["i
   return Object.hasOwn(image, "__proto__") ? { ...image } : Object.assign({}, image);
 }
 
+/**
+ * The saved entries, one object per id and quantity: every item of an id and quantity hands
+ * the same one to a save (nobody changes it), so its text is written out once, even for the
+ * entries of a new kit.
+ */
+const savedEntries = new Map<number, Map<number, SavedItem>>();
+const ENTRIES_PER_ID = 64;
+
+function savedEntry(id: number, quantity: number): SavedItem {
+  let byQuantity = savedEntries.get(id);
+  if (byQuantity === undefined) {
+    byQuantity = new Map();
+    savedEntries.set(id, byQuantity);
+  }
+  let entry = byQuantity.get(quantity);
+  if (entry === undefined) {
+    entry = { id, quantity };
+    if (byQuantity.size < ENTRIES_PER_ID) byQuantity.set(quantity, entry);
+  }
+  return entry;
+}
+
 /** One held or shown item: its catalogue record, a quantity and its own picture. */
 export class Item {
   id: number;
@@ -69,7 +91,7 @@ export class Item {
   get saved(): SavedItem {
     const s = this.#saved;
     if (s !== undefined && s.id === this.id && s.quantity === this.quantity) return s;
-    this.#saved = { id: this.id, quantity: this.quantity };
+    this.#saved = savedEntry(this.id, this.quantity);
     return this.#saved;
   }
 

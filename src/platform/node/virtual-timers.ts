@@ -1,12 +1,13 @@
 import type { TimerHandle, Timers } from "../ports";
 import type { ManualClock } from "./manual-clock";
 
-interface Pending {
-  id: number;
-  at: number;
-  fn: () => void;
-  every: number | null;
-  cancelled: boolean;
+/** A queued callback, and its own handle: a fight queues one every step. */
+class Pending implements TimerHandle {
+  cancelled = false;
+  constructor(public id: number, public at: number, readonly fn: () => void, readonly every: number | null) {}
+  cancel(): void {
+    this.cancelled = true;
+  }
 }
 
 /**
@@ -47,9 +48,9 @@ export class VirtualTimers implements Timers {
   }
 
   private add(ms: number, fn: () => void, every: number | null): TimerHandle {
-    const p: Pending = { id: this.nextId++, at: this.clock.now() + Math.max(0, ms), fn, every, cancelled: false };
+    const p = new Pending(this.nextId++, this.clock.now() + Math.max(0, ms), fn, every);
     this.insert(p);
-    return { cancel: () => { p.cancelled = true; } };
+    return p;
   }
 
   private insert(p: Pending): void {
