@@ -40,6 +40,9 @@ export interface AvailableSpecie {
   commonness: number;
 }
 
+/** Per species catalogue (read-only once loaded) and chapter, the species found in the wild. */
+const availableSpecies = new WeakMap<SpecieList, Map<number, readonly AvailableSpecie[]>>();
+
 /** The species catalogue and its defaults, read from the registry at each call. */
 export class BeastSpecieLibrary {
   constructor(private readonly catalogues: CatalogueReader = beastEnvironment().catalogues) {}
@@ -68,10 +71,22 @@ export class BeastSpecieLibrary {
     return keys[getRandomInt(0, keys.length - 1)];
   }
 
-  getAvailableSpecies(chapter: number): AvailableSpecie[] {
-    return Object.entries(this.species)
-      .filter(([, s]) => s.commonness > 0 && s.chapterRequired <= chapter)
-      .map(([slug, s]) => ({ slug, commonness: s.commonness }));
+  /** Shared by every caller and never changed: each area of a generation asks for it. */
+  getAvailableSpecies(chapter: number): readonly AvailableSpecie[] {
+    const species = this.species;
+    let byChapter = availableSpecies.get(species);
+    if (!byChapter) {
+      byChapter = new Map();
+      availableSpecies.set(species, byChapter);
+    }
+    let available = byChapter.get(chapter);
+    if (!available) {
+      available = Object.freeze(Object.entries(species)
+        .filter(([, s]) => s.commonness > 0 && s.chapterRequired <= chapter)
+        .map(([slug, s]) => Object.freeze({ slug, commonness: s.commonness })));
+      byChapter.set(chapter, available);
+    }
+    return available;
   }
 
   getBeastName(position: number): string | false {

@@ -57,7 +57,7 @@ export class HuntingArea implements AreaOffsets {
   }
 
   /** Species slug → number of beasts, with every available species present, in list order. */
-  getWeightedRandomSpecies(species: AvailableSpecie[], capacity: number): Record<string, number> {
+  getWeightedRandomSpecies(species: readonly AvailableSpecie[], capacity: number): Record<string, number> {
     const weightSum = species.reduce((sum, s) => sum + s.commonness, 0);
     const counts: Record<string, number> = {};
     for (const s of species) counts[s.slug] = 0;

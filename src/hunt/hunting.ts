@@ -1,7 +1,7 @@
 import { Beast } from "../beast/beast";
 import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
 import { getRandomInt } from "../global/utils";
-import { type Completion, done, fail, ok } from "../platform/completion";
+import { type Completion, fail, ok } from "../platform/completion";
 import type { Clock, DebugLog, Millis } from "../platform/ports";
 import type { Database, Document } from "../global/database";
 import { Coordinate, type LatLng, type Metres } from "./coordinate";
@@ -31,7 +31,7 @@ export interface WorldHunter extends PreyHunter {
 }
 
 export interface HuntingDeps {
-  db: Pick<Database, "get" | "getNow" | "put" | "log">;
+  db: Pick<Database, "get" | "getNow" | "put" | "putFields" | "log">;
   clock: Clock;
   log: DebugLog;
   /** Catalogues and clock for the wild beasts; the game's own when left out. */
@@ -358,15 +358,11 @@ export class Hunting {
 
   /**
    * Read, replace our keys, write back: keys of others stay as they were. The records are
-   * taken at the call, so what is written is the state of that moment.
+   * taken at the call, so what is written is the state of that moment; they are made for
+   * this save alone, so the store keeps them without a copy.
    */
   private save(fields: Document): Completion {
-    const read = this.deps.db.getNow<Document>("areas");
-    if (!read.ok) {
-      this.deps.log.debug("hunting: areas unreadable, not saved:", read.error);
-      return done(fail(read.error));
-    }
-    return this.deps.db.put("areas", { ...(read.value ?? {}), ...fields });
+    return this.deps.db.putFields("areas", fields);
   }
 }
 

@@ -730,4 +730,39 @@ describe("the map without a finger", () => {
     list[4].open!();
     expect(game.navigation.address).toBe("#/hunt/area/1/false");
   });
+
+  it("keeps every name and tap true to the reading, though it makes them again only when they would change", async () => {
+    const s = await started();
+    const { game, view } = s;
+    game.myHunter.reach = 100;
+    const area = areaAt(s, 101, 10);
+    const other = areaAt(s, -300, 40);
+    area.beasts = [...area.beasts, ...other.beasts].slice(0, 2);
+    const coin = new ItemArea(HOME.getOffsetCoordinate(-99, 0), 2);
+    world(s, { areas: [other, area], coins: [coin] });
+    const [, circle] = view.shownCircles(20);
+    const [coinMarker] = view.shownMarkers("Coins");
+    // Steps of 0.3 m east: some readings change a rounded distance or a reach, most change nothing.
+    for (let step = 1; step <= 12; step++) {
+      const at = HOME.getOffsetCoordinate(step * 0.3, 0);
+      s.position.move(at.latitude, at.longitude);
+      const d = (c: { latitude: number; longitude: number }) => Math.round(game.myMap.playerPosition.getDistanceTo(c));
+      const areaReach = d(area.center) <= 100 + 9 ? "reachable" : "out of reach";
+      expect(circle.label).toBe(`Hunting area, ${area.beasts.length} beasts, ${d(area.center)} m away, ${areaReach}`);
+      const coinD = game.myMap.playerPosition.getDistanceTo(coin.center);
+      expect(coinMarker.label).toBe(`Coins, ${Math.round(coinD)} m away, ${coinD <= 100 ? "reachable" : "out of reach"}`);
+    }
+    // One beast fewer at the same distance is another name.
+    area.beasts = area.beasts.slice(0, 1);
+    game.myMap.markReachableAreas();
+    expect(circle.label).toMatch(/^Hunting area, 1 beast, /);
+
+    // A drawing kept for an area of another slot opens that slot, with its own reach.
+    const moved = areaAt(s, 0, 40);
+    world(s, { areas: [undefined, undefined, moved] as HuntingArea[], coins: [coin] });
+    const shown = view.shownCircles(20);
+    expect(shown).toHaveLength(1);
+    expect(shown[0].tap()).toBe(true);
+    expect(game.navigation.address).toBe("#/hunt/area/2/true");
+  });
 });

@@ -170,6 +170,10 @@ export class Map {
   private readonly pickingUp = new Set<ItemArea>();
   /** The tap bound to each drawing, which the list of what is near runs too. */
   private readonly taps = new WeakMap<MapDrawing, () => void>();
+  /** What each bound tap does, so an unchanged one is not bound again at every reading. */
+  private readonly bound = new WeakMap<MapDrawing, { meaning: number; tap: () => void }>();
+  /** What each drawing's name was made from. */
+  private readonly labels = new WeakMap<MapDrawing, { distance: number; state: number }>();
 
   constructor(private readonly d: MapDeps) {}
 
@@ -283,7 +287,7 @@ export class Map {
     }), (circle, area) => {
       if (!samePoint(circle.center, area.center)) circle.setShape(point(area.center), area.radius);
       else if (circle.radius !== area.radius) circle.setRadius(area.radius);
-    }, (circle) => this.greenCircles.delete(circle));
+    }, this.unbinder, (circle) => this.greenCircles.delete(circle));
     this.resetHuntingAreas = false;
     this.recheckReachableHuntingAreas = true;
   }
@@ -297,7 +301,7 @@ export class Map {
       opacity: 1, tappable: true, animation: "bounce",
     }), (arrow, area) => {
       if (!samePoint(arrow.position, area.center)) arrow.setPosition(point(area.center));
-    });
+    }, this.unbinder);
   }
 
   setCoinsAreas(): void {
@@ -312,19 +316,19 @@ export class Map {
     const map = this.map;
     if (!map) return;
     this.mapData.laboArea = redraw(this.mapData.laboArea, this.d.hunting.laboArea,
-      (pin) => map.addMarker(pinMarker(pin.center, PICTURES.labo, "Laboratory", LAYER.labo)), movePin);
+      (pin) => map.addMarker(pinMarker(pin.center, PICTURES.labo, "Laboratory", LAYER.labo)), movePin, this.unbinder);
   }
 
   setQuestLogArea(): void {
     const map = this.map;
     if (!map) return;
     this.mapData.questLogArea = redraw(this.mapData.questLogArea, this.d.hunting.questLogArea,
-      (pin) => map.addMarker(pinMarker(pin.center, PICTURES.questLog, "Quest Log", LAYER.questLog)), movePin);
+      (pin) => map.addMarker(pinMarker(pin.center, PICTURES.questLog, "Quest Log", LAYER.questLog)), movePin, this.unbinder);
   }
 
   /**
-   * Marks what the hunter can reach from `playerPosition` and binds every tap anew. A
-   * drawing is touched only when its state changes, so a quiet reading changes nothing.
+   * Marks what the hunter can reach from `playerPosition` and binds every tap. A drawing is
+   * touched only when its state changes, so a quiet reading changes nothing.
    */
   markReachableAreas(): void {
     const { hunter, tutorial, inventory, questlog } = this.d;
@@ -333,9 +337,11 @@ export class Map {
     const fightBlocked = tutorial.enabled && tutorial.fightBlocked;
     this.fitReachCircle();
 
+    const areas = this.d.hunting.areas;
     this.mapData.huntingAreas.forEach((circle, id) => {
       if (!circle) return;
-      const reachable = !fightBlocked && from.getDistanceTo(circle.center) <= reach + COVERAGE * circle.radius;
+      const d = from.getDistanceTo(circle.center);
+      const reachable = !fightBlocked && d <= reach + COVERAGE * circle.radius;
       if (this.greenCircles.has(circle) !== reachable) {
         circle.setStyle(reachable
           ? { fillColor: REACHABLE_COLOR, fillOpacity: REACHABLE_OPACITY }
@@ -344,48 +350,55 @@ export class Map {
         else this.greenCircles.delete(circle);
       }
       // Red areas open too: their list shows the beasts out of reach.
-      this.bind(circle, () => this.showBeastsInArea(id, reachable));
-      const beasts = this.d.hunting.areas[id]?.beasts.length ?? 0;
-      circle.setLabel(placeLabel(`Hunting area, ${beasts} ${beasts === 1 ? "beast" : "beasts"}`, from.getDistanceTo(circle.center), reachable));
+      this.bind(circle, reachable ? id : -1 - id, () => this.showBeastsInArea(id, reachable));
+      const beasts = areas[id]?.beasts.length ?? 0;
+      this.label(circle, d, (reachable ? 1 : 0) + 2 * beasts,
+        () => placeLabel(`Hunting area, ${beasts} ${beasts === 1 ? "beast" : "beasts"}`, d, reachable));
     });
 
     this.mapData.arrow.forEach((arrow, id) => {
       if (!arrow) return;
-      this.bind(arrow, () => this.showBeastsInArea(id, true));
-      arrow.setLabel(`Arrow to the hunting area, ${distanceText(from.getDistanceTo(arrow.position))} away`);
+      this.bind(arrow, id, () => this.showBeastsInArea(id, true));
+      const d = from.getDistanceTo(arrow.position);
+      this.label(arrow, d, 0, () => `Arrow to the hunting area, ${distanceText(d)} away`);
     });
 
     this.mapData.coinsAreas.forEach((marker, id) => {
       if (!marker || this.isPickingUp(marker)) return;
       const d = from.getDistanceTo(marker.position);
-      setReachable(marker, d <= reach);
-      this.bind(marker, () => this.pickUp(marker, id, "coins"));
-      marker.setLabel(placeLabel("Coins", d, d <= reach));
+      const reachable = d <= reach;
+      setReachable(marker, reachable);
+      this.bind(marker, id, () => this.pickUp(marker, id, "coins"));
+      this.label(marker, d, reachable ? 1 : 0, () => placeLabel("Coins", d, reachable));
     });
 
     const boxFits = inventory.totalWeight() + this.d.itemWeight(SURPRISE_BOX_ITEM) < hunter.weightCapacity;
     this.mapData.boxAreas.forEach((marker, id) => {
       if (!marker || this.isPickingUp(marker)) return;
       const d = from.getDistanceTo(marker.position);
-      setReachable(marker, boxFits && d <= reach);
-      this.bind(marker, () => this.pickUp(marker, id, "box"));
-      marker.setLabel(placeLabel("Surprise Box", d, d <= reach, boxFits ? undefined : "too heavy to carry"));
+      const reachable = d <= reach;
+      setReachable(marker, boxFits && reachable);
+      this.bind(marker, id, () => this.pickUp(marker, id, "box"));
+      this.label(marker, d, (reachable ? 1 : 0) + (boxFits ? 2 : 0),
+        () => placeLabel("Surprise Box", d, reachable, boxFits ? undefined : "too heavy to carry"));
     });
 
     this.mapData.laboArea.forEach((marker) => {
       if (!marker) return;
       const d = from.getDistanceTo(marker.position);
-      setReachable(marker, d <= reach);
+      const reachable = d <= reach;
+      setReachable(marker, reachable);
       setShown(marker, !tutorial.laboHidden);
-      this.bind(marker, () => this.enterNewScreen("laboratory"));
-      marker.setLabel(placeLabel("Laboratory", d, d <= reach));
+      this.bind(marker, 0, () => this.enterNewScreen("laboratory"));
+      this.label(marker, d, reachable ? 1 : 0, () => placeLabel("Laboratory", d, reachable));
     });
 
     this.mapData.questLogArea.forEach((marker, id) => {
       if (!marker) return;
       const d = from.getDistanceTo(marker.position);
-      setReachable(marker, d <= reach);
-      marker.setLabel(placeLabel("Quest Log", d, d <= reach));
+      const reachable = d <= reach;
+      setReachable(marker, reachable);
+      this.label(marker, d, reachable ? 1 : 0, () => placeLabel("Quest Log", d, reachable));
       setShown(marker, !tutorial.questLogHidden);
       if (!tutorial.questLogHidden) {
         // The quest log is the tutorial's next step: its arrow has done its work.
@@ -394,7 +407,7 @@ export class Map {
       }
       const bounce = questlog.missionsUnclaimed() || tutorial.questLogBounce;
       if ((marker.animation === "bounce") !== bounce) marker.setAnimation(bounce ? "bounce" : null);
-      this.bind(marker, () => this.enterNewScreen("questlog"));
+      this.bind(marker, 0, () => this.enterNewScreen("questlog"));
     });
 
     this.recheckReachableHuntingAreas = false;
@@ -425,10 +438,38 @@ export class Map {
     return entries.sort((a, b) => a.distance - b.distance);
   }
 
-  private bind(drawing: MapDrawing, tap: () => void): void {
+  /**
+   * The drawing's one tap handler. `meaning` tells what the tap does (its slot, its reach): a
+   * handler that would do the same as the bound one is kept rather than bound anew.
+   */
+  private bind(drawing: MapDrawing, meaning: number, tap: () => void): void {
+    const bound = this.bound.get(drawing);
+    if (bound !== undefined && bound.meaning === meaning && bound.tap === this.taps.get(drawing)) return;
     drawing.onTap(tap);
     this.taps.set(drawing, tap);
+    this.bound.set(drawing, { meaning, tap });
   }
+
+  /** The name screen readers give the drawing, made again only when its words would change. */
+  private label(drawing: MapDrawing, metres: number, state: number, text: () => string): void {
+    const distance = distanceKey(metres);
+    const last = this.labels.get(drawing);
+    if (last !== undefined && last.distance === distance && last.state === state) return;
+    drawing.setLabel(text());
+    if (last) {
+      last.distance = distance;
+      last.state = state;
+    } else {
+      this.labels.set(drawing, { distance, state });
+    }
+  }
+
+  /** For a drawing moved to another slot: its tap named the old one. */
+  private readonly unbinder = (drawing: MapDrawing): void => {
+    drawing.onTap(null);
+    this.taps.delete(drawing);
+    this.bound.delete(drawing);
+  };
 
   showBeastsInArea(areaId: number, reachable: boolean): void {
     this.d.audio.playEffect("swipe");
@@ -564,7 +605,7 @@ export class Map {
         marker.setPosition(point(area.center));
         marker.setAnimation("drop");
       }
-    }, (marker) => this.drawnFor.delete(marker));
+    }, this.unbinder, (marker) => this.drawnFor.delete(marker));
   }
 
   private isPickingUp(marker: MapMarker): boolean {
@@ -631,7 +672,8 @@ function pinMarker(center: LatLng, pic: MarkerPicture, title: string, layer: num
  * page far more than one moved.
  */
 function redraw<T, D extends MapDrawing>(
-  drawn: Slots<D>, list: Slots<T>, make: (entry: T) => D, move: (drawing: D, entry: T) => void, gone?: (drawing: D) => void,
+  drawn: Slots<D>, list: Slots<T>, make: (entry: T) => D, move: (drawing: D, entry: T) => void, unbind: (drawing: D) => void,
+  gone?: (drawing: D) => void,
 ): Slots<D> {
   const out: Slots<D> = list.map((entry, i) => (entry === undefined ? undefined : drawn[i]));
   const spare = drawn.filter((d, i): d is D => d !== undefined && out[i] !== d);
@@ -641,7 +683,7 @@ function redraw<T, D extends MapDrawing>(
     let drawing = out[i];
     if (!drawing && (drawing = spare.pop())) {
       // Its tap named its old slot: the next reach marking binds it, as it does a new drawing.
-      drawing.onTap(null);
+      unbind(drawing);
     }
     if (drawing) {
       move(drawing, entry);
@@ -672,6 +714,11 @@ function movePin(marker: MapMarker, pin: { center: LatLng }): void {
   if (samePoint(marker.position, pin.center)) return;
   marker.setPosition(point(pin.center));
   if (marker.animation !== "bounce") marker.setAnimation("drop");
+}
+
+/** The same number for distances `distanceText` writes alike. */
+function distanceKey(metres: number): number {
+  return metres < 1000 ? Math.round(metres) : -1 - Math.round(metres / 100);
 }
 
 /** "Coins, 12 m away, reachable": what it is, how far, and whether it can be used from here. */

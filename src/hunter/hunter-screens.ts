@@ -48,7 +48,7 @@ export interface LevelUpView {
 export interface HunterScreensDeps {
   hunter: Hunter & { saveProgress(): Completion<unknown> };
   questlog: { chapter: number; previousChapter: number };
-  species: { getAvailableSpecies(chapter: number): unknown[] };
+  species: { getAvailableSpecies(chapter: number): readonly unknown[] };
   inventory: CardPotionDeps["inventory"] & { totalWeight(): number };
   weather: { blnHot: boolean; blnRain: boolean; blnHumid: boolean; blnWind: boolean; blnNight: boolean };
   timers: Timers;

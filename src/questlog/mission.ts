@@ -60,7 +60,7 @@ export interface MissionBeast {
 
 /** The species catalogue as daily missions read it (`BeastSpecieLibrary` fits). */
 export interface MissionSpecies {
-  getAvailableSpecies(chapter: number): { slug: string }[];
+  getAvailableSpecies(chapter: number): readonly { slug: string }[];
   getSpecieData(key: string): { name: string; rarity: string; family: string; initial_power: number; initial_toughness: number } | undefined;
 }
 

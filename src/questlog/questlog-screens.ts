@@ -21,7 +21,7 @@ export interface QuestLogScreenDeps {
   tutorial: { enabled: boolean; show(key: string): void; hideArrow(): void; mapChanges(part: 0 | 1): void };
   myHunting: { regenerateAreas: boolean; updateAreas(): boolean };
   myMap: { stopGpsWatcher(): void; setHuntingAreas(): void; markReachableAreas(): void };
-  beastSpecieLibrary: { getAvailableSpecies(chapter: number): { slug: string }[] };
+  beastSpecieLibrary: { getAvailableSpecies(chapter: number): readonly { slug: string }[] };
   shell: { currencyBar: { hide(): void }; mapOverlays: { hide(): void } };
   appStatus: { loading: { hide(): void }; back: { show(target: string, label: string): void } };
   dbServ: { log(text: string): void };
