@@ -45,12 +45,14 @@ export class HuntingArea implements AreaOffsets {
   /** Grouped by species in catalogue order, whatever the order of the draws. */
   generateBeasts(): void {
     const species = new BeastSpecieLibrary(this.env.catalogues).getAvailableSpecies(this.chapter < 0 ? LAST_CHAPTER : this.chapter);
-    const counts = this.getWeightedRandomSpecies(species, Math.floor(this.radius / 10));
+    const counts = weightedCounts(species, Math.floor(this.radius / 10));
+    // A world holds a hundred beasts or so: the hunter's levels are looked at once per area.
+    const [lowest, highest] = this.preyLevels();
     this.beasts = [];
     let id = 0;
-    for (const [slug, count] of Object.entries(counts)) {
-      for (let i = 0; i < count; i++) {
-        this.beasts.push(new Beast(id, { specie: slug, level: this.getRandomPreyLevel() }, this.env));
+    for (let s = 0; s < species.length; s++) {
+      for (let i = 0; i < counts[s]; i++) {
+        this.beasts.push(new Beast(id, { specie: species[s].slug, level: getRandomInt(lowest, highest) }, this.env));
         id++;
       }
     }
@@ -58,24 +60,19 @@ export class HuntingArea implements AreaOffsets {
 
   /** Species slug → number of beasts, with every available species present, in list order. */
   getWeightedRandomSpecies(species: readonly AvailableSpecie[], capacity: number): Record<string, number> {
-    const weightSum = species.reduce((sum, s) => sum + s.commonness, 0);
-    const counts: Record<string, number> = {};
-    for (const s of species) counts[s.slug] = 0;
-    for (let n = 0; n < capacity; n++) {
-      let r = getRandomInt(1, weightSum);
-      for (const s of species) {
-        r -= s.commonness;
-        if (r <= 0) {
-          counts[s.slug]++;
-          break;
-        }
-      }
-    }
-    return counts;
+    const counts = weightedCounts(species, capacity);
+    const bySlug: Record<string, number> = {};
+    species.forEach((s, i) => { bySlug[s.slug] = counts[i]; });
+    return bySlug;
   }
 
   /** Around the levels the hunter owns, widened by 30 % each way, within 1 to 39. */
   getRandomPreyLevel(): number {
+    const [lowest, highest] = this.preyLevels();
+    return getRandomInt(lowest, highest);
+  }
+
+  private preyLevels(): [number, number] {
     let lowest = 200;
     let highest = 1;
     for (const beast of this.hunter.beasts.values()) {
@@ -86,7 +83,7 @@ export class HuntingArea implements AreaOffsets {
     highest = Math.ceil(highest + 0.3 * highest);
     if (highest > MAX_PREY_LEVEL) highest = MAX_PREY_LEVEL;
     if (lowest < 1 || lowest > highest) lowest = 1;
-    return getRandomInt(lowest, highest);
+    return [lowest, highest];
   }
 
   countBeasts(): number {
@@ -116,4 +113,22 @@ export class HuntingArea implements AreaOffsets {
       beasts: this.beasts.map((b) => ({ specie: b.specie_id, level: b.level })),
     });
   }
+}
+
+/** Beasts per species, by position in the list: each draw lands on a species by its commonness. */
+function weightedCounts(species: readonly AvailableSpecie[], capacity: number): number[] {
+  let weightSum = 0;
+  for (const s of species) weightSum += s.commonness;
+  const counts = new Array<number>(species.length).fill(0);
+  for (let n = 0; n < capacity; n++) {
+    let r = getRandomInt(1, weightSum);
+    for (let i = 0; i < species.length; i++) {
+      r -= species[i].commonness;
+      if (r <= 0) {
+        counts[i]++;
+        break;
+      }
+    }
+  }
+  return counts;
 }
