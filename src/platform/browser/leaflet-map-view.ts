@@ -61,6 +61,13 @@ class LeafletMapView implements MapView {
   private panning = false;
   /** Pixels the view has moved since the layers last laid their tiles. */
   private unsettled = L.point(0, 0);
+  /** Where the game wants the view, until the next frame moves it there. */
+  private heading: MapPoint | null = null;
+  /** Drawings changed since the last frame. */
+  private changes = new Set<LeafletDrawing>();
+  private frameAsked = false;
+  /** Markers' pictures no marker uses now, by picture, for the next marker made. */
+  private spareShapes = new Map<string, MarkerShape[]>();
 
   constructor(private element: HTMLElement, options: MapViewOptions, settings: TileSettings, private d: EventDispatcher) {
     element.classList.add("map-view");
@@ -89,6 +96,8 @@ class LeafletMapView implements MapView {
       if (!element.hidden) this.showTiles();
     }
     this.map.on("dragstart", () => {
+      // The player has taken the view: a centring not drawn yet is left undone.
+      this.heading = null;
       const handler = this.dragHandler;
       if (handler) d.run(handler);
     });
@@ -120,6 +129,42 @@ class LeafletMapView implements MapView {
   }
 
   setCenter(center: MapPoint): void {
+    this.heading = { latitude: center.latitude, longitude: center.longitude };
+    this.askFrame();
+  }
+
+  /** A drawing changed: the page shows it from the next frame on. */
+  changed(drawing: LeafletDrawing): void {
+    this.changes.add(drawing);
+    this.askFrame();
+  }
+
+  /** A map that is not shown draws nothing until it is. */
+  private askFrame(): void {
+    if (this.frameAsked || this.element.hidden) return;
+    this.frameAsked = true;
+    requestAnimationFrame(() => {
+      this.frameAsked = false;
+      this.draw();
+    });
+  }
+
+  /**
+   * Everything the game changed since the last frame, each drawing once in its last state:
+   * readings that come faster than frames cost the page one drawing.
+   */
+  private draw(): void {
+    if (this.element.hidden) return;
+    const heading = this.heading;
+    this.heading = null;
+    // The view first, so that whether a fall can be seen is judged where the view will be.
+    if (heading) this.moveTo(heading);
+    const changes = this.changes;
+    this.changes = new Set();
+    for (const drawing of changes) drawing.draw();
+  }
+
+  private moveTo(center: MapPoint): void {
     const map = this.map as L.Map & PanInternals;
     const offset = map._getCenterOffset(latLng(center)).round();
     // Under half a pixel the view already shows the point: moving it would only redo the tiles' sums.
@@ -154,6 +199,7 @@ class LeafletMapView implements MapView {
   }
 
   getCenter(): MapPoint {
+    if (this.heading) return { ...this.heading };
     const c = this.map.getCenter();
     return { latitude: c.lat, longitude: c.lng };
   }
@@ -228,12 +274,63 @@ class LeafletMapView implements MapView {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    return new LeafletMarker(this.map, options, this.pane("marker", options.layer), this.d);
+    return new LeafletMarker(this, options, this.d);
   }
 
   addCircle(options: CircleOptions): MapCircle {
     const pane = this.pane("circle", options.layer);
-    return new LeafletCircle(this.map, options, pane, this.renderer(pane), this.d);
+    return new LeafletCircle(this, this.map, options, pane, this.renderer(pane), this.d);
+  }
+
+  /**
+   * A picture on the page for a marker: one a removed marker left, or a new one. Making the
+   * element, its picture and its listeners costs the page far more than moving one.
+   */
+  markerShape(options: MarkerOptions, owner: LeafletMarker): MarkerShape {
+    const { picture, title, layer } = options;
+    const key = `${layer} ${picture.url} ${picture.size?.width ?? ""} ${picture.size?.height ?? ""} ${picture.anchor.x} ${picture.anchor.y} ${title}`;
+    const spare = this.spareShapes.get(key)?.pop();
+    if (spare) {
+      spare.owner = owner;
+      return spare;
+    }
+    const icon = L.icon({
+      iconUrl: picture.url,
+      iconSize: picture.size ? [picture.size.width, picture.size.height] : undefined,
+      iconAnchor: [picture.anchor.x, picture.anchor.y],
+      className: "map-marker",
+    });
+    const { position, opacity } = options;
+    const paneName = this.pane("marker", layer);
+    const marker = L.marker(latLng(position), {
+      icon, title, alt: title, opacity, interactive: true, keyboard: false, pane: paneName,
+    }).addTo(this.map);
+    const shape: MarkerShape = {
+      key, layer: marker, el: marker.getElement() as HTMLImageElement, pane: this.map.getPane(paneName)!,
+      latitude: position.latitude, longitude: position.longitude, opacity, look: "", drops: 0, owner,
+    };
+    marker.on("click", () => shape.owner?.use());
+    // A marker that has landed says so: what lies under it is then where it stays.
+    shape.el.addEventListener("animationend", (e) => {
+      if (e.animationName.startsWith("map-drop")) shape.el.dataset.landed = "true";
+    });
+    return shape;
+  }
+
+  /** A removed marker's picture leaves the page and waits for the next marker that shows it. */
+  keepMarker(shape: MarkerShape): void {
+    shape.owner = null;
+    const w = written.get(shape.el);
+    if (w) w.owner = null;
+    shape.el.remove();
+    const spare = this.spareShapes.get(shape.key);
+    if (spare) spare.push(shape);
+    else this.spareShapes.set(shape.key, [shape]);
+  }
+
+  /** Far enough outside the view that nothing of the marker shows; a view of no size yet sees everything. */
+  outOfSight(at: MapPoint): boolean {
+    return outOfSight(this.map, at);
   }
 
   showLabel(position: MapPoint, text: string): void {
@@ -257,6 +354,8 @@ class LeafletMapView implements MapView {
     if (!visible) return;
     this.map.invalidateSize();
     this.showTiles();
+    // What the game drew while the map was not shown is there as the map appears.
+    this.draw();
   }
 
   private showTiles(): void {
@@ -287,34 +386,41 @@ class LeafletMapView implements MapView {
   }
 }
 
-abstract class LeafletDrawing<T extends L.Layer> {
-  onMap = true;
-  tappable: boolean;
-  label = "";
-  protected removed = false;
-  private handler: (() => void) | null = null;
+/** What was last written on a drawing's element, so that a frame writes only what changed. */
+interface Written {
+  label: string | null;
+  tappable: boolean | null;
+  /** Whose taps from the keyboard the element carries: an element outlives the drawing that first had it. */
+  owner: LeafletDrawing | null;
+}
 
-  constructor(protected map: L.Map, protected layer: T, tappable: boolean, private d: EventDispatcher) {
-    this.tappable = tappable;
-    layer.on("click", () => this.use());
-    // Leaflet makes the element anew when the layer goes back on the map.
-    layer.on("add", () => this.decorate());
+const written = new WeakMap<Element, Written>();
+
+function writtenOn(el: HTMLElement | SVGElement): Written {
+  let w = written.get(el);
+  if (!w) {
+    const made: Written = { label: null, tappable: null, owner: null };
+    w = made;
+    written.set(el, made);
+    el.addEventListener("keydown", (e) => {
+      const key = (e as KeyboardEvent).key;
+      if (key !== "Enter" && key !== " ") return;
+      e.preventDefault();
+      made.owner?.use();
+    });
   }
+  return w;
+}
 
-  protected abstract element(): HTMLElement | SVGElement | undefined;
-
-  private use(): void {
-    const handler = this.handler;
-    if (this.onMap && this.tappable && handler) this.d.run(handler);
-  }
-
-  protected decorate(): void {
-    const el = this.element();
-    if (!el) return;
+/** The name, role and tap target of an element, written only where they changed. */
+function name(el: HTMLElement | SVGElement, w: Written, label: string, tappable: boolean): void {
+  if (w.tappable !== tappable) {
     // Leaflet's own class lets taps through to the drawing; without it they reach what lies below.
-    el.classList.toggle("leaflet-interactive", this.tappable);
-    // A named drawing that can be tapped is a button for the keyboard too; the rest is a picture or nothing.
-    const usable = this.tappable && this.label !== "";
+    el.classList.toggle("leaflet-interactive", tappable);
+  }
+  // A named drawing that can be tapped is a button for the keyboard too; the rest is a picture or nothing.
+  const usable = tappable && label !== "";
+  if (w.tappable === null || (w.tappable && w.label !== "") !== usable) {
     if (usable) {
       el.setAttribute("tabindex", "0");
       el.setAttribute("role", "button");
@@ -322,22 +428,46 @@ abstract class LeafletDrawing<T extends L.Layer> {
       el.removeAttribute("tabindex");
       el.removeAttribute("role");
     }
-    if (this.label) {
-      el.setAttribute("aria-label", this.label);
-      el.removeAttribute("aria-hidden");
-      if (el instanceof HTMLImageElement) el.alt = this.label;
-    } else if (!(el instanceof HTMLImageElement)) {
-      el.setAttribute("aria-hidden", "true");
+  }
+  if (w.label !== label) {
+    if (label) {
+      el.setAttribute("aria-label", label);
+      if (w.label === null || w.label === "") el.removeAttribute("aria-hidden");
+      if (el instanceof HTMLImageElement) el.alt = label;
+    } else {
+      el.removeAttribute("aria-label");
+      if (!(el instanceof HTMLImageElement)) el.setAttribute("aria-hidden", "true");
     }
-    if (!el.dataset.keys) {
-      el.dataset.keys = "1";
-      el.addEventListener("keydown", (e) => {
-        const key = (e as KeyboardEvent).key;
-        if (key !== "Enter" && key !== " ") return;
-        e.preventDefault();
-        this.use();
-      });
-    }
+  }
+  w.label = label;
+  w.tappable = tappable;
+}
+
+/**
+ * A drawing keeps what the game asks of it at once and is brought onto the page in the next
+ * frame, once, however often it changed meanwhile.
+ */
+abstract class LeafletDrawing {
+  onMap = true;
+  tappable: boolean;
+  label = "";
+  protected removed = false;
+  private handler: (() => void) | null = null;
+
+  constructor(protected view: LeafletMapView, tappable: boolean, private d: EventDispatcher) {
+    this.tappable = tappable;
+  }
+
+  /** Brings the page's drawing up to this one. */
+  abstract draw(): void;
+
+  use(): void {
+    const handler = this.handler;
+    if (this.onMap && this.tappable && handler) this.d.run(handler);
+  }
+
+  protected changed(): void {
+    this.view.changed(this);
   }
 
   onTap(handler: (() => void) | null): void {
@@ -345,147 +475,209 @@ abstract class LeafletDrawing<T extends L.Layer> {
   }
   setLabel(label: string): void {
     if (this.removed || label === this.label) return;
-    const renamed = this.label !== "" && label !== "";
     this.label = label;
-    const el = this.element();
-    // Most readings only change the distance in a name: the rest of the element stays as it is.
-    if (renamed && el) {
-      el.setAttribute("aria-label", label);
-      if (el instanceof HTMLImageElement) el.alt = label;
-    } else {
-      this.decorate();
-    }
+    this.changed();
   }
   setTappable(tappable: boolean): void {
-    if (this.removed) return;
+    if (this.removed || tappable === this.tappable) return;
     this.tappable = tappable;
-    this.decorate();
+    this.changed();
   }
   hide(): void {
     if (this.removed || !this.onMap) return;
     this.onMap = false;
-    this.layer.remove();
+    this.changed();
   }
   show(): void {
     if (this.removed || this.onMap) return;
     this.onMap = true;
-    this.layer.addTo(this.map);
+    this.changed();
   }
   remove(): void {
+    if (this.removed) return;
     this.removed = true;
     this.onMap = false;
-    this.layer.remove();
+    this.changed();
   }
 }
 
-class LeafletMarker extends LeafletDrawing<L.Marker> implements MapMarker {
+/** A marker's picture on the page; kept when its marker goes, for the next marker of the same picture. */
+interface MarkerShape {
+  key: string;
+  layer: L.Marker;
+  el: HTMLImageElement;
+  pane: HTMLElement;
+  latitude: number;
+  longitude: number;
+  opacity: number;
+  /** The animation classes on the element. */
+  look: string;
+  /** Falls shown: a fall again switches to a second, equal animation, which the page starts anew. */
+  drops: number;
+  owner: LeafletMarker | null;
+}
+
+class LeafletMarker extends LeafletDrawing implements MapMarker {
   position: MapPoint;
   opacity: number;
   animation: MarkerAnimation;
-  /** Falls asked for: a fall again switches to a second, equal animation, which the page starts anew. */
-  private drops = 0;
+  /** A fall asked for and not drawn yet. */
+  private falling: boolean;
   /** The last fall happened out of sight: the marker is simply there, and nothing animates. */
   private unseen = false;
+  private shape: MarkerShape | null = null;
 
-  constructor(map: L.Map, options: MarkerOptions, pane: string, d: EventDispatcher) {
-    const { picture } = options;
-    const icon = L.icon({
-      iconUrl: picture.url,
-      iconSize: picture.size ? [picture.size.width, picture.size.height] : undefined,
-      iconAnchor: [picture.anchor.x, picture.anchor.y],
-      className: "map-marker",
-    });
-    super(map, L.marker(latLng(options.position), {
-      icon, title: options.title, alt: options.title, opacity: options.opacity, interactive: true, keyboard: false, pane,
-    }), options.tappable, d);
+  constructor(view: LeafletMapView, private options: MarkerOptions, d: EventDispatcher) {
+    super(view, options.tappable, d);
     this.position = { ...options.position };
     this.opacity = options.opacity;
     this.animation = options.animation;
-    this.unseen = options.animation === "drop" && outOfSight(map, options.position);
-    this.layer.addTo(map);
+    this.falling = options.animation === "drop";
+    this.changed();
   }
 
-  protected element(): HTMLElement | undefined {
-    return this.layer.getElement();
-  }
-
-  protected override decorate(): void {
-    super.decorate();
-    const el = this.element();
-    if (!el) return;
-    el.classList.toggle("map-drop", this.animation === "drop");
-    el.classList.toggle("map-drop-again", this.animation === "drop" && this.drops % 2 === 1);
-    el.classList.toggle("map-bounce", this.animation === "bounce");
-    // A fall nobody can see would only cost the page a moving layer.
-    el.classList.toggle("map-drop-unseen", this.animation === "drop" && this.unseen);
-    if (this.animation === "drop" && this.unseen) el.dataset.landed = "true";
-    // A marker that has landed says so: what lies under it is then where it stays.
-    if (this.animation === "drop" && !el.dataset.dropWatch) {
-      el.dataset.dropWatch = "1";
-      el.addEventListener("animationend", (e) => { if (e.animationName.startsWith("map-drop")) el.dataset.landed = "true"; });
+  draw(): void {
+    if (!this.onMap) {
+      const shape = this.shape;
+      if (!shape) return;
+      if (this.removed) {
+        this.shape = null;
+        this.view.keepMarker(shape);
+      } else {
+        shape.el.remove();
+      }
+      return;
+    }
+    const shape = (this.shape ??= this.view.markerShape(this.options, this));
+    const { el } = shape;
+    if (!el.parentNode) shape.pane.append(el);
+    const { latitude, longitude } = this.position;
+    if (shape.latitude !== latitude || shape.longitude !== longitude) {
+      shape.latitude = latitude;
+      shape.longitude = longitude;
+      shape.layer.setLatLng([latitude, longitude]);
+    }
+    if (shape.opacity !== this.opacity) {
+      shape.opacity = this.opacity;
+      shape.layer.setOpacity(this.opacity);
+    }
+    const w = writtenOn(el);
+    w.owner = this;
+    name(el, w, this.label, this.tappable);
+    if (this.falling) {
+      this.falling = false;
+      shape.drops++;
+      // Measured once the view has moved for the same reading: a fall nobody can see would only
+      // cost the page a moving layer, so the marker is simply there.
+      this.unseen = this.view.outOfSight(this.position);
+      if (this.unseen) el.dataset.landed = "true";
+      else delete el.dataset.landed;
+    }
+    const drop = this.animation === "drop";
+    const look = drop ? (this.unseen ? "unseen" : `drop${shape.drops % 2}`) : (this.animation ?? "");
+    if (shape.look !== look) {
+      shape.look = look;
+      el.classList.toggle("map-drop", drop);
+      el.classList.toggle("map-drop-again", drop && !this.unseen && shape.drops % 2 === 1);
+      el.classList.toggle("map-bounce", this.animation === "bounce");
+      el.classList.toggle("map-drop-unseen", drop && this.unseen);
     }
   }
 
   setPosition(position: MapPoint): void {
     if (this.removed) return;
     this.position = { latitude: position.latitude, longitude: position.longitude };
-    this.layer.setLatLng(latLng(position));
+    this.changed();
   }
   setOpacity(opacity: number): void {
     if (this.removed) return;
     this.opacity = opacity;
-    this.layer.setOpacity(opacity);
+    this.changed();
   }
   setAnimation(animation: MarkerAnimation): void {
     if (this.removed) return;
-    if (animation === "drop") {
-      this.drops++;
-      this.unseen = outOfSight(this.map, this.position);
-      const el = this.element();
-      if (el) delete el.dataset.landed;
-    }
+    if (animation === "drop") this.falling = true;
     this.animation = animation;
-    this.decorate();
+    this.changed();
   }
 }
 
-class LeafletCircle extends LeafletDrawing<L.Circle> implements MapCircle {
+/** The circle's shape, style and state as last drawn. */
+class LeafletCircle extends LeafletDrawing implements MapCircle {
   center: MapPoint;
   radius: number;
+  private layer: L.Circle | null = null;
+  private style: L.PathOptions;
+  private restyled: L.PathOptions | null = null;
+  private drawn = { latitude: NaN, longitude: NaN, radius: NaN };
 
-  constructor(map: L.Map, options: CircleOptions, pane: string, renderer: L.Renderer, d: EventDispatcher) {
-    super(map, L.circle(latLng(options.center), { radius: options.radius, pane, renderer, interactive: true, ...pathStyle(options) }), options.tappable, d);
+  constructor(view: LeafletMapView, private map: L.Map, options: CircleOptions, private pane: string, private renderer: L.Renderer, d: EventDispatcher) {
+    super(view, options.tappable, d);
     this.center = { ...options.center };
     this.radius = options.radius;
-    this.layer.addTo(map);
+    this.style = pathStyle(options);
+    this.changed();
   }
 
-  protected element(): SVGElement | undefined {
-    return this.layer.getElement() as SVGElement | undefined;
+  draw(): void {
+    if (!this.onMap) {
+      this.layer?.remove();
+      if (this.removed) this.layer = null;
+      return;
+    }
+    const { latitude, longitude } = this.center;
+    let layer = this.layer;
+    if (!layer) {
+      layer = L.circle([latitude, longitude], { radius: this.radius, pane: this.pane, renderer: this.renderer, interactive: true, ...this.style });
+      layer.on("click", () => this.use());
+      this.layer = layer;
+      this.drawn = { latitude, longitude, radius: this.radius };
+      this.restyled = null;
+    }
+    if (this.restyled) {
+      layer.setStyle(this.restyled);
+      this.restyled = null;
+    }
+    if (!this.map.hasLayer(layer)) layer.addTo(this.map);
+    const drawn = this.drawn;
+    if (drawn.latitude !== latitude || drawn.longitude !== longitude) {
+      // Leaflet draws the circle again for each of its own two calls.
+      (layer as L.Circle & { _mRadius: number })._mRadius = this.radius;
+      layer.setLatLng([latitude, longitude]);
+    } else if (drawn.radius !== this.radius) {
+      layer.setRadius(this.radius);
+    }
+    this.drawn = { latitude, longitude, radius: this.radius };
+    const el = layer.getElement() as SVGElement | undefined;
+    if (el) {
+      const w = writtenOn(el);
+      w.owner = this;
+      name(el, w, this.label, this.tappable);
+    }
   }
 
   setCenter(center: MapPoint): void {
     if (this.removed) return;
     this.center = { latitude: center.latitude, longitude: center.longitude };
-    this.layer.setLatLng(latLng(center));
+    this.changed();
   }
   setRadius(radius: number): void {
     if (this.removed) return;
     this.radius = radius;
-    this.layer.setRadius(radius);
+    this.changed();
   }
   setShape(center: MapPoint, radius: number): void {
     if (this.removed) return;
     this.center = { latitude: center.latitude, longitude: center.longitude };
     this.radius = radius;
-    // Leaflet draws the circle again for each of its own two calls.
-    const circle = this.layer as L.Circle & { _mRadius: number };
-    circle._mRadius = radius;
-    this.layer.setLatLng(latLng(center));
+    this.changed();
   }
   setStyle(style: Partial<CircleStyle>): void {
     if (this.removed) return;
-    this.layer.setStyle(pathStyle(style));
+    const path = pathStyle(style);
+    this.style = { ...this.style, ...path };
+    this.restyled = { ...this.restyled, ...path };
+    this.changed();
   }
 }
 
