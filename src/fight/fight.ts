@@ -1,7 +1,7 @@
 import type { Clock, StateMarks, TimerHandle, Timers } from "../platform/ports";
 import { getRandomInt } from "../global/utils";
 import { Item } from "../inventory/item";
-import { itemList } from "../inventory/item-list";
+import { itemList, type ItemRecord } from "../inventory/item-list";
 import type { Hunter } from "../hunter/hunter";
 import type { FightAudio, FightBeast, FightHunter, FightInventory, FightItem, FightQuestLog } from "./fight-parts";
 import { DISABLED, FIGHT_CONTROLS, type FightScreenPort, NO_SCREEN } from "./fight-screen-port";
@@ -19,6 +19,18 @@ export type Side = typeof LOCAL | typeof VISITOR;
 const FIGHT_ITEM_TYPES = new Set([
   "potionHP", "battleFixDmg", "battleBlock", "battleDefDying", "battlePotionHP", "battleStun", "battleStealHP",
 ]);
+
+// The catalogue's fight items, picked out once per catalogue rather than at every fight.
+const fightRecords = new WeakMap<readonly ItemRecord[], ItemRecord[]>();
+
+function fightItemRecords(list: readonly ItemRecord[]): ItemRecord[] {
+  let records = fightRecords.get(list);
+  if (records === undefined) {
+    records = list.filter((record) => FIGHT_ITEM_TYPES.has(record.type));
+    fightRecords.set(list, records);
+  }
+  return records;
+}
 
 const VACCINE_COMMON = 9;
 const VACCINE_RARE = 10;
@@ -126,8 +138,7 @@ export class Fight {
     this.sides[VISITOR].beast = beastOf(visitorHunter, visitorBeastId);
 
     this.fightItems = [];
-    for (const record of itemList()) {
-      if (!FIGHT_ITEM_TYPES.has(record.type)) continue;
+    for (const record of fightItemRecords(itemList())) {
       const at = inventory.containsItem(record.id);
       // The held entry itself, so that a use in the fight changes the held quantity.
       this.fightItems.push(at === false ? this.notHeld(record.id) : inventory.items[at]);

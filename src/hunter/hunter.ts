@@ -52,9 +52,19 @@ function factionOf(key: string): HunterFaction {
   return faction;
 }
 
+// The miss and critical thresholds of the last accuracy asked for.
+let chancesOf = NaN;
+let critical = 0;
+let miss = 0;
+
 // Hunters made together (the player's and a fight's bot) start at the same moment.
 let lastAt = NaN;
 let lastText = "";
+
+/** The time a text of `timeText` stands for, NaN for any other text. */
+export function timeOfText(text: string): number {
+  return text === lastText && Number.isInteger(lastAt) ? lastAt : NaN;
+}
 
 function timeText(at: number): string {
   if (at !== lastAt) {
@@ -189,6 +199,12 @@ export class Hunter {
 
   /** Different species among the beasts; surprise-box beasts do not count. */
   countSpecies(): number {
+    // Counted at every beast added; a few beasts are quicker to compare than to hash.
+    if (this.beasts.size <= 8) {
+      const seen: string[] = [];
+      for (const b of this.beasts.values()) if (b.rarity !== "surpriseBox" && !seen.includes(b.specie_id)) seen.push(b.specie_id);
+      return seen.length;
+    }
     const species = new Set<string>();
     for (const b of this.beasts.values()) if (b.rarity !== "surpriseBox") species.add(b.specie_id);
     return species.size;
@@ -247,8 +263,12 @@ export class Hunter {
   /** 0 for a miss, 100 for a critical, else a partial roll around the accuracy. */
   getAbilitySuccess(): number {
     const a = this.accuracy;
-    const critical = Math.ceil(a ** 6 / 20_000_000_000);
-    const miss = Math.ceil((100 - a) ** 2 / 50);
+    // Worked out again only when the accuracy changed: every play of a turn asks.
+    if (a !== chancesOf) {
+      critical = Math.ceil(a ** 6 / 20_000_000_000);
+      miss = Math.ceil((100 - a) ** 2 / 50);
+      chancesOf = a;
+    }
     const d = getRandomInt(1, 100);
     if (d <= miss) return 0;
     if (d <= miss + critical) return 100;

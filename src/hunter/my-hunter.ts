@@ -4,7 +4,7 @@ import { beastEnvironment } from "../beast/beast-environment";
 import { isoTime } from "../global/utils";
 import { HEAL_STEP_MS } from "../beast/beast";
 import type { Database, Document } from "../global/database";
-import { type BeastsRecords, DEFAULT_HUNTER, Hunter, type HunterRecord } from "./hunter";
+import { type BeastsRecords, DEFAULT_HUNTER, Hunter, type HunterRecord, timeOfText } from "./hunter";
 
 export const HUNTER_DOCUMENT = "my_hunter";
 export const FULL_RECOVER_MESSAGE = "Your beasts recovered all their energy! Time to hunt!";
@@ -57,7 +57,8 @@ export class MyHunter extends Hunter {
   private plannedFullRecover(): number {
     const text = this.dateFullRecover;
     if (text === this.#parsedDate) return this.#parsedTime;
-    const time = text === lastParsed.text ? lastParsed.time : Date.parse(text);
+    const made = timeOfText(text);
+    const time = !Number.isNaN(made) ? made : text === lastParsed.text ? lastParsed.time : Date.parse(text);
     // A text without a zone reads as local time, which may change.
     if (text.endsWith("Z")) {
       this.#parsedDate = text;
