@@ -8,6 +8,7 @@ import { Item } from "../src/inventory/item";
 import { FIGHT_KIT, FightBench, playerPolicy } from "../tools/fight-sim";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Math.max(1, Math.round(Number(process.env.BENCH_ROUNDS ?? 7)));
 const PAIRS: [string, string][] = [
   ["flyingRat", "felinusAgra"], ["belzu", "turtleShark"], ["crazyBird", "belzu"], ["turtleShark", "flyingRat"],
 ];
@@ -107,24 +108,37 @@ function measureTurns(): void {
   console.log(`${"one turn (action, effects, timer)".padEnd(34)} ${((elapsed * 1000) / turns).toFixed(2).padStart(8)} µs/turn  (${turns.toLocaleString("en-US")} turns)`);
 }
 
+/**
+ * Fights per second in rounds of equal length, the median printed with the slowest and the
+ * quickest round: on a shared machine one round can be slowed by others' work.
+ */
 function measure(name: string, run: (n: number) => void): void {
   for (let i = 0; i < 2000; i++) run(i); // warm-up
   turns = 0;
   let fights = 0;
-  const started = performance.now();
-  const until = started + SECONDS * 1000;
-  while (performance.now() < until) {
-    for (let i = 0; i < 200; i++) run(fights++);
+  const rates: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const before = fights;
+    const started = performance.now();
+    const until = started + (SECONDS * 1000) / ROUNDS;
+    let now = started;
+    while (now < until) {
+      for (let i = 0; i < 200; i++) run(fights++);
+      now = performance.now();
+    }
+    rates.push((fights - before) / ((now - started) / 1000));
   }
-  const elapsed = (performance.now() - started) / 1000;
-  const perSecond = fights / elapsed;
+  rates.sort((a, b) => a - b);
+  const median = rates.length % 2 ? rates[rates.length >> 1] : (rates[rates.length / 2 - 1] + rates[rates.length / 2]) / 2;
+  const figure = (n: number) => Math.round(n).toLocaleString("en-US");
   console.log(
-    `${name.padEnd(34)} ${Math.round(perSecond).toLocaleString("en-US").padStart(8)} fights/s` +
-      `   (${fights.toLocaleString("en-US")} fights, ${(turns / fights).toFixed(1)} turns each)`,
+    `${name.padEnd(34)} ${figure(median).padStart(8)} fights/s` +
+      `   (median of ${ROUNDS} rounds, ${figure(rates[0])} to ${figure(rates[rates.length - 1])}; ` +
+      `${fights.toLocaleString("en-US")} fights, ${(turns / fights).toFixed(1)} turns each)`,
   );
 }
 
-console.log(`Fights at level ${LEVEL}, ${SECONDS} s each, node ${process.version}, one core`);
+console.log(`Fights at level ${LEVEL}, ${SECONDS} s each in ${ROUNDS} rounds, node ${process.version}, one core`);
 measure("engine (initialize to finish)", engineFight);
 measure("engine and results paid", engineFightPaid);
 measure("new hunter, kit, beasts, results", paidFight);
