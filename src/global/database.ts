@@ -1,5 +1,7 @@
 import { type Completion, done, fail, ok, type Result } from "../platform/completion";
-import type { Clock, DebugLog, Device, Http, Idle, KeyValueStorage, Millis, Network, PushEndpoint, RemoteTables, Timers } from "../platform/ports";
+import type {
+  Clock, DebugLog, Device, Http, Idle, KeyValueStorage, Millis, Network, PushEndpoint, RemoteTables, TimerHandle, Timers,
+} from "../platform/ports";
 import { Outbox } from "./outbox";
 
 export const GAME_VERSION = "A0.2.4";
@@ -44,6 +46,17 @@ export interface DatabasePorts {
 
 export interface PutOptions {
   /** Milliseconds: mirror this document no more often (the local copy is written at once). */
+  mirrorEvery?: number;
+  /**
+   * For `putFields` of progress that changes at every reading: the local write may wait for an
+   * idle moment. It is made before anything reads or writes the document, and at once when the
+   * page is hidden or left.
+   */
+  soon?: boolean;
+}
+
+interface PendingFields {
+  fields: Document;
   mirrorEvery?: number;
 }
 
@@ -101,6 +114,9 @@ export class Database {
    */
   private readonly heldBack = new Set<string>();
   private starting = true;
+  /** `putFields` waiting for an idle moment, by key. */
+  private readonly pending = new Map<string, PendingFields>();
+  private pendingWrite: TimerHandle | null = null;
   /** What the server has not acknowledged; null without a backend. */
   readonly outbox: Outbox | null;
 
@@ -184,14 +200,39 @@ export class Database {
    * own: the caller makes them for this call and never changes them after.
    */
   putFields(key: string, fields: Document, options?: PutOptions): Completion {
+    const idle = this.ports.idle;
+    if (options?.soon && idle) {
+      const waiting = this.pending.get(key);
+      if (waiting) {
+        for (const k of Object.keys(fields)) setOwn(waiting.fields, k, fields[k]);
+        waiting.mirrorEvery = options.mirrorEvery;
+      } else {
+        this.pending.set(key, { fields: { ...fields }, mirrorEvery: options.mirrorEvery });
+      }
+      this.pendingWrite ??= idle.soon(() => {
+        this.pendingWrite = null;
+        for (const k of [...this.pending.keys()]) this.settle(k);
+      });
+      return SAVED;
+    }
     const stored = this.read(key, false);
     const doc: Document = isRecord(stored) ? { ...stored } : {};
     for (const k of Object.keys(fields)) setOwn(doc, k, fields[k]);
     return this.store(key, doc, true, options?.mirrorEvery);
   }
 
+  /** A write still waiting for an idle moment is made now: it comes before whatever follows. */
+  private settle(key: string): void {
+    const waiting = this.pending.get(key);
+    if (!waiting) return;
+    this.pending.delete(key);
+    const r = this.putFields(key, waiting.fields, { mirrorEvery: waiting.mirrorEvery });
+    void r.then((saved) => { if (!saved.ok) this.ports.log.debug(`${key}: not saved:`, saved.error); });
+  }
+
   /** `put`; `owned` when nobody else holds the document, so it can be kept without a copy. */
   private store(key: string, doc: unknown, owned: boolean, mirrorEvery = 0): Completion {
+    this.settle(key);
     // The document as last written, still stored: its text would be the stored one.
     const known = this.known.get(key);
     const unchanged = known?.written && this.ports.storage.getItem(key) === known.text && sameJson(doc, known.value)
@@ -210,12 +251,14 @@ export class Database {
   }
 
   putLocal(key: string, doc: unknown): Completion {
+    this.settle(key);
     const text = jsonText(doc);
     if (text === undefined) return done(fail(`${key}: not a document`));
     return done(this.write(key, text, doc) ? ok() : fail(`${key}: storage is full`));
   }
 
   remove(key: string): Completion {
+    this.settle(key);
     this.keepUnreadable(key);
     this.known.delete(key);
     this.ports.storage.removeItem(key);
@@ -365,6 +408,7 @@ export class Database {
    * kept value itself, which the caller must not change.
    */
   private read(key: string, copy = true): unknown {
+    this.settle(key);
     const text = this.ports.storage.getItem(key);
     if (text === null) return undefined;
     const known = this.known.get(key);

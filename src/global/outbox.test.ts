@@ -212,6 +212,49 @@ describe("the outbox sending in idle moments", () => {
   });
 });
 
+describe("a save that may wait for an idle moment", () => {
+  it("is written before anything reads or writes the document, or in the idle moment, the latest fields together", async () => {
+    const storage = new MemoryStorage();
+    storage.setItem("playerId", "dev-1");
+    const remote = new Tables();
+    const idle = new HeldIdle();
+    const clock = new ManualClock(Date.UTC(2026, 0, 1), 0);
+    const db = new Database({
+      storage, clock, timers: new VirtualTimers(clock), device: new NodeDevice(DEVICE), idle,
+      http: { request: async () => ({ ok: false, status: 0, body: "" }) }, log: { debug: () => {} }, remote, pushEndpoint: null,
+    });
+    idle.runAll();
+    await db.putFields("questlog", { kept: true, walked: 0 });
+    const stored = () => JSON.parse(storage.getItem("questlog")!) as Record<string, unknown>;
+
+    await db.putFields("questlog", { walked: 1 }, { soon: true });
+    await db.putFields("questlog", { walked: 2, seen: "b" }, { soon: true });
+    expect(stored()).toEqual({ kept: true, walked: 0 });
+    // Whoever reads it gets what was saved, and the storage has it from then on.
+    expect(db.getNow("questlog")).toEqual({ ok: true, value: { kept: true, walked: 2, seen: "b" } });
+    expect(stored()).toEqual({ kept: true, walked: 2, seen: "b" });
+
+    await db.putFields("questlog", { walked: 3 }, { soon: true });
+    // A write of its own comes after it, not before.
+    await db.putFields("questlog", { claimed: true });
+    expect(stored()).toEqual({ kept: true, walked: 3, seen: "b", claimed: true });
+
+    await db.putFields("questlog", { walked: 4 }, { soon: true });
+    expect(stored().walked).toBe(3);
+    idle.runAll();
+    expect(stored().walked).toBe(4);
+    idle.runAll();
+    await settle();
+    expect(remote.kept.get("questlog")!.record).toEqual({ kept: true, walked: 4, seen: "b", claimed: true, playerId: "dev-1" });
+
+    // Data cleared while one waits: it does not come back.
+    await db.putFields("questlog", { walked: 5 }, { soon: true });
+    db.clearGameData();
+    idle.runAll();
+    expect(stored()).toEqual({});
+  });
+});
+
 describe("a walk", () => {
   it("saves the quest log at every reading and sends it to the server at most every 30 s", async () => {
     // The first seed whose daily missions hold a scouting one.

@@ -101,7 +101,8 @@ export class QuestLog {
     for (const m of this.dailyMissions) changed = m.checkGoal(goal, target) || changed;
     // Walking counts at every reading: saved here at once, sent to the server now and then.
     // Most readings move no mission on, and what is stored is then already the state.
-    if (changed) void this.saveMissions(goal === "scout" ? { mirrorEvery: SCOUTING_MIRROR_MS } : undefined);
+    // Its local write may wait for an idle moment too: it is made before anything reads the quest log.
+    if (changed) void this.saveMissions(goal === "scout" ? { mirrorEvery: SCOUTING_MIRROR_MS, soon: true } : undefined);
     this.checkDailyTime();
   }
 
