@@ -17,6 +17,7 @@ import { SqliteStorage } from "../server/storage/sqlite-storage";
 import { systemClock } from "../server/system-clock";
 import { NodeTimers } from "../src/platform/node/node-adapters";
 import { DEVICE, HOME, landed, reading, traced, type TraceEvent } from "./map-readings";
+import { PAGE_CLOCK, played } from "./play-clock";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
@@ -41,24 +42,6 @@ const median = (v: number[]): number => {
 };
 const gz = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/** Records when "PLAY" is first drawn usable (no loading overlay over it) and the largest paint. */
-const PAGE_CLOCK = `(() => {
-  const b = (window.__bench = { play: null, lcp: 0 });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) b.lcp = e.startTime; })
-    .observe({ type: "largest-contentful-paint", buffered: true });
-  const look = () => {
-    const v = window.varkanis;
-    const button = document.querySelector("[data-testid=play]");
-    if (v && v.services.startup.state === "ready" && button && !document.querySelector("[data-testid=loading]")) {
-      const r = button.getBoundingClientRect();
-      const hit = r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      if (hit && hit.closest("[data-testid=play]")) { b.play = performance.now(); return; }
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})()`;
-
 interface Load { play: number; lcp: number; scripts: { name: string; start: number }[] }
 
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
@@ -73,9 +56,9 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
   return { context, page, cdp };
 }
 
-async function load(page: Page, url: string): Promise<Load> {
+async function load(page: Page, cdp: CDPSession, url: string): Promise<Load> {
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __bench: { play: number | null } }).__bench.play !== null, null, { timeout: 60_000 });
+  await played(cdp);
   return page.evaluate(() => {
     const b = (window as unknown as { __bench: { play: number; lcp: number } }).__bench;
     const scripts = performance.getEntriesByType("resource")
@@ -138,7 +121,7 @@ function readingCosts(events: TraceEvent[]): { reading: number; frame: number }[
 async function readings(browser: Browser, url: string): Promise<{ ordinary: { reading: number; frame: number }[]; regenerating: { reading: number; frame: number }[]; areas: number }> {
   const { context, page, cdp } = await phone(browser);
   try {
-    await load(page, url);
+    await load(page, cdp, url);
     // A hunter past the tutorial, so the map holds the full world.
     await page.evaluate(() => {
       localStorage.setItem("tutorial", JSON.stringify({
@@ -146,7 +129,7 @@ async function readings(browser: Browser, url: string): Promise<{ ordinary: { re
       }));
       localStorage.removeItem("areas");
     });
-    await load(page, url);
+    await load(page, cdp, url);
     await page.evaluate(() => { location.hash = "#/hunt"; });
     await page.waitForFunction(() => document.querySelector(".shell")?.getAttribute("data-opened") === "#/hunt", null, { timeout: 30_000 });
     await landed(page);
@@ -204,12 +187,12 @@ try {
   const warm: Load[] = [];
   for (let i = 0; i < RUNS; i++) {
     refs.push(await bare(browser, `${url}bare.html`));
-    const { context, page } = await phone(browser);
+    const { context, page, cdp } = await phone(browser);
     try {
-      cold.push(await load(page, url));
+      cold.push(await load(page, cdp, url));
       // The next start finds the installed service worker and the browser's cache.
       await page.evaluate(() => navigator.serviceWorker?.ready);
-      warm.push(await load(page, url));
+      warm.push(await load(page, cdp, url));
     } finally {
       await context.close();
     }
