@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { REACT_ON_PREACT } from "./tools/react-on-preact";
 import { VitePWA } from "vite-plugin-pwa";
+import { CATALOGUE_NAMES } from "./src/global/catalogues";
 
 const JSON_DIR = resolve(__dirname, "json");
 
@@ -88,11 +89,26 @@ function fetchMapLibraryEarly(): Plugin {
   };
 }
 
+/**
+ * The catalogues are the start-up's first requests, but the script that makes them runs only once
+ * it is read: asked for with the page, they are there when it asks. Same mode and credentials as the
+ * game's own fetch, or the browser fetches them twice.
+ */
+function fetchCataloguesEarly(): Plugin {
+  return {
+    name: "varkanis-catalogues-early",
+    transformIndexHtml: () => CATALOGUE_NAMES.map((name) => ({
+      tag: "link", attrs: { rel: "preload", as: "fetch", crossorigin: "anonymous", href: `json/${name}.json` }, injectTo: "head" as const,
+    })),
+  };
+}
+
 export default defineConfig({
-  plugins: [preact({ reactAliasesEnabled: false }), catalogues(), fetchMapLibraryEarly(), serviceWorker()],
+  plugins: [preact({ reactAliasesEnabled: false }), catalogues(), fetchCataloguesEarly(), fetchMapLibraryEarly(), serviceWorker()],
   resolve: { alias: REACT_ON_PREACT },
   base: "./",
   publicDir: "public",
-  build: { outDir: "dist", sourcemap: "hidden", chunkSizeWarningLimit: 1500 },
+  // The browsers the game runs on preload modules themselves; the polyfill would only be read and run.
+  build: { outDir: "dist", sourcemap: "hidden", chunkSizeWarningLimit: 1500, modulePreload: { polyfill: false } },
   server: { port: 5173 },
 });

@@ -42,15 +42,22 @@ const KINDS = new Set([
   "ResourceReceivedData", "ResourceReceiveResponse", "ResourceFinish", "ResourceSendRequest", "Decode Image", "MajorGC", "MinorGC",
 ]);
 
-function breakdown(events: TraceEvent[], until: number): { kinds: Map<string, number>; busy: number; main: (e: TraceEvent) => boolean; origin: number } {
-  const nav = events.find((e) => e.name === "navigationStart" || e.name === "NavigationStartToFirstContentfulPaint") ??
-    events.find((e) => e.name === "TracingStartedInBrowser");
-  const mainThread = events.find((e) => e.name === "thread_name" && (e as unknown as { args: { name: string } }).args.name === "CrRendererMain" &&
+function breakdown(events: TraceEvent[], until: number): { kinds: Map<string, number>; busy: number; origin: number } {
+  // The renderer's main thread that parsed the game's page, and the navigation that led to it.
+  const threads = events.filter((e) => e.name === "thread_name" && (e as unknown as { args: { name: string } }).args.name === "CrRendererMain" &&
     events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === "ParseHTML"));
-  const main = (e: TraceEvent) => !!mainThread && e.pid === mainThread.pid && e.tid === mainThread.tid;
-  const origin = (events.find((e) => main(e) && e.name === "navigationStart") ?? nav)?.ts ?? 0;
+  const thread = threads[threads.length - 1];
+  const main = (e: TraceEvent) => !!thread && e.pid === thread.pid && e.tid === thread.tid;
+  const parsed = Math.min(...events.filter((e) => main(e) && e.name === "ParseHTML").map((e) => e.ts));
+  const navigations = events.filter((e) => main(e) && e.name === "navigationStart" && e.ts <= parsed).map((e) => e.ts);
+  const origin = navigations.length ? Math.max(...navigations) : parsed;
   const end = origin + until * 1000;
-  const tasks = events.filter((e) => main(e) && e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && e.ts >= origin && e.ts <= end);
+  // Tasks are traced as one or the other (a microtask checkpoint after a script is a bare RunTask); nested ones count once.
+  const tasks: TraceEvent[] = [];
+  for (const e of events.filter((x) => main(x) && x.ph === "X" && (x.name === "ThreadControllerImpl::RunTask" || x.name === "RunTask") && x.ts >= origin && x.ts <= end).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+    const last = tasks[tasks.length - 1];
+    if (!last || e.ts >= last.ts + (last.dur ?? 0)) tasks.push(e);
+  }
   const inner = events.filter((e) => main(e) && e.ph === "X" && KINDS.has(e.name) && e.ts >= origin && e.ts <= end).sort((a, b) => a.ts - b.ts);
   const kinds = new Map<string, number>();
   // Only the outermost of nested kinds counts, so nothing is counted twice.
@@ -70,7 +77,7 @@ function breakdown(events: TraceEvent[], until: number): { kinds: Map<string, nu
     stack.push(e);
   }
   const busy = tasks.reduce((n, t) => n + (t.tdur ?? t.dur ?? 0), 0) / 1000;
-  return { kinds, busy, main, origin };
+  return { kinds, busy, origin };
 }
 
 /** Per 100 ms from navigation: the functions that ran most, by self time, with the task they ran in. */
@@ -120,7 +127,28 @@ function topFunctions(p: Profile, from: number, to: number, n = 25): string[] {
     const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + (p.timeDeltas[i] ?? 0));
   }
-  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `    ${(v / 1000).toFixed(1).padStart(6)} ms  ${k}`);
+  // Inclusive time: every function on a sample's stack, once per sample.
+  const parent = new Map<number, number>();
+  for (const x of p.nodes) for (const c of x.children ?? []) parent.set(c, x.id);
+  const incl = new Map<string, number>();
+  t = p.startTime;
+  for (let i = 0; i < p.samples.length; i++) {
+    t += p.timeDeltas[i] ?? 0;
+    if (t < from || t > to) continue;
+    const seen = new Set<string>();
+    for (let id: number | undefined = p.samples[i]; id !== undefined; id = parent.get(id)) {
+      const f = byId.get(id)?.callFrame;
+      if (!f || ["(root)", "(idle)", "(program)"].includes(f.functionName)) continue;
+      const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      incl.set(key, (incl.get(key) ?? 0) + (p.timeDeltas[i] ?? 0));
+    }
+  }
+  return [
+    ...[...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `    self ${(v / 1000).toFixed(1).padStart(6)} ms  ${k}`),
+    ...[...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 2 * n).map(([k, v]) => `    incl ${(v / 1000).toFixed(1).padStart(6)} ms  ${k}`),
+  ];
 }
 
 async function once(page: Page, cdp: CDPSession, url: string): Promise<Load> {
@@ -208,19 +236,25 @@ const servers = await Promise.all(builds.map(async (dir, i) => {
   await app.listen({ port: 0, host: "127.0.0.1" });
   return { dir, storage, app, url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}/` };
 }));
-const all = builds.map(() => ({ cold: [] as number[], warm: [] as number[] }));
+const all = builds.map(() => ({ cold: [] as number[], warm: [] as number[], coldBusy: [] as number[], warmBusy: [] as number[] }));
 try {
   for (let round = 0; round < rounds; round++) {
     for (const [i, s] of servers.entries()) {
       const m = await measure(browser, s.url);
       all[i].cold.push(m.cold.play);
       all[i].warm.push(m.warm.play);
+      all[i].coldBusy.push(m.cold.busy);
+      all[i].warmBusy.push(m.warm.busy);
       console.log(`round ${round + 1} ${s.dir}: cold ${m.cold.play.toFixed(0)} ms, warm ${m.warm.play.toFixed(0)} ms`);
-      if (trace || profile) { show("cold", m.cold); show("warm", m.warm); }
+      if (process.env.STARTUP_DETAIL && (trace || profile)) { show("cold", m.cold); show("warm", m.warm); }
+      if (trace) console.log(`round ${round + 1} ${s.dir}: main thread busy before "PLAY" cold ${m.cold.busy.toFixed(0)} ms, warm ${m.warm.busy.toFixed(0)} ms`);
     }
   }
   console.log(`\nload ${loadavg().map((l) => l.toFixed(1)).join(" ")}; medians at 4× throttle:`);
   for (const [i, s] of servers.entries()) {
+    const low = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor((v.length - 1) / 4)];
+    console.log(`${s.dir}: lower quartile cold ${low(all[i].cold).toFixed(0)} ms, warm ${low(all[i].warm).toFixed(0)} ms`);
+    if (trace) console.log(`${s.dir}: main thread busy before "PLAY" (thread time, traced) cold ${median(all[i].coldBusy).toFixed(0)} ms, warm ${median(all[i].warmBusy).toFixed(0)} ms`);
     console.log(`${s.dir}: "PLAY" cold ${median(all[i].cold).toFixed(0)} ms (${all[i].cold.map((v) => v.toFixed(0)).join(" ")}), warm ${median(all[i].warm).toFixed(0)} ms (${all[i].warm.map((v) => v.toFixed(0)).join(" ")})`);
   }
 } finally {

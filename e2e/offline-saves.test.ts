@@ -70,7 +70,8 @@ const PLAY = `
 const local = (page: Page) => page.evaluate(() => {
   const outbox = JSON.parse(localStorage.getItem("outbox") ?? "{}") as { revisions: Record<string, number>; unsent: Record<string, number> };
   const docs = Object.fromEntries(["my_hunter", "inventory", "settings", "tutorial"].map((k) => [k, JSON.parse(localStorage.getItem(k)!)]));
-  return { docs, revisions: outbox.revisions, unsent: outbox.unsent, lines: (JSON.parse(localStorage.getItem("outbox.logs") ?? "{}") as { lines?: unknown[] }).lines?.length ?? 0 };
+  // No outbox yet: nothing was mirrored so far (the start-up may end before the sign-in does).
+  return { docs, revisions: outbox.revisions ?? {}, unsent: outbox.unsent ?? {}, lines: (JSON.parse(localStorage.getItem("outbox.logs") ?? "{}") as { lines?: unknown[] }).lines?.length ?? 0 };
 });
 
 /** Waits until the game has nothing left to send, then compares the server's records with its own; answers the last line's id. */

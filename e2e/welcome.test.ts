@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
+import { CATALOGUE_NAMES } from "../src/global/catalogues";
 import { launchBrowser, phonePage, screenshot, serveDist, startupReady } from "./browser";
 
 let browser: Browser;
@@ -11,10 +12,14 @@ describe("the welcome screen", () => {
   it("loads, lifts the overlay and sends a first-time player to the story, then later to the hunter", async () => {
     const site = await serveDist();
     const { context, page, consoleLines } = await phonePage(browser);
+    const catalogueRequests: string[] = [];
+    page.on("request", (r) => { if (r.url().includes("/json/")) catalogueRequests.push(new URL(r.url()).pathname); });
     try {
       await page.goto(site.url);
       await startupReady(page, consoleLines.join("\n"));
       await expect.poll(() => page.locator("[data-testid=loading]").count()).toBe(0);
+      // Asked for with the page and taken by the start-up's own requests: each catalogue travels once.
+      expect([...catalogueRequests].sort()).toEqual(CATALOGUE_NAMES.map((n) => `/json/${n}.json`).sort());
       const play = page.getByRole("button", { name: "PLAY" });
       await expect.poll(() => play.isVisible()).toBe(true);
       // "PLAY" sits a fifth of the screen's height above the bottom.

@@ -42,6 +42,9 @@ dispatcher.run(() => {
   navigation.go("#/");
   void services.startup.run();
 });
+// The map library's code is read while the catalogues are on their way, not after them; the map
+// itself is still made at the start-up's map step, which then finds the library loaded.
+void ports.mapView.loadLibrary?.();
 void askPersistentStorage(ports.log.debug);
 
 // Rests of a finger shrink buttons on iOS only when a touch listener exists.
