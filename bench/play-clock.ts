@@ -4,24 +4,38 @@ import type { CDPSession } from "playwright-core";
 
 /**
  * Records when "PLAY" is first drawn usable (no loading overlay over it) and the largest paint;
- * `played` settles then.
+ * `played` settles then. It looks at the page only from the game's first notice that the start-up
+ * is over, frame by frame until "PLAY" is drawn: a look at every frame from the start would ask
+ * for frames, style and layout the start-up itself never needs.
  */
 export const PAGE_CLOCK = `(() => {
   let settle;
   const b = (window.__bench = { play: null, lcp: 0, played: new Promise((r) => { settle = r; }) });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) b.lcp = e.startTime; })
     .observe({ type: "largest-contentful-paint", buffered: true });
+  let game;
   const look = () => {
-    const v = window.varkanis;
     const button = document.querySelector("[data-testid=play]");
-    if (v && v.services.startup.state === "ready" && button && !document.querySelector("[data-testid=loading]")) {
+    if (button && !document.querySelector("[data-testid=loading]")) {
       const r = button.getBoundingClientRect();
       const hit = r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (hit && hit.closest("[data-testid=play]")) { b.play = performance.now(); settle(b.play); return; }
     }
     requestAnimationFrame(look);
   };
-  requestAnimationFrame(look);
+  // The game hands itself to the page once its start-up block has run.
+  Object.defineProperty(window, "varkanis", {
+    configurable: true,
+    get: () => game,
+    set(v) {
+      game = v;
+      const stop = v.dispatcher.subscribe(() => {
+        if (v.services.startup.state !== "ready") return;
+        stop();
+        requestAnimationFrame(look);
+      });
+    },
+  });
 })()`;
 
 /**
