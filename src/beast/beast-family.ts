@@ -61,15 +61,18 @@ export class BeastFamily {
         m[key] = advantage;
       }
     }
-    const flags = [hot, rain, humid, wind, night];
-    WEATHER_CONDITIONS.forEach((condition, i) => {
-      const effect = this.entry.weather[condition];
-      if (flags[i] !== true || effect === undefined) return;
-      const change = effect ? WEATHER_MODIFIER : -WEATHER_MODIFIER;
-      m.power += change;
-      m.toughness += change;
-      m[condition] = effect;
-    });
+    // Calm weather, as in every fight without a forecast, changes nothing.
+    if (hot === true || rain === true || humid === true || wind === true || night === true) {
+      const flags = [hot, rain, humid, wind, night];
+      WEATHER_CONDITIONS.forEach((condition, i) => {
+        const effect = this.entry.weather[condition];
+        if (flags[i] !== true || effect === undefined) return;
+        const change = effect ? WEATHER_MODIFIER : -WEATHER_MODIFIER;
+        m.power += change;
+        m.toughness += change;
+        m[condition] = effect;
+      });
+    }
     this.modifiers = m;
     return m;
   }

@@ -43,7 +43,8 @@ export class BeastSpecie {
     this.basePower = record.initial_power;
     this.baseToughness = record.initial_toughness;
     this.baseSp = record.initial_sp;
-    this.abilities = filled.abilities.map((a) => new BeastAbility(a));
+    this.abilities = [];
+    for (const ability of filled.abilities) this.abilities.push(new BeastAbility(ability));
   }
 }
 
