@@ -99,6 +99,23 @@ describe("beasts", () => {
     expect([h.containsSpecie("mountainSprites"), h.containsSpecie("gaia")]).toEqual([true, false]);
   });
 
+  it("counts species the same way in a small herd and a large one", () => {
+    // Past a few beasts the count is kept another way: both must agree at every step.
+    const herd = [
+      "belzu", "crazyBird", "amberMinotaurs", "belzu", "felinusAgra", "flyingRat", "turtleShark", "antwood",
+      "crownedEnts", "fungilion", "crazyBird", "harpie", "madDog", "harpie", "amberMinotaurs", "merkuza",
+    ];
+    const h = new Hunter();
+    const counts = herd.map((specie, i) => {
+      h.addBeast(`beast${i}`, aBeast(specie));
+      return h.species_captured;
+    });
+    const boxes = new Set(["amberMinotaurs", "crownedEnts"]);
+    const expected = herd.map((_, i) => new Set(herd.slice(0, i + 1).filter((s) => !boxes.has(s))).size);
+    expect(counts).toEqual(expected);
+    expect(counts.at(-1)).toBe(10);
+  });
+
   it("replaces a beast under an existing id in its place", () => {
     const h = new Hunter();
     h.addBeast("beast0", aBeast("flyingRat"));
