@@ -19,7 +19,7 @@ import { NodeTimers } from "../src/platform/node/node-adapters";
 import { DEVICE, HOME, landed, reading, traced, type TraceEvent } from "./map-readings";
 import { PAGE_CLOCK, played } from "./play-clock";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = 4;
 const ORDINARY_READINGS = 15;
 const REGENERATING_READINGS = 8;

@@ -45,36 +45,26 @@ dispatcher.run(() => {
 // The map library's code is read while the catalogues are on their way, not after them; the map
 // itself is still made at the start-up's map step, which then finds the library loaded.
 void ports.mapView.loadLibrary?.();
-void askPersistentStorage(ports.log.debug);
 
 // Rests of a finger shrink buttons on iOS only when a touch listener exists.
 document.addEventListener("touchstart", () => {}, { passive: true });
 
-// What the welcome screen does not need comes once "PLAY" shows, ahead of the first tap.
+// What the welcome screen does not need comes once "PLAY" shows, ahead of the first tap; the
+// service worker too, whose install fetches every file of the build.
 const stopWaitingForPlay = dispatcher.subscribe(() => {
   if (services.startup.state === "loading") return;
   stopWaitingForPlay();
   // After the frame that shows it: nothing here may hold "PLAY" back.
   requestAnimationFrame(() => setTimeout(() => {
     audio.prepare();
+    void askPersistentStorage(ports.log.debug);
     loadLaterScreens().catch((e: unknown) => ports.log.debug("screens:", e));
+    if (!("serviceWorker" in navigator) || !import.meta.env.PROD) return;
+    navigator.serviceWorker.register("sw.js").catch((e: unknown) => ports.log.debug("service worker:", e));
+    // Once "PLAY" shows, the sounds are fetched for offline play.
+    if (services.startup.state === "ready") keepSoundsOffline(soundFiles(), navigator.serviceWorker, ports.log);
   }, 0));
 });
-
-if ("serviceWorker" in navigator && import.meta.env.PROD) {
-  // Installing fetches every file of the build: only once the start-up's own requests are over.
-  const stopWaitingForStartup = dispatcher.subscribe(() => {
-    if (services.startup.state === "loading") return;
-    stopWaitingForStartup();
-    navigator.serviceWorker.register("sw.js").catch((e: unknown) => ports.log.debug("service worker:", e));
-  });
-  // Once "PLAY" shows, the sounds are fetched for offline play.
-  const stopWatching = dispatcher.subscribe(() => {
-    if (services.startup.state !== "ready") return;
-    stopWatching();
-    keepSoundsOffline(soundFiles(), navigator.serviceWorker, ports.log);
-  });
-}
 
 const shell: Shell = {
   services,
