@@ -22,8 +22,11 @@ const builds = args.map((b) => resolve(b));
 
 const median = (v: number[]) => { const s = [...v].filter((x) => !Number.isNaN(x)).sort((a, b) => a - b); return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN; };
 
+/** Microseconds after a reading within which its drawing must have been done, frame by frame. */
+const LATER_US = 300_000;
+
 /** Per reading: thread time of the tasks up to the re-render (frames apart), and of the frames up to the one after. */
-interface Cost { reading: number; frame: number; wall: number; windows: [number, number][]; kinds: Map<string, number> }
+interface Cost { reading: number; frame: number; later: number; wall: number; windows: [number, number][]; kinds: Map<string, number> }
 function costs(events: TraceEvent[]): Cost[] {
   const stamps = events.filter((e) => e.name === "TimeStamp" && e.args?.data?.message?.startsWith("bench-"));
   const first = stamps[0];
@@ -47,17 +50,20 @@ function costs(events: TraceEvent[]): Cost[] {
     const next = tasks.find((t) => t.ts > end(to) && isFrame(t));
     const frames = [...between.filter(isFrame), ...(next ? [next] : [])];
     const kinds = new Map<string, number>();
-    for (const t of work) {
+    for (const t of process.env.MAP_PROFILE_FRAMES ? frames : work) {
       for (const e of inner) {
         if (e.ts >= t.ts && e.ts <= end(t)) kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000);
       }
     }
     out.push({
-      windows: work.map((t) => [t.ts, end(t)]),
+      // MAP_PROFILE_FRAMES=1: the profile looks at the frames instead of the reading's tasks.
+      windows: (process.env.MAP_PROFILE_FRAMES ? frames : work).map((t) => [t.ts, end(t)]),
       kinds,
       reading: work.reduce((n, t) => n + (t.tdur ?? t.dur ?? 0), 0) / 1000,
       wall: work.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000,
       frame: frames.length ? Math.max(...frames.map((t) => t.tdur ?? t.dur ?? 0)) / 1000 : NaN,
+      // Drawing spread over several frames must keep each of them short, not only the first.
+      later: Math.max(0, ...tasks.filter((t) => t.ts >= from.ts && t.ts <= end(to) + LATER_US && isFrame(t)).map((t) => t.tdur ?? t.dur ?? 0)) / 1000,
     });
   }
   return out;
@@ -178,7 +184,7 @@ const servers = await Promise.all(builds.map(async (dir, i) => {
   await app.listen({ port: 0, host: "127.0.0.1" });
   return { dir, storage, app, url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}/` };
 }));
-const all = builds.map(() => ({ o: [] as number[], of: [] as number[], ow: [] as number[], r: [] as number[], rf: [] as number[], rw: [] as number[] }));
+const all = builds.map(() => ({ o: [] as number[], of: [] as number[], ow: [] as number[], r: [] as number[], rf: [] as number[], rw: [] as number[], ol: [] as number[], rl: [] as number[] }));
 try {
   for (let round = 0; round < rounds; round++) {
     for (const [i, s] of servers.entries()) {
@@ -186,14 +192,15 @@ try {
       const a = all[i];
       a.o.push(...m.ordinary.map((c) => c.reading)); a.of.push(...m.ordinary.map((c) => c.frame)); a.ow.push(...m.ordinary.map((c) => c.wall));
       a.r.push(...m.regenerating.map((c) => c.reading)); a.rf.push(...m.regenerating.map((c) => c.frame)); a.rw.push(...m.regenerating.map((c) => c.wall));
-      console.log(`round ${round + 1} ${s.dir}: ordinary ${median(m.ordinary.map((c) => c.reading)).toFixed(2)} ms (wall ${median(m.ordinary.map((c) => c.wall)).toFixed(2)}), frame ${median(m.ordinary.map((c) => c.frame)).toFixed(2)}; regenerating ${median(m.regenerating.map((c) => c.reading)).toFixed(2)} (wall ${median(m.regenerating.map((c) => c.wall)).toFixed(2)}), frame ${median(m.regenerating.map((c) => c.frame)).toFixed(2)}`);
+      a.ol.push(...m.ordinary.map((c) => c.later)); a.rl.push(...m.regenerating.map((c) => c.later));
+      console.log(`round ${round + 1} ${s.dir}: ordinary ${median(m.ordinary.map((c) => c.reading)).toFixed(2)} ms (wall ${median(m.ordinary.map((c) => c.wall)).toFixed(2)}), frame ${median(m.ordinary.map((c) => c.frame)).toFixed(2)}; regenerating ${median(m.regenerating.map((c) => c.reading)).toFixed(2)} (wall ${median(m.regenerating.map((c) => c.wall)).toFixed(2)}), frame ${median(m.regenerating.map((c) => c.frame)).toFixed(2)} (longest within ${LATER_US / 1000} ms ${median(m.regenerating.map((c) => c.later)).toFixed(2)})`);
       if (profile) console.log(m.profiles.join("\n"));
     }
   }
   console.log("\nmedians of every reading (thread time; wall in brackets):");
   for (const [i, s] of servers.entries()) {
     const a = all[i];
-    console.log(`${s.dir}: ordinary ${median(a.o).toFixed(2)} (${median(a.ow).toFixed(2)}) frame ${median(a.of).toFixed(2)} | regenerating ${median(a.r).toFixed(2)} (${median(a.rw).toFixed(2)}) frame ${median(a.rf).toFixed(2)}`);
+    console.log(`${s.dir}: ordinary ${median(a.o).toFixed(2)} (${median(a.ow).toFixed(2)}) frame ${median(a.of).toFixed(2)} | regenerating ${median(a.r).toFixed(2)} (${median(a.rw).toFixed(2)}) frame ${median(a.rf).toFixed(2)} | longest frame within ${LATER_US / 1000} ms: ordinary ${median(a.ol).toFixed(2)}, regenerating ${median(a.rl).toFixed(2)} (worst ${Math.max(...a.rl).toFixed(2)})`);
   }
 } finally {
   await browser.close();

@@ -54,4 +54,5 @@ export function reading(page: Page, at: Coordinate): Promise<number> {
 }
 
 export const landed = (page: Page) =>
-  page.waitForFunction(() => document.querySelectorAll("#map-canvas .map-drop:not([data-landed])").length === 0, null, { timeout: 30_000 });
+  page.waitForFunction(() => !document.querySelector("#map-canvas[data-drawing]")
+    && document.querySelectorAll("#map-canvas .map-drop:not([data-landed])").length === 0, null, { timeout: 30_000 });

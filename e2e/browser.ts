@@ -186,9 +186,10 @@ export async function closeTutorialBox(page: Page): Promise<void> {
   throw new Error("the tutorial box did not reach CLOSE in 12 pages");
 }
 
-/** Every map marker that drops in has landed, so a tap meets what lies there for good. */
+/** The map has drawn what the game asked, and every marker that drops in has landed, so a tap meets what lies there for good. */
 export async function markersLanded(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll("#map-canvas .map-drop:not([data-landed])").length === 0, null, { timeout: 15_000 });
+  await page.waitForFunction(() => !document.querySelector("#map-canvas[data-drawing]")
+    && document.querySelectorAll("#map-canvas .map-drop:not([data-landed])").length === 0, null, { timeout: 15_000 });
 }
 
 /** Runs `body` in the page through the game's one dispatcher, with `g` the game's handle (`g.services`). */

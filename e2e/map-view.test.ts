@@ -357,6 +357,69 @@ describe("the map view in Chromium", () => {
     }
   });
 
+  it("draws what the game changed in the next frame, in its last state only, and nothing while the map is not shown", async () => {
+    const site = await serveDist();
+    const { context, page } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
+    try {
+      await afterTheTutorial(page, site.url);
+      await openMap(page);
+      const seen = await page.evaluate(() => new Promise<{ before: number; during: number; drawing: boolean; after: number; between: number[] }>((done) => {
+        const { services, dispatcher } = (window as unknown as GameWindow).varkanis;
+        const pin = services.myMap.mapData.laboArea[0] as unknown as { position: { latitude: number; longitude: number }; setPosition(p: { latitude: number; longitude: number }): void };
+        const el = document.querySelector<HTMLElement>("#map-canvas img[title='Laboratory']")!;
+        const y = (style: string | null) => Number(/translate3d\([^,]+, ?(-?[\d.]+)px/.exec(style ?? "")?.[1] ?? NaN);
+        const before = y(el.getAttribute("style"));
+        const styles: string[] = [];
+        new MutationObserver((records) => { for (const r of records) styles.push(r.oldValue ?? ""); })
+          .observe(el, { attributes: true, attributeFilter: ["style"], attributeOldValue: true });
+        const { latitude, longitude } = pin.position;
+        dispatcher.run(() => {
+          // Over a kilometre north, then some 20 m north: only the second is drawn.
+          pin.setPosition({ latitude: latitude + 0.01, longitude });
+          pin.setPosition({ latitude: latitude + 0.0002, longitude });
+        });
+        const during = y(el.getAttribute("style"));
+        const drawing = document.getElementById("map-canvas")!.dataset.drawing === "true";
+        requestAnimationFrame(() => setTimeout(() => {
+          styles.push(el.getAttribute("style") ?? "");
+          done({ before, during, drawing, after: y(el.getAttribute("style")), between: styles.map(y).filter((v) => !Number.isNaN(v)) });
+        }, 0));
+      }));
+      expect(seen.during).toBe(seen.before);
+      expect(seen.drawing).toBe(true);
+      // 20 m at zoom 17 is some 17 px.
+      expect(seen.before - seen.after).toBeGreaterThan(10);
+      expect(seen.before - seen.after).toBeLessThan(30);
+      for (const y of seen.between) expect(Math.abs(y - seen.before)).toBeLessThan(30);
+      await markersLanded(page);
+
+      // A map not shown keeps what it is asked until it appears, and then shows it at once.
+      const hidden = await page.evaluate(() => new Promise<{ before: number; waited: number; drawing: boolean; shown: number }>((done) => {
+        const { services, dispatcher } = (window as unknown as GameWindow).varkanis;
+        const pin = services.myMap.mapData.laboArea[0] as unknown as { position: { latitude: number; longitude: number }; setPosition(p: { latitude: number; longitude: number }): void };
+        const el = document.querySelector<HTMLElement>("#map-canvas img[title='Laboratory']")!;
+        const y = () => Number(/translate3d\([^,]+, ?(-?[\d.]+)px/.exec(el.getAttribute("style") ?? "")?.[1] ?? NaN);
+        const before = y();
+        dispatcher.run(() => {
+          services.myMap.showMapView(false);
+          pin.setPosition({ latitude: pin.position.latitude - 0.0002, longitude: pin.position.longitude });
+        });
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          const waited = y();
+          const drawing = document.getElementById("map-canvas")!.dataset.drawing === "true";
+          dispatcher.run(() => services.myMap.showMapView(true));
+          done({ before, waited, drawing, shown: y() });
+        }));
+      }));
+      expect(hidden.waited).toBe(hidden.before);
+      expect(hidden.drawing).toBe(false);
+      expect(hidden.shown - hidden.before).toBeGreaterThan(10);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
   it("draws the operator's tiles darkened and tinted, with their credit line", async () => {
     const site = await serveDist();
     const { context, page } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });

@@ -29,6 +29,11 @@ export class LeafletMapViewPort implements MapViewPort {
   }
 }
 
+/**
+ * Milliseconds of a frame the drawings may take (at a quarter of a mid-range phone's speed the
+ * page then still lays them out and paints within the frame).
+ */
+const FRAME_SHARE_MS = 3;
 /** Pixels between the ground's grid lines. */
 const GROUND_CELL = 128;
 const CIRCLE_PANES = 400;
@@ -66,6 +71,8 @@ class LeafletMapView implements MapView {
   /** Drawings changed since the last frame. */
   private changes = new Set<LeafletDrawing>();
   private frameAsked = false;
+  /** The view moved past the tiles' margin: the tiles are laid in the next frame. */
+  private settling = false;
   /** Markers' pictures no marker uses now, by picture, for the next marker made. */
   private spareShapes = new Map<string, MarkerShape[]>();
 
@@ -139,29 +146,52 @@ class LeafletMapView implements MapView {
     this.askFrame();
   }
 
-  /** A map that is not shown draws nothing until it is. */
+  /**
+   * A map that is not shown draws nothing until it is. While the page is behind the game the
+   * map says so (`data-drawing`), so that whoever waits for what it shows knows to wait on.
+   */
   private askFrame(): void {
     if (this.frameAsked || this.element.hidden) return;
     this.frameAsked = true;
+    this.element.dataset.drawing = "true";
     requestAnimationFrame(() => {
       this.frameAsked = false;
-      this.draw();
+      this.draw(true);
     });
   }
 
   /**
-   * Everything the game changed since the last frame, each drawing once in its last state:
-   * readings that come faster than frames cost the page one drawing.
+   * What the game changed since the last frame, each drawing once in its last state: readings
+   * that come faster than frames cost the page one drawing. Within a frame's share of time, the
+   * drawings in sight go first and the rest follow in the next frames; a map appearing shows
+   * everything at once.
    */
-  private draw(): void {
+  private draw(inFrame: boolean): void {
     if (this.element.hidden) return;
+    const started = performance.now();
+    if (this.settling) {
+      this.settling = false;
+      this.map.fire("moveend");
+    }
     const heading = this.heading;
     this.heading = null;
     // The view first, so that whether a fall can be seen is judged where the view will be.
     if (heading) this.moveTo(heading);
-    const changes = this.changes;
-    this.changes = new Set();
-    for (const drawing of changes) drawing.draw();
+    let changes = [...this.changes];
+    if (inFrame && changes.length > 1) {
+      // Removed markers first: their pictures are there for the markers made in the same frame.
+      const size = this.map.getSize();
+      const middle = L.point(size.x / 2, size.y / 2);
+      const away = new Map(changes.map((c) => [c, c.onMap ? this.map.latLngToContainerPoint(latLng(c.at())).distanceTo(middle) : -1]));
+      changes = changes.sort((a, b) => away.get(a)! - away.get(b)!);
+    }
+    for (const drawing of changes) {
+      if (inFrame && performance.now() - started > FRAME_SHARE_MS) break;
+      this.changes.delete(drawing);
+      drawing.draw();
+    }
+    if (this.changes.size > 0 || this.settling) this.askFrame();
+    else delete this.element.dataset.drawing;
   }
 
   private moveTo(center: MapPoint): void {
@@ -184,7 +214,12 @@ class LeafletMapView implements MapView {
       // The tiles are laid with a margin: until the view has moved past it, none is missing and
       // the layers need not go over their tiles, so a walk settles the view every few readings.
       this.unsettled = this.unsettled.add(offset);
-      if (Math.abs(this.unsettled.x) > SETTLE_MARGIN || Math.abs(this.unsettled.y) > SETTLE_MARGIN) map.fire("moveend");
+      if (Math.abs(this.unsettled.x) > SETTLE_MARGIN || Math.abs(this.unsettled.y) > SETTLE_MARGIN) {
+        // The circles' picture follows the view at once; new tiles are laid in the next frame,
+        // which shares out the frame a regenerating reading costs (they arrive later anyway).
+        for (const r of this.renderers.values()) if (map.hasLayer(r)) (r as unknown as { _update(): void })._update();
+        this.settling = true;
+      }
     } finally {
       this.panning = false;
     }
@@ -351,11 +386,14 @@ class LeafletMapView implements MapView {
 
   setVisible(visible: boolean): void {
     this.element.hidden = !visible;
-    if (!visible) return;
+    if (!visible) {
+      delete this.element.dataset.drawing;
+      return;
+    }
     this.map.invalidateSize();
     this.showTiles();
     // What the game drew while the map was not shown is there as the map appears.
-    this.draw();
+    this.draw(false);
   }
 
   private showTiles(): void {
@@ -460,6 +498,8 @@ abstract class LeafletDrawing {
 
   /** Brings the page's drawing up to this one. */
   abstract draw(): void;
+  /** Where the drawing stands. */
+  abstract at(): MapPoint;
 
   use(): void {
     const handler = this.handler;
@@ -534,6 +574,10 @@ class LeafletMarker extends LeafletDrawing implements MapMarker {
     this.animation = options.animation;
     this.falling = options.animation === "drop";
     this.changed();
+  }
+
+  at(): MapPoint {
+    return this.position;
   }
 
   draw(): void {
@@ -617,6 +661,10 @@ class LeafletCircle extends LeafletDrawing implements MapCircle {
     this.radius = options.radius;
     this.style = pathStyle(options);
     this.changed();
+  }
+
+  at(): MapPoint {
+    return this.center;
   }
 
   draw(): void {
