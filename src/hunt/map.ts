@@ -168,12 +168,8 @@ export class Map {
   private readonly drawnFor = new globalThis.Map<MapMarker, ItemArea>();
   /** Pick-ups tapped and fading out: left alone by reach marking and not drawn again. */
   private readonly pickingUp = new Set<ItemArea>();
-  /** The tap bound to each drawing, which the list of what is near runs too. */
-  private readonly taps = new WeakMap<MapDrawing, () => void>();
-  /** What each bound tap does, so an unchanged one is not bound again at every reading. */
-  private readonly bound = new WeakMap<MapDrawing, { meaning: number; tap: () => void }>();
-  /** What each drawing's name was made from. */
-  private readonly labels = new WeakMap<MapDrawing, { distance: number; state: number }>();
+  /** Per drawing, its bound tap (which the list of what is near runs too) and what its name says. */
+  private readonly marks = new WeakMap<MapDrawing, Marks>();
 
   constructor(private readonly d: MapDeps) {}
 
@@ -350,17 +346,21 @@ export class Map {
         else this.greenCircles.delete(circle);
       }
       // Red areas open too: their list shows the beasts out of reach.
-      this.bind(circle, reachable ? id : -1 - id, () => this.showBeastsInArea(id, reachable));
+      const m = this.marksOf(circle);
+      const meaning = reachable ? id : -1 - id;
+      if (m.meaning !== meaning) this.bind(circle, m, meaning, () => this.showBeastsInArea(id, reachable));
       const beasts = areas[id]?.beasts.length ?? 0;
-      this.label(circle, d, (reachable ? 1 : 0) + 2 * beasts,
-        () => placeLabel(`Hunting area, ${beasts} ${beasts === 1 ? "beast" : "beasts"}`, d, reachable));
+      if (renamed(m, d, (reachable ? 1 : 0) + 2 * beasts)) {
+        circle.setLabel(placeLabel(`Hunting area, ${beasts} ${beasts === 1 ? "beast" : "beasts"}`, d, reachable));
+      }
     });
 
     this.mapData.arrow.forEach((arrow, id) => {
       if (!arrow) return;
-      this.bind(arrow, id, () => this.showBeastsInArea(id, true));
+      const m = this.marksOf(arrow);
+      if (m.meaning !== id) this.bind(arrow, m, id, () => this.showBeastsInArea(id, true));
       const d = from.getDistanceTo(arrow.position);
-      this.label(arrow, d, 0, () => `Arrow to the hunting area, ${distanceText(d)} away`);
+      if (renamed(m, d, 0)) arrow.setLabel(`Arrow to the hunting area, ${distanceText(d)} away`);
     });
 
     this.mapData.coinsAreas.forEach((marker, id) => {
@@ -368,8 +368,9 @@ export class Map {
       const d = from.getDistanceTo(marker.position);
       const reachable = d <= reach;
       setReachable(marker, reachable);
-      this.bind(marker, id, () => this.pickUp(marker, id, "coins"));
-      this.label(marker, d, reachable ? 1 : 0, () => placeLabel("Coins", d, reachable));
+      const m = this.marksOf(marker);
+      if (m.meaning !== id) this.bind(marker, m, id, () => this.pickUp(marker, id, "coins"));
+      if (renamed(m, d, reachable ? 1 : 0)) marker.setLabel(placeLabel("Coins", d, reachable));
     });
 
     const boxFits = inventory.totalWeight() + this.d.itemWeight(SURPRISE_BOX_ITEM) < hunter.weightCapacity;
@@ -378,9 +379,11 @@ export class Map {
       const d = from.getDistanceTo(marker.position);
       const reachable = d <= reach;
       setReachable(marker, boxFits && reachable);
-      this.bind(marker, id, () => this.pickUp(marker, id, "box"));
-      this.label(marker, d, (reachable ? 1 : 0) + (boxFits ? 2 : 0),
-        () => placeLabel("Surprise Box", d, reachable, boxFits ? undefined : "too heavy to carry"));
+      const m = this.marksOf(marker);
+      if (m.meaning !== id) this.bind(marker, m, id, () => this.pickUp(marker, id, "box"));
+      if (renamed(m, d, (reachable ? 1 : 0) + (boxFits ? 2 : 0))) {
+        marker.setLabel(placeLabel("Surprise Box", d, reachable, boxFits ? undefined : "too heavy to carry"));
+      }
     });
 
     this.mapData.laboArea.forEach((marker) => {
@@ -389,8 +392,9 @@ export class Map {
       const reachable = d <= reach;
       setReachable(marker, reachable);
       setShown(marker, !tutorial.laboHidden);
-      this.bind(marker, 0, () => this.enterNewScreen("laboratory"));
-      this.label(marker, d, reachable ? 1 : 0, () => placeLabel("Laboratory", d, reachable));
+      const m = this.marksOf(marker);
+      if (m.meaning !== 0) this.bind(marker, m, 0, () => this.enterNewScreen("laboratory"));
+      if (renamed(m, d, reachable ? 1 : 0)) marker.setLabel(placeLabel("Laboratory", d, reachable));
     });
 
     this.mapData.questLogArea.forEach((marker, id) => {
@@ -398,7 +402,8 @@ export class Map {
       const d = from.getDistanceTo(marker.position);
       const reachable = d <= reach;
       setReachable(marker, reachable);
-      this.label(marker, d, reachable ? 1 : 0, () => placeLabel("Quest Log", d, reachable));
+      const m = this.marksOf(marker);
+      if (renamed(m, d, reachable ? 1 : 0)) marker.setLabel(placeLabel("Quest Log", d, reachable));
       setShown(marker, !tutorial.questLogHidden);
       if (!tutorial.questLogHidden) {
         // The quest log is the tutorial's next step: its arrow has done its work.
@@ -407,7 +412,7 @@ export class Map {
       }
       const bounce = questlog.missionsUnclaimed() || tutorial.questLogBounce;
       if ((marker.animation === "bounce") !== bounce) marker.setAnimation(bounce ? "bounce" : null);
-      this.bind(marker, 0, () => this.enterNewScreen("questlog"));
+      if (m.meaning !== 0) this.bind(marker, m, 0, () => this.enterNewScreen("questlog"));
     });
 
     this.recheckReachableHuntingAreas = false;
@@ -422,7 +427,7 @@ export class Map {
     const entries: NearbyEntry[] = [];
     const add = (kind: string, id: number, drawing: MapDrawing | undefined, at: MapPoint | undefined, reachable: (d: MapDrawing) => boolean) => {
       if (!drawing || !at || !drawing.onMap || drawing.label === "") return;
-      const tap = this.taps.get(drawing);
+      const tap = this.marks.get(drawing)?.tap ?? undefined;
       const usable = drawing.tappable && tap !== undefined;
       entries.push({
         key: `${kind}-${id}`, label: drawing.label, distance: from.getDistanceTo(at), reachable: reachable(drawing),
@@ -438,37 +443,34 @@ export class Map {
     return entries.sort((a, b) => a.distance - b.distance);
   }
 
-  /**
-   * The drawing's one tap handler. `meaning` tells what the tap does (its slot, its reach): a
-   * handler that would do the same as the bound one is kept rather than bound anew.
-   */
-  private bind(drawing: MapDrawing, meaning: number, tap: () => void): void {
-    const bound = this.bound.get(drawing);
-    if (bound !== undefined && bound.meaning === meaning && bound.tap === this.taps.get(drawing)) return;
-    drawing.onTap(tap);
-    this.taps.set(drawing, tap);
-    this.bound.set(drawing, { meaning, tap });
+  /** What a drawing's tap and name were last made from; made at its first marking. */
+  private marksOf(drawing: MapDrawing): Marks {
+    let m = this.marks.get(drawing);
+    if (!m) {
+      m = { meaning: Number.NaN, tap: null, distance: Number.NaN, state: 0 };
+      this.marks.set(drawing, m);
+    }
+    return m;
   }
 
-  /** The name screen readers give the drawing, made again only when its words would change. */
-  private label(drawing: MapDrawing, metres: number, state: number, text: () => string): void {
-    const distance = distanceKey(metres);
-    const last = this.labels.get(drawing);
-    if (last !== undefined && last.distance === distance && last.state === state) return;
-    drawing.setLabel(text());
-    if (last) {
-      last.distance = distance;
-      last.state = state;
-    } else {
-      this.labels.set(drawing, { distance, state });
-    }
+  /**
+   * The drawing's one tap handler. `meaning` tells what the tap does (its slot, its reach): the
+   * callers bind anew only when it differs, for a handler doing the same is bound already.
+   */
+  private bind(drawing: MapDrawing, marks: Marks, meaning: number, tap: () => void): void {
+    drawing.onTap(tap);
+    marks.meaning = meaning;
+    marks.tap = tap;
   }
 
   /** For a drawing moved to another slot: its tap named the old one. */
   private readonly unbinder = (drawing: MapDrawing): void => {
     drawing.onTap(null);
-    this.taps.delete(drawing);
-    this.bound.delete(drawing);
+    const m = this.marks.get(drawing);
+    if (m) {
+      m.meaning = Number.NaN;
+      m.tap = null;
+    }
   };
 
   showBeastsInArea(areaId: number, reachable: boolean): void {
@@ -714,6 +716,26 @@ function movePin(marker: MapMarker, pin: { center: LatLng }): void {
   if (samePoint(marker.position, pin.center)) return;
   marker.setPosition(point(pin.center));
   if (marker.animation !== "bounce") marker.setAnimation("drop");
+}
+
+/** What a drawing's tap and name were made from, so that a quiet reading makes neither again. */
+interface Marks {
+  /** What the bound tap does; NaN while none is bound. */
+  meaning: number;
+  tap: (() => void) | null;
+  /** `distanceKey` of the distance its name gives. */
+  distance: number;
+  /** Whatever else its name tells (reach, beasts, weight), as one number. */
+  state: number;
+}
+
+/** True, and the marks updated, when the drawing's name would say something else. */
+function renamed(marks: Marks, metres: number, state: number): boolean {
+  const distance = distanceKey(metres);
+  if (marks.distance === distance && marks.state === state) return false;
+  marks.distance = distance;
+  marks.state = state;
+  return true;
 }
 
 /** The same number for distances `distanceText` writes alike. */
