@@ -47,16 +47,10 @@ export interface DatabasePorts {
 export interface PutOptions {
   /** Milliseconds: mirror this document no more often (the local copy is written at once). */
   mirrorEvery?: number;
-  /**
-   * For `putFields` of progress that changes at every reading: the local write may wait for an
-   * idle moment. It is made before anything reads or writes the document, and at once when the
-   * page is hidden or left.
-   */
-  soon?: boolean;
 }
 
 interface PendingFields {
-  fields: Document;
+  make: () => Document;
   mirrorEvery?: number;
 }
 
@@ -200,25 +194,29 @@ export class Database {
    * own: the caller makes them for this call and never changes them after.
    */
   putFields(key: string, fields: Document, options?: PutOptions): Completion {
-    const idle = this.ports.idle;
-    if (options?.soon && idle) {
-      const waiting = this.pending.get(key);
-      if (waiting) {
-        for (const k of Object.keys(fields)) setOwn(waiting.fields, k, fields[k]);
-        waiting.mirrorEvery = options.mirrorEvery;
-      } else {
-        this.pending.set(key, { fields: { ...fields }, mirrorEvery: options.mirrorEvery });
-      }
-      this.pendingWrite ??= idle.soon(() => {
-        this.pendingWrite = null;
-        for (const k of [...this.pending.keys()]) this.settle(k);
-      });
-      return SAVED;
-    }
     const stored = this.read(key, false);
     const doc: Document = isRecord(stored) ? { ...stored } : {};
     for (const k of Object.keys(fields)) setOwn(doc, k, fields[k]);
     return this.store(key, doc, true, options?.mirrorEvery);
+  }
+
+  /**
+   * `putFields` of progress that changes at every reading, whose write may wait for an idle
+   * moment: the fields are made then, by the document's owner, as they are at that moment (a
+   * later call for the key replaces the waiting one). It is written before anything reads or
+   * writes the document, and at once when the page is hidden or left.
+   */
+  putFieldsSoon(key: string, make: () => Document, options?: PutOptions): void {
+    const idle = this.ports.idle;
+    if (!idle) {
+      void this.putFields(key, make(), options);
+      return;
+    }
+    this.pending.set(key, { make, mirrorEvery: options?.mirrorEvery });
+    this.pendingWrite ??= idle.soon(() => {
+      this.pendingWrite = null;
+      for (const k of [...this.pending.keys()]) this.settle(k);
+    });
   }
 
   /** A write still waiting for an idle moment is made now: it comes before whatever follows. */
@@ -226,7 +224,7 @@ export class Database {
     const waiting = this.pending.get(key);
     if (!waiting) return;
     this.pending.delete(key);
-    const r = this.putFields(key, waiting.fields, { mirrorEvery: waiting.mirrorEvery });
+    const r = this.putFields(key, waiting.make(), { mirrorEvery: waiting.mirrorEvery });
     void r.then((saved) => { if (!saved.ok) this.ports.log.debug(`${key}: not saved:`, saved.error); });
   }
 

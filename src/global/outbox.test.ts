@@ -213,7 +213,7 @@ describe("the outbox sending in idle moments", () => {
 });
 
 describe("a save that may wait for an idle moment", () => {
-  it("is written before anything reads or writes the document, or in the idle moment, the latest fields together", async () => {
+  it("is written before anything reads or writes the document, or in the idle moment, with its owner's fields of that moment", async () => {
     const storage = new MemoryStorage();
     storage.setItem("playerId", "dev-1");
     const remote = new Tables();
@@ -227,19 +227,26 @@ describe("a save that may wait for an idle moment", () => {
     await db.putFields("questlog", { kept: true, walked: 0 });
     const stored = () => JSON.parse(storage.getItem("questlog")!) as Record<string, unknown>;
 
-    await db.putFields("questlog", { walked: 1 }, { soon: true });
-    await db.putFields("questlog", { walked: 2, seen: "b" }, { soon: true });
-    expect(stored()).toEqual({ kept: true, walked: 0 });
+    // The owner's fields as they are when written.
+    let walked = 1;
+    let made = 0;
+    const progress = () => { made++; return { walked, seen: "b" }; };
+    db.putFieldsSoon("questlog", progress);
+    walked = 2;
+    db.putFieldsSoon("questlog", progress);
+    expect([stored(), made]).toEqual([{ kept: true, walked: 0 }, 0]);
     // Whoever reads it gets what was saved, and the storage has it from then on.
     expect(db.getNow("questlog")).toEqual({ ok: true, value: { kept: true, walked: 2, seen: "b" } });
-    expect(stored()).toEqual({ kept: true, walked: 2, seen: "b" });
+    expect([stored(), made]).toEqual([{ kept: true, walked: 2, seen: "b" }, 1]);
 
-    await db.putFields("questlog", { walked: 3 }, { soon: true });
+    walked = 3;
+    db.putFieldsSoon("questlog", progress);
     // A write of its own comes after it, not before.
     await db.putFields("questlog", { claimed: true });
     expect(stored()).toEqual({ kept: true, walked: 3, seen: "b", claimed: true });
 
-    await db.putFields("questlog", { walked: 4 }, { soon: true });
+    walked = 4;
+    db.putFieldsSoon("questlog", progress);
     expect(stored().walked).toBe(3);
     idle.runAll();
     expect(stored().walked).toBe(4);
@@ -248,7 +255,8 @@ describe("a save that may wait for an idle moment", () => {
     expect(remote.kept.get("questlog")!.record).toEqual({ kept: true, walked: 4, seen: "b", claimed: true, playerId: "dev-1" });
 
     // Data cleared while one waits: it does not come back.
-    await db.putFields("questlog", { walked: 5 }, { soon: true });
+    walked = 5;
+    db.putFieldsSoon("questlog", progress);
     db.clearGameData();
     idle.runAll();
     expect(stored()).toEqual({});

@@ -3,7 +3,7 @@ import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environm
 import { getRandomInt } from "../global/utils";
 import { type Completion, fail, ok } from "../platform/completion";
 import type { Clock, DebugLog, Millis } from "../platform/ports";
-import type { Database, Document, PutOptions } from "../global/database";
+import type { Database, Document } from "../global/database";
 import { Coordinate, type LatLng, type Metres } from "./coordinate";
 import { HuntingArea, type PreyHunter } from "./hunting-area";
 import { ItemArea } from "./item-area";
@@ -31,7 +31,7 @@ export interface WorldHunter extends PreyHunter {
 }
 
 export interface HuntingDeps {
-  db: Pick<Database, "get" | "getNow" | "put" | "putFields" | "log">;
+  db: Pick<Database, "get" | "getNow" | "put" | "putFields" | "putFieldsSoon" | "log">;
   clock: Clock;
   log: DebugLog;
   /** Catalogues and clock for the wild beasts; the game's own when left out. */
@@ -133,7 +133,7 @@ export class Hunting {
       this.generation++;
       // A whole world to write out: it waits for the frame that draws it (and is made before
       // anything reads the areas, or when the page is hidden).
-      void this.saveAreas({ soon: true });
+      this.deps.db.putFieldsSoon("areas", () => this.areasFields());
       this.deps.db.log(REGENERATED_LOG);
       return true;
     }
@@ -274,7 +274,11 @@ export class Hunting {
   }
 
   /** All seven keys of `areas`; empty slots are skipped, so the lists come back compacted. */
-  saveAreas(options?: PutOptions): Completion {
+  saveAreas(): Completion {
+    return this.save(this.areasFields());
+  }
+
+  private areasFields(): Document {
     const fields: Document = {
       areas_data: records(this.areas),
       coinsAreasData: records(this.coinsAreas),
@@ -284,7 +288,7 @@ export class Hunting {
       lastRegenerationTime: this.lastRegenerationTime,
     };
     if (this.initialPosition) fields.lastHunterPosition = [this.initialPosition.latitude, this.initialPosition.longitude];
-    return this.save(fields, options);
+    return fields;
   }
 
   saveCoinsAreas(): Completion {
@@ -363,8 +367,8 @@ export class Hunting {
    * taken at the call, so what is written is the state of that moment; they are made for
    * this save alone, so the store keeps them without a copy.
    */
-  private save(fields: Document, options?: PutOptions): Completion {
-    return this.deps.db.putFields("areas", fields, options);
+  private save(fields: Document): Completion {
+    return this.deps.db.putFields("areas", fields);
   }
 }
 

@@ -18,7 +18,7 @@ export interface QuestLogData {
 }
 
 export interface QuestLogDeps extends MissionContext {
-  db: Pick<Database, "get" | "getNow" | "put" | "putFields">;
+  db: Pick<Database, "get" | "getNow" | "put" | "putFields" | "putFieldsSoon">;
   clock: Clock;
 }
 
@@ -90,6 +90,8 @@ export class QuestLog {
     };
   }
 
+  private readonly scouted = () => ({ questLogData: this.getQuestLogData() });
+
   /** A failed write is ignored: the next save writes the same state. */
   saveMissions(options?: PutOptions): Completion {
     return this.d.db.putFields("questlog", { questLogData: this.getQuestLogData() }, options);
@@ -102,7 +104,8 @@ export class QuestLog {
     // Walking counts at every reading: saved here at once, sent to the server now and then.
     // Most readings move no mission on, and what is stored is then already the state.
     // Its local write may wait for an idle moment too: it is made before anything reads the quest log.
-    if (changed) void this.saveMissions(goal === "scout" ? { mirrorEvery: SCOUTING_MIRROR_MS, soon: true } : undefined);
+    if (changed && goal === "scout") this.d.db.putFieldsSoon("questlog", this.scouted, { mirrorEvery: SCOUTING_MIRROR_MS });
+    else if (changed) void this.saveMissions();
     this.checkDailyTime();
   }
 
