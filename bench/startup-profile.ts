@@ -246,7 +246,7 @@ try {
       all[i].coldBusy.push(m.cold.busy);
       all[i].warmBusy.push(m.warm.busy);
       console.log(`round ${round + 1} ${s.dir}: cold ${m.cold.play.toFixed(0)} ms, warm ${m.warm.play.toFixed(0)} ms`);
-      if (process.env.STARTUP_DETAIL && (trace || profile)) { show("cold", m.cold); show("warm", m.warm); }
+      if (profile || (trace && process.env.STARTUP_DETAIL)) { show("cold", m.cold); show("warm", m.warm); }
       if (trace) console.log(`round ${round + 1} ${s.dir}: main thread busy before "PLAY" cold ${m.cold.busy.toFixed(0)} ms, warm ${m.warm.busy.toFixed(0)} ms`);
     }
   }
