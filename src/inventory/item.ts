@@ -42,6 +42,18 @@ function copyImage(image: NonNullable<ItemRecord["image"]>): NonNullable<Item["i
   return Object.hasOwn(image, "__proto__") ? { ...image } : Object.assign({}, image);
 }
 
+// Every item of a picture shows one of its two paths: each is made once.
+const picturePaths = new Map<string, [held: string, spent: string]>();
+
+function picturePath(name: string, held: boolean): string {
+  let paths = picturePaths.get(name);
+  if (paths === undefined) {
+    paths = [`${ITEM_PICTURES}${name}.jpg`, `${ITEM_PICTURES}${name}-gray.jpg`];
+    if (picturePaths.size < 256) picturePaths.set(name, paths);
+  }
+  return held ? paths[0] : paths[1];
+}
+
 /**
  * The saved entries, one object per id and quantity: every item of an id and quantity hands
  * the same one to a save (nobody changes it), so its text is written out once, even for the
@@ -119,7 +131,7 @@ export class Item {
   /** In colour while held, grey at 0; beast prizes have no item picture. */
   updateImage(): void {
     if (!this.image) return;
-    this.image.path = `${ITEM_PICTURES}${this.image.name}${this.quantity > 0 ? "" : "-gray"}.jpg`;
+    this.image.path = picturePath(this.image.name, this.quantity > 0);
   }
 
   /** Spends one unit on `target` and gives back the prize (see each type). */
