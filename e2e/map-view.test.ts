@@ -391,7 +391,18 @@ describe("the map view in Chromium", () => {
       expect(seen.before - seen.after).toBeGreaterThan(10);
       expect(seen.before - seen.after).toBeLessThan(30);
       for (const y of seen.between) expect(Math.abs(y - seen.before)).toBeLessThan(30);
+      // Its new distance is in its name once the map has caught up.
+      await page.evaluate(() => {
+        const { services, dispatcher } = (window as unknown as GameWindow).varkanis;
+        dispatcher.run(() => services.myMap.markReachableAreas());
+      });
       await markersLanded(page);
+      const named = await page.evaluate(() => ({
+        label: ((window as unknown as GameWindow).varkanis.services.myMap.mapData.laboArea[0] as unknown as { label: string }).label,
+        shown: document.querySelector("#map-canvas img[title='Laboratory']")!.getAttribute("aria-label"),
+      }));
+      expect(named.label).toMatch(/^Laboratory, \d+ m away/);
+      expect(named.shown).toBe(named.label);
 
       // A map not shown keeps what it is asked until it appears, and then shows it at once.
       const hidden = await page.evaluate(() => new Promise<{ before: number; waited: number; drawing: boolean; shown: number }>((done) => {

@@ -34,6 +34,8 @@ export class LeafletMapViewPort implements MapViewPort {
  * page then still lays them out and paints within the frame).
  */
 const FRAME_SHARE_MS = 3;
+/** Milliseconds within which a drawing's new name is written, however busy the page. */
+const RENAME_WITHIN_MS = 200;
 /** Pixels between the ground's grid lines. */
 const GROUND_CELL = 128;
 const CIRCLE_PANES = 400;
@@ -71,6 +73,9 @@ class LeafletMapView implements MapView {
   /** Drawings changed since the last frame. */
   private changes = new Set<LeafletDrawing>();
   private frameAsked = false;
+  /** Drawings whose new names are not written yet. */
+  private renames = new Set<LeafletDrawing>();
+  private renameAsked = false;
   /** The view moved past the tiles' margin: the tiles are laid in the next frame. */
   private settling = false;
   /** Markers' pictures no marker uses now, by picture, for the next marker made. */
@@ -147,6 +152,30 @@ class LeafletMapView implements MapView {
   }
 
   /**
+   * New names wait for a moment the page has to spare: a screen reader hears them a moment
+   * later, and the frame is left to what is seen.
+   */
+  renameLater(drawing: LeafletDrawing): void {
+    this.renames.add(drawing);
+    if (this.renameAsked) return;
+    this.renameAsked = true;
+    const write = () => {
+      this.renameAsked = false;
+      const renames = this.renames;
+      this.renames = new Set();
+      for (const d of renames) d.rename();
+      this.drawn();
+    };
+    if (typeof requestIdleCallback === "function") requestIdleCallback(write, { timeout: RENAME_WITHIN_MS });
+    else setTimeout(write, 0);
+  }
+
+  /** The page shows what the game asked: whoever waits for it may go on. */
+  private drawn(): void {
+    if (this.changes.size === 0 && !this.settling && this.renames.size === 0) delete this.element.dataset.drawing;
+  }
+
+  /**
    * A map that is not shown draws nothing until it is. While the page is behind the game the
    * map says so (`data-drawing`), so that whoever waits for what it shows knows to wait on.
    */
@@ -191,7 +220,7 @@ class LeafletMapView implements MapView {
       drawing.draw();
     }
     if (this.changes.size > 0 || this.settling) this.askFrame();
-    else delete this.element.dataset.drawing;
+    else this.drawn();
   }
 
   private moveTo(center: MapPoint): void {
@@ -450,8 +479,12 @@ function writtenOn(el: HTMLElement | SVGElement): Written {
   return w;
 }
 
-/** The name, role and tap target of an element, written only where they changed. */
-function name(el: HTMLElement | SVGElement, w: Written, label: string, tappable: boolean): void {
+/**
+ * The name, role and tap target of an element, written only where they changed. A new name for
+ * an element already named (most readings only change the distance in it) is not drawing: it is
+ * left for `rename`, and the answer says so.
+ */
+function name(el: HTMLElement | SVGElement, w: Written, label: string, tappable: boolean): boolean {
   if (w.tappable !== tappable) {
     // Leaflet's own class lets taps through to the drawing; without it they reach what lies below.
     el.classList.toggle("leaflet-interactive", tappable);
@@ -467,7 +500,8 @@ function name(el: HTMLElement | SVGElement, w: Written, label: string, tappable:
       el.removeAttribute("role");
     }
   }
-  if (w.label !== label) {
+  const later = w.label !== null && w.label !== "" && label !== "" && w.label !== label;
+  if (w.label !== label && !later) {
     if (label) {
       el.setAttribute("aria-label", label);
       if (w.label === null || w.label === "") el.removeAttribute("aria-hidden");
@@ -477,8 +511,18 @@ function name(el: HTMLElement | SVGElement, w: Written, label: string, tappable:
       if (!(el instanceof HTMLImageElement)) el.setAttribute("aria-hidden", "true");
     }
   }
-  w.label = label;
+  if (!later) w.label = label;
   w.tappable = tappable;
+  return later;
+}
+
+/** Writes the name left for later, if the element still has an older one. */
+function rename(el: HTMLElement | SVGElement | undefined, label: string): void {
+  const w = el && written.get(el);
+  if (!el || !w || !w.label || !label || w.label === label) return;
+  el.setAttribute("aria-label", label);
+  if (el instanceof HTMLImageElement) el.alt = label;
+  w.label = label;
 }
 
 /**
@@ -498,6 +542,8 @@ abstract class LeafletDrawing {
 
   /** Brings the page's drawing up to this one. */
   abstract draw(): void;
+  /** Writes the drawing's new name on its element. */
+  abstract rename(): void;
   /** Where the drawing stands. */
   abstract at(): MapPoint;
 
@@ -580,6 +626,10 @@ class LeafletMarker extends LeafletDrawing implements MapMarker {
     return this.position;
   }
 
+  rename(): void {
+    if (this.onMap) rename(this.shape?.el, this.label);
+  }
+
   draw(): void {
     if (!this.onMap) {
       const shape = this.shape;
@@ -607,7 +657,7 @@ class LeafletMarker extends LeafletDrawing implements MapMarker {
     }
     const w = writtenOn(el);
     w.owner = this;
-    name(el, w, this.label, this.tappable);
+    if (name(el, w, this.label, this.tappable)) this.view.renameLater(this);
     if (this.falling) {
       this.falling = false;
       shape.drops++;
@@ -667,6 +717,10 @@ class LeafletCircle extends LeafletDrawing implements MapCircle {
     return this.center;
   }
 
+  rename(): void {
+    if (this.onMap) rename(this.layer?.getElement() as SVGElement | undefined, this.label);
+  }
+
   draw(): void {
     if (!this.onMap) {
       this.layer?.remove();
@@ -700,7 +754,7 @@ class LeafletCircle extends LeafletDrawing implements MapCircle {
     if (el) {
       const w = writtenOn(el);
       w.owner = this;
-      name(el, w, this.label, this.tappable);
+      if (name(el, w, this.label, this.tappable)) this.view.renameLater(this);
     }
   }
 
