@@ -115,6 +115,11 @@ async function moveTo(page: Page, context: BrowserContext, at: Coordinate): Prom
   }, [at.latitude, at.longitude], { timeout: 15_000 });
 }
 
+/** The map has drawn everything the game asked of it, its view where the game put it; drops may still be falling. */
+async function caughtUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector("#map-canvas[data-drawing]"), null, { timeout: 15_000 });
+}
+
 /** Shows the map alone, as the map screen will, with its watcher running. */
 async function openMap(page: Page) {
   await page.evaluate(() => {
@@ -319,6 +324,8 @@ describe("the map view in Chromium", () => {
 
       // A step: every drawing and every tile is the element it was, and the view is on the player.
       await moveTo(page, context, home.getOffsetCoordinate(6, 0));
+      // The reading is the game's at once; the view follows in the frames after it.
+      await caughtUp(page);
       const step = await page.evaluate(keptDrawings);
       expect(step.kept).toEqual(n);
       expect(step.now).toEqual(n);
@@ -331,6 +338,7 @@ describe("the map view in Chromium", () => {
       const generation = await page.evaluate(() => (window as unknown as GameWindow).varkanis.services.myHunting.generation);
       await moveTo(page, context, home.getOffsetCoordinate(450, 0));
       expect(await page.evaluate(() => (window as unknown as GameWindow).varkanis.services.myHunting.generation)).toBe(generation + 1);
+      await caughtUp(page);
       // What falls in far out of sight is there at once, with nothing moving.
       const unseen = await page.evaluate(() => {
         const view = document.getElementById("map-canvas")!.getBoundingClientRect();
