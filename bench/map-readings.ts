@@ -53,6 +53,29 @@ export function reading(page: Page, at: Coordinate): Promise<number> {
   }), [at.latitude, at.longitude] as const);
 }
 
+/**
+ * Settles once the page has nothing left to do for the readings: the map drawn and landed, and an
+ * idle moment long enough that no deferred work is waiting; stamps "bench-quiet" then. It looks
+ * only in idle moments, so it adds no frame and no task the game's work would wait on.
+ */
+export function quiet(page: Page): Promise<void> {
+  // Text, not a function: tsx would wrap the page's inner functions in a helper the page lacks.
+  return page.evaluate(`new Promise((resolve) => {
+    let calm = 0;
+    const look = (deadline) => {
+      const drawn = !document.querySelector("#map-canvas[data-drawing]")
+        && document.querySelectorAll("#map-canvas .map-drop:not([data-landed])").length === 0;
+      // Two long idle moments in a row: anything put off to an idle moment has had its turn.
+      calm = drawn && deadline.timeRemaining() > 40 ? calm + 1 : 0;
+      if (calm >= 2) {
+        console.timeStamp("bench-quiet");
+        resolve();
+      } else requestIdleCallback(look);
+    };
+    requestIdleCallback(look);
+  })`);
+}
+
 export const landed = (page: Page) =>
   page.waitForFunction(() => !document.querySelector("#map-canvas[data-drawing]")
     && document.querySelectorAll("#map-canvas .map-drop:not([data-landed])").length === 0, null, { timeout: 30_000 });

@@ -16,7 +16,7 @@ import { buildServer } from "../server/app";
 import { SqliteStorage } from "../server/storage/sqlite-storage";
 import { systemClock } from "../server/system-clock";
 import { NodeTimers } from "../src/platform/node/node-adapters";
-import { DEVICE, HOME, landed, reading, traced, type TraceEvent } from "./map-readings";
+import { DEVICE, HOME, landed, quiet, reading, traced, type TraceEvent } from "./map-readings";
 import { PAGE_CLOCK, played } from "./play-clock";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -87,25 +87,34 @@ async function bare(browser: Browser, url: string): Promise<{ paint: number; wor
   }
 }
 
+interface ReadingCost { reading: number; frame: number; wake: number; longest: number }
+
 /**
  * For every reading: the main thread's script work from the reading until the screen has been
- * updated (every task in between but the frames), and the longest frame drawn meanwhile or
- * just after, the one that shows the update.
+ * updated (every task in between but the frames), the longest frame drawn meanwhile or just
+ * after, the one that shows the update; and, until the page is quiet again, all the work the
+ * reading set off (frames, idle-time saves and sends included) and its longest task.
  */
-function readingCosts(events: TraceEvent[]): { reading: number; frame: number }[] {
+function readingCosts(events: TraceEvent[]): ReadingCost[] {
   const stamps = events.filter((e) => e.name === "TimeStamp" && e.args?.data?.message?.startsWith("bench-"));
   const first = stamps[0];
   if (!first) return [];
   const main = (e: TraceEvent) => e.pid === first.pid && e.tid === first.tid;
-  const tasks = events.filter((e) => main(e) && e.ph === "X" && e.name === "ThreadControllerImpl::RunTask").sort((a, b) => a.ts - b.ts);
+  // A task is the scheduler's, or a microtask checkpoint the scheduler runs outside any task.
+  const candidates = events.filter((e) => main(e) && e.ph === "X" && e.dur !== undefined
+    && (e.name === "ThreadControllerImpl::RunTask" || e.name === "BlinkScheduler_PerformMicrotaskCheckpoint")).sort((a, b) => a.ts - b.ts);
+  const tasks: TraceEvent[] = [];
+  for (const e of candidates) if (tasks.length === 0 || e.ts >= end(tasks[tasks.length - 1])) tasks.push(e);
   const drawing = events.filter((e) => main(e) && (e.name === "PrePaint" || e.name === "FireAnimationFrame")).map((e) => e.ts);
-  const end = (t: TraceEvent) => t.ts + (t.dur ?? 0);
+  function end(t: TraceEvent): number { return t.ts + (t.dur ?? 0); }
   const isFrame = (t: TraceEvent) => drawing.some((ts) => ts >= t.ts && ts <= end(t));
   const taskAt = (ts: number) => tasks.find((t) => t.ts <= ts && ts <= end(t));
-  const out: { reading: number; frame: number }[] = [];
+  const out: ReadingCost[] = [];
   for (let i = 0; i < stamps.length; i++) {
     if (stamps[i].args?.data?.message !== "bench-reading") continue;
-    const done = stamps.slice(i + 1).find((s) => s.args?.data?.message === "bench-rendered");
+    const later = stamps.slice(i + 1);
+    const done = later.find((s) => s.args?.data?.message === "bench-rendered");
+    const calm = later.find((s) => s.args?.data?.message === "bench-quiet");
     const from = taskAt(stamps[i].ts);
     const to = done && taskAt(done.ts);
     if (!from || !to) continue;
@@ -113,16 +122,24 @@ function readingCosts(events: TraceEvent[]): { reading: number; frame: number }[
     const reading = between.filter((t) => !isFrame(t)).reduce((n, t) => n + (t.dur ?? 0), 0);
     const next = tasks.find((t) => t.ts > end(to) && isFrame(t));
     const frames = [...between.filter(isFrame), ...(next ? [next] : [])].map((t) => t.dur ?? 0);
-    out.push({ reading: reading / 1000, frame: next ? Math.max(...frames) / 1000 : NaN });
+    const wake = calm ? tasks.filter((t) => t.ts >= from.ts && t.ts <= calm.ts) : [];
+    out.push({
+      reading: reading / 1000,
+      frame: next ? Math.max(...frames) / 1000 : NaN,
+      wake: calm ? wake.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000 : NaN,
+      longest: calm ? Math.max(...wake.map((t) => t.dur ?? 0)) / 1000 : NaN,
+    });
   }
   return out;
 }
 
-async function readings(browser: Browser, url: string): Promise<{ ordinary: { reading: number; frame: number }[]; regenerating: { reading: number; frame: number }[]; areas: number }> {
+async function readings(browser: Browser, url: string): Promise<{ ordinary: ReadingCost[]; regenerating: ReadingCost[]; areas: number }> {
   const { context, page, cdp } = await phone(browser);
   try {
     await load(page, cdp, url);
-    // A hunter past the tutorial, so the map holds the full world.
+    // A hunter past the tutorial, so the map holds the full world. Written from another page of
+    // the site: the game writes what it holds when its page goes, which would undo an edit made under it.
+    await page.goto(`${url}bare.html`);
     await page.evaluate(() => {
       localStorage.setItem("tutorial", JSON.stringify({
         tutorialData: { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false },
@@ -140,6 +157,7 @@ async function readings(browser: Browser, url: string): Promise<{ ordinary: { re
       for (let i = 0; i < ORDINARY_READINGS; i++) {
         at = at.getOffsetCoordinate(0, 5);
         if (await reading(page, at) === 0) throw new Error("the map screen watches no position");
+        await quiet(page);
       }
     });
     say(`ordinary readings taken: ${ORDINARY_READINGS}`);
@@ -147,7 +165,7 @@ async function readings(browser: Browser, url: string): Promise<{ ordinary: { re
       for (let i = 0; i < REGENERATING_READINGS; i++) {
         at = at.getOffsetCoordinate(450, 0);
         await reading(page, at);
-        await landed(page);
+        await quiet(page);
       }
     });
     say(`regenerating readings taken: ${REGENERATING_READINGS}`);
@@ -218,8 +236,12 @@ try {
     ["LCP cold", median(cold.map((l) => l.lcp)), "ms", null, paintRef],
     ["ordinary reading", median(map.ordinary.map((r) => r.reading)), "ms", BUDGETS.reading, workRef],
     ["  its next frame", median(map.ordinary.map((r) => r.frame)), "ms", BUDGETS.frame, workRef],
+    ["  all work in its wake", median(map.ordinary.map((r) => r.wake)), "ms", null, workRef],
+    ["  its longest task", median(map.ordinary.map((r) => r.longest)), "ms", null, workRef],
     ["regenerating reading", median(map.regenerating.map((r) => r.reading)), "ms", BUDGETS.regenerating, workRef],
     ["  its next frame", median(map.regenerating.map((r) => r.frame)), "ms", BUDGETS.frame, workRef],
+    ["  all work in its wake", median(map.regenerating.map((r) => r.wake)), "ms", null, workRef],
+    ["  its longest task", median(map.regenerating.map((r) => r.longest)), "ms", null, workRef],
   ];
   console.log("");
   say(`${cpus().length} cores, load ${loadavg().map((l) => l.toFixed(1)).join(" ")}; medians at ${THROTTLE}× throttle`);
