@@ -338,6 +338,7 @@ describe("the map view in Chromium", () => {
       const generation = await page.evaluate(() => (window as unknown as GameWindow).varkanis.services.myHunting.generation);
       await moveTo(page, context, home.getOffsetCoordinate(450, 0));
       expect(await page.evaluate(() => (window as unknown as GameWindow).varkanis.services.myHunting.generation)).toBe(generation + 1);
+      // What is in sight is drawn first, the rest in the frames after.
       await caughtUp(page);
       // What falls in far out of sight is there at once, with nothing moving.
       const unseen = await page.evaluate(() => {

@@ -108,8 +108,10 @@ class LeafletMapView implements MapView {
       if (!element.hidden) this.showTiles();
     }
     this.map.on("dragstart", () => {
-      // The player has taken the view: a centring not drawn yet is left undone.
+      // The player has taken the view: a centring not drawn yet is left undone, and the drag's
+      // own end lays the tiles.
       this.heading = null;
+      this.settling = false;
       const handler = this.dragHandler;
       if (handler) d.run(handler);
     });
@@ -214,8 +216,10 @@ class LeafletMapView implements MapView {
       const away = new Map(changes.map((c) => [c, c.onMap ? this.map.latLngToContainerPoint(latLng(c.at())).distanceTo(middle) : -1]));
       changes = changes.sort((a, b) => away.get(a)! - away.get(b)!);
     }
+    let drawn = 0;
     for (const drawing of changes) {
-      if (inFrame && performance.now() - started > FRAME_SHARE_MS) break;
+      // At least one a frame, however long the view took to move.
+      if (inFrame && drawn++ > 0 && performance.now() - started > FRAME_SHARE_MS) break;
       this.changes.delete(drawing);
       drawing.draw();
     }
