@@ -15,7 +15,7 @@ let url: string;
  * Every write the server stored. A write whose answer was lost on the way (the page went) is
  * sent again, and then refused as already there: what counts is what was stored.
  */
-const arrived: { table: string; revision?: number; logId?: number }[] = [];
+const arrived: { table: string; revision?: number; logId?: number; playerId?: string }[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -33,8 +33,8 @@ function servedOn(engine: (typeof ENGINES)[number]): void {
       app.addHook("onSend", async (req, _reply, payload) => {
         const m = /^\/api\/tables\/([^/?]+)(?:\?revision=(\d+))?$/.exec(req.url);
         if (req.method !== "PUT" || !m || typeof payload !== "string" || !payload.includes('"stored":true')) return payload;
-        const body = req.body as { logId?: number } | undefined;
-        arrived.push({ table: m[1], revision: m[2] === undefined ? undefined : Number(m[2]), logId: body?.logId });
+        const body = req.body as { logId?: number; playerId?: string } | undefined;
+        arrived.push({ table: m[1], revision: m[2] === undefined ? undefined : Number(m[2]), logId: body?.logId, playerId: body?.playerId });
         return payload;
       });
     }, db.open());
@@ -74,6 +74,18 @@ const local = (page: Page) => page.evaluate(() => {
   return { docs, revisions: outbox.revisions ?? {}, unsent: outbox.unsent ?? {}, lines: (JSON.parse(localStorage.getItem("outbox.logs") ?? "{}") as { lines?: unknown[] }).lines?.length ?? 0 };
 });
 
+/**
+ * Waits until the game has settled: past an idle moment, so that no write waits for one (a
+ * deferred save, a task's sends), the outbox holds nothing the server has not acknowledged.
+ */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(async () => {
+    await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
+    const now = await local(page);
+    return [now.unsent, now.lines];
+  }, { timeout: 20_000 }).toEqual([{}, 0]);
+}
+
 /** Waits until the game has nothing left to send, then compares the server's records with its own; answers the last line's id. */
 async function serverHasIt(page: Page, playerId: string): Promise<number> {
   await expect.poll(async () => {
@@ -105,7 +117,8 @@ for (const engine of ENGINES) {
           await startupReady(page, consoleLines.join("\n"));
           const playerId = await signedIn(page);
           // The first-run documents were made before the sign-in: the server gets each once it changes.
-          await expect.poll(async () => (await local(page)).lines).toBe(0);
+          // Whatever the start-up still writes or sends belongs before the round, not in it.
+          await settled(page);
           const first = await inGame<number>(page, "return g.services.dbServ.logId");
           arrived.length = 0;
 
@@ -134,6 +147,8 @@ for (const engine of ENGINES) {
           const atEnd = await serverHasIt(page, playerId);
           expect(atEnd).toBeGreaterThan(lastLogId);
 
+          // All of it under the one player, whose records were compared above.
+          expect(arrived.filter((a) => a.playerId !== playerId)).toEqual([]);
           // Each document's latest version of each round was stored, once; each line was stored once.
           const documents = arrived.filter((a) => a.table !== "logs2").map((a) => `${a.table} ${a.revision}`);
           expect(new Set(documents).size, documents.join(", ")).toBe(documents.length);
@@ -145,7 +160,7 @@ for (const engine of ENGINES) {
             for (const [from, to] of rounds) {
               // The tutorial did not change in the second round.
               if (to[table] === (from[table] ?? 0)) continue;
-              expect([table, stored.filter((r) => r > (from[table] ?? 0) && r <= to[table])]).toEqual([table, [to[table]]]);
+              expect([table, stored.filter((r) => r > (from[table] ?? 0) && r <= to[table])], `${JSON.stringify(rounds)}\n${JSON.stringify(arrived)}`).toEqual([table, [to[table]]]);
             }
           }
           const lines = arrived.filter((a) => a.table === "logs2").map((a) => a.logId);
