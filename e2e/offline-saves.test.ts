@@ -193,7 +193,7 @@ for (const engine of ENGINES) {
 
           // Over the server's body limit, twice: one line in the debug output, nothing kept to send again.
           await inGame(page, "for (const n of [1, 2]) g.services.dbServ.put('market', { filler: 'x'.repeat(300 * 1024), n })");
-          await expect.poll(() => consoleLines.filter((l) => l.startsWith("debug:") && l.includes("413"))).toEqual(["debug: remote market: too large for the server (413), not sent again"]);
+          await expect.poll(() => consoleLines.filter((l) => l.startsWith("debug:") && l.includes("(413)"))).toEqual(["debug: remote market: too large for the server (413), not sent again"]);
           await expect.poll(async () => (await local(page)).unsent).toEqual({});
           expect(await page.locator("[data-testid=popup]").count()).toBe(0);
         } finally {
