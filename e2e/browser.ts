@@ -192,6 +192,25 @@ export async function markersLanded(page: Page): Promise<void> {
     && document.querySelectorAll("#map-canvas .map-drop:not([data-landed])").length === 0, null, { timeout: 15_000 });
 }
 
+/**
+ * Waits for an idle moment of the page: by then the game has made the writes that wait for one
+ * (a world just made, scouting progress), which would otherwise be made as the page goes and
+ * undo what a test changes in the stored game before it loads it again.
+ */
+export async function writesMade(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
+}
+
+/**
+ * The world of the first reading is made and written: a test may change the stored game now
+ * without the page's going writing that world over what it changed.
+ */
+export async function firstWorldWritten(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { varkanis: { services: { myHunting: { generation: number } } } })
+    .varkanis.services.myHunting.generation > 0, null, { timeout: 15_000 });
+  await writesMade(page);
+}
+
 /** Runs `body` in the page through the game's one dispatcher, with `g` the game's handle (`g.services`). */
 export function inGame<T = unknown>(page: Page, body: string): Promise<T> {
   return page.evaluate((b) => {

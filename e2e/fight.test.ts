@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, startupSettled, opened, closeTutorialBox, inGame } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupSettled, opened, closeTutorialBox, inGame, firstWorldWritten } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => { browser = await launchBrowser(); });
@@ -301,6 +301,7 @@ describe("a fight in Chromium", () => {
     try {
       await page.goto(site.url);
       await ready(page);
+      await firstWorldWritten(page);
       await page.evaluate(() => {
         localStorage.setItem("tutorial", JSON.stringify({ tutorialData: { enabled: true, curGuideId: "beast-list", curSpeech: 0 } }));
         localStorage.removeItem("areas");

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, markersLanded } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, markersLanded, firstWorldWritten } from "./browser";
 import { streetTile, uncoveredSpot } from "./map-fixtures";
 import { storedForecast } from "./forecast-fixture";
 
@@ -68,6 +68,7 @@ describe("the hunt screens in Chromium", () => {
     try {
       await page.goto(site.url);
       await ready(page);
+      await firstWorldWritten(page);
       // The weather panel shows once there is a forecast: this one, as if it had come an instant ago.
       await page.evaluate((forecast) => {
         localStorage.setItem("tutorial", JSON.stringify({

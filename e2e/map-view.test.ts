@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { Coordinate } from "../src/hunt/coordinate";
-import { launchBrowser, phonePage, screenshot, serveDist, startupReady, markersLanded } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady, markersLanded, firstWorldWritten } from "./browser";
 import { streetTile, uncoveredSpot } from "./map-fixtures";
 
 let browser: Browser;
@@ -40,6 +40,8 @@ const ready = (page: Page) => startupReady(page);
 async function afterTheTutorial(page: Page, url: string) {
   await page.goto(url);
   await ready(page);
+  // The tutorial's world must not come back as the page goes.
+  await firstWorldWritten(page);
   await page.evaluate(() => {
     localStorage.setItem("tutorial", JSON.stringify({
       tutorialData: { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false },
@@ -131,6 +133,11 @@ async function openMap(page: Page) {
     });
   });
   await expect.poll(() => page.locator("#map-canvas").isVisible()).toBe(true);
+  // The first reading may come after the map is shown: the world is made around it.
+  await page.waitForFunction(([lat, lng]) => {
+    const { myMap } = (window as unknown as GameWindow).varkanis.services;
+    return myMap.playerPosition.latitude === lat && myMap.playerPosition.longitude === lng && myMap.mapData.huntingAreas.some((a) => a);
+  }, [HOME.latitude, HOME.longitude], { timeout: 15_000 });
   await markersLanded(page);
 }
 
@@ -283,9 +290,13 @@ describe("the map view in Chromium", () => {
           myMap.mapData.laboArea[0]!.setPosition(area.center);
           myMap.markReachableAreas();
         });
-        return { id, tappable: myMap.mapData.laboArea[0]!.tappable };
+        // Without a fitting area, what the world held, for the failure message.
+        const world = id >= 0 ? "" : JSON.stringify({ at: myMap.playerPosition, areas: myMap.mapData.huntingAreas.map((a) => a && [Math.round(myMap.playerPosition.getDistanceTo(a.center)), a.radius]) });
+        return { id, world, tappable: myMap.mapData.laboArea[0]!.tappable };
       });
-      // The map may still be gliding to the player: the pin is measured once it stands still.
+      // The pin's move is drawn in a frame to come, and the map may still be gliding to the player:
+      // the pin is measured once the map has caught up and it stands still.
+      await caughtUp(page);
       const pinAt = () => page.evaluate(() => new Promise<{ x: number; y: number }>((done) => requestAnimationFrame(() => {
         const pin = document.querySelector("#map-canvas img[title='Laboratory']")!.getBoundingClientRect();
         // The anchor is 28, 107 of the 74 × 116 picture: just above it the pin's post stands in the area.
@@ -293,6 +304,7 @@ describe("the map view in Chromium", () => {
       })));
       let at = await pinAt();
       for (let still = await pinAt(); still.x !== at.x || still.y !== at.y; still = await pinAt()) at = still;
+      expect(spot.id, spot.world).toBeGreaterThanOrEqual(0);
       expect(spot.tappable).toBe(false);
       expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute("title") ?? null, at)).toBeNull();
       await page.touchscreen.tap(at.x, at.y);
