@@ -263,6 +263,41 @@ describe("a save that may wait for an idle moment", () => {
   });
 });
 
+describe("a save waiting for an idle moment while the outbox sends the document", () => {
+  it("is made first, and the version sent goes under its own revision, once", async () => {
+    const storage = new MemoryStorage();
+    storage.setItem("playerId", "dev-1");
+    const remote = new Tables();
+    const idle = new HeldIdle();
+    const clock = new ManualClock(Date.UTC(2026, 0, 1), 0);
+    const db = new Database({
+      storage, clock, timers: new VirtualTimers(clock), device: new NodeDevice(DEVICE), idle,
+      http: { request: async () => ({ ok: false, status: 0, body: "" }) }, log: { debug: () => {} }, remote, pushEndpoint: null,
+    });
+    idle.runAll();
+    await settle();
+    remote.offline = true;
+    await db.putFields("questlog", { walked: 1 });
+    idle.runAll();
+    await settle();
+    const unsent = () => (JSON.parse(storage.getItem(OUTBOX_KEY)!) as { unsent: Record<string, number> }).unsent;
+    const older = unsent().questlog;
+    expect(older).toBeGreaterThan(0);
+    remote.received.length = 0;
+
+    // The network returns while the next progress waits for its moment.
+    db.putFieldsSoon("questlog", () => ({ walked: 2 }));
+    remote.offline = false;
+    db.outbox!.flush();
+    idle.runAll();
+    await settle();
+    await settle();
+    expect(remote.received.filter((r) => r.table === "questlog").map((r) => [r.revision, r.record.walked]))
+      .toEqual([[older + 1, 2]]);
+    expect(unsent()).toEqual({});
+  });
+});
+
 describe("a walk", () => {
   it("saves the quest log at every reading and sends it to the server at most every 30 s", async () => {
     // The first seed whose daily missions hold a scouting one.

@@ -162,10 +162,11 @@ export class Outbox {
 
   /** `given`: the document just stored, which saves reading it back. */
   private sendDocument(key: string, given?: Record<string, unknown>): void {
-    const revision = this.docs.unsent[key];
     const playerId = this.d.sender();
-    if (revision === undefined || playerId === null || this.sendingDoc.has(key)) return;
+    if (this.docs.unsent[key] === undefined || playerId === null || this.sendingDoc.has(key)) return;
     const doc = given ?? this.storedDocument(key);
+    // Reading it makes a save that was waiting for an idle moment: what goes is that version, under its revision.
+    const revision = this.docs.unsent[key];
     if (!doc) {
       // Removed or unreadable since: there is nothing of it to send.
       this.acknowledge(key, revision);
