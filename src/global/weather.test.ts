@@ -318,6 +318,24 @@ describe("weather", () => {
     expect(server.paths).toEqual([]);
   });
 
+  it("keeps an hour's values at every reading through its last second, and takes the next hour's at its first", async () => {
+    const f = aForecast();
+    f.hourly!.data![13] = { ...f.hourly!.data![13], temperature: 95, icon: "hot" };
+    const { weather, clock } = await aWeather({ stored: f, at: DAY + 13 * H });
+    const seen: [number, boolean, string][] = [];
+    for (const t of [13 * H + 1, 13.5 * H, 14 * H - 1, 14 * H, 14 * H + 1, 13.5 * H]) {
+      clock.set((DAY + t) * 1000);
+      await weather.update(45.5, -73.25 + t / 1e7);
+      seen.push([t, weather.blnHot, weather.icon]);
+    }
+    expect(seen).toEqual([
+      [13 * H + 1, true, "hot"], [13.5 * H, true, "hot"], [14 * H - 1, true, "hot"],
+      [14 * H, false, "clear-day"], [14 * H + 1, false, "clear-day"],
+      // A clock put back finds the hour it names again.
+      [13.5 * H, true, "hot"],
+    ]);
+  });
+
   it("passes over entries that are not records with a time, as a hand-edited forecast may hold", async () => {
     const f = aForecast({ temperature: 95 });
     (f.daily!.data as unknown[]).unshift(null, "day");

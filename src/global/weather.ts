@@ -83,6 +83,10 @@ export class Weather {
   private forecast: Forecast | null = null;
   private requesting = false;
   private saidNoService = false;
+  /** The forecast last evaluated, the second it was, and the second from which it must be again. */
+  private evaluatedFrom: Forecast | null | undefined = undefined;
+  private evaluatedAt: Seconds = 0;
+  private evaluatedUntil: Seconds = 0;
 
   constructor(private d: WeatherDeps) {}
 
@@ -158,13 +162,27 @@ export class Weather {
   }
 
   private evaluate(): void {
-    this.blnHot = this.blnRain = this.blnHumid = this.blnWind = this.blnNight = false;
     const now = this.nowSeconds();
+    // What the forecast says holds until its day, its hour, sunrise or sunset turns: readings
+    // before then would find the same entries.
+    if (this.forecast === this.evaluatedFrom && now >= this.evaluatedAt && now < this.evaluatedUntil) return;
+    this.blnHot = this.blnRain = this.blnHumid = this.blnWind = this.blnNight = false;
+    this.evaluatedFrom = this.forecast;
+    this.evaluatedAt = now;
+    this.evaluatedUntil = Infinity;
+    const until = (t: unknown) => { if (typeof t === "number" && t > now && t < this.evaluatedUntil) this.evaluatedUntil = t; };
     // Entries are outside input: one that is not a record with a time is passed over.
     const day = this.forecast?.daily?.data?.find((d) => hasTime(d) && now < d.time + 86_400);
-    if (day) this.blnNight = now > day.sunsetTime || now < day.sunriseTime;
+    if (day) {
+      this.blnNight = now > day.sunsetTime || now < day.sunriseTime;
+      until(day.time + 86_400);
+      // Night begins just past sunset, and ends at sunrise.
+      until(day.sunsetTime + 1);
+      until(day.sunriseTime);
+    }
     const hour = this.forecast?.hourly?.data?.find((h) => hasTime(h) && now < h.time + 3_600);
     if (!hour) return;
+    until(hour.time + 3_600);
     const rainFactor = hour.precipIntensity * 10 + hour.precipProbability;
     this.blnRain = hour.precipProbability > 0.8 || rainFactor > 0.5;
     this.blnHot = hour.temperature >= 86;

@@ -64,4 +64,26 @@ describe("idle work in the browser", () => {
     const ran = new Promise<string>((resolve) => idle.soon(() => resolve("ran")));
     await expect(ran).resolves.toBe("ran");
   });
+
+  it("asks the browser once for everything waiting, and again for what that work puts off", () => {
+    const { page, doc, idleNow, idle: pending } = aPage();
+    const idle = new BrowserIdle(new EventDispatcher(), page, doc);
+    const done: string[] = [];
+    const save = () => done.push("save");
+    idle.soon(save);
+    idle.soon(save);
+    idle.soon(() => { done.push("write"); idle.soon(() => done.push("send")); });
+    expect(pending.size).toBe(1);
+    idleNow();
+    expect(done).toEqual(["save", "save", "write"]);
+    expect(pending.size).toBe(1);
+    idleNow();
+    expect(done).toEqual(["save", "save", "write", "send"]);
+    const a = idle.soon(save);
+    const b = idle.soon(save);
+    a.cancel();
+    expect(pending.size).toBe(1);
+    b.cancel();
+    expect(pending.size).toBe(0);
+  });
 });

@@ -42,11 +42,13 @@ const IDLE_TIMEOUT_MS = 1_000;
 const NO_IDLE_DELAY_MS = 50;
 
 /**
- * Idle callbacks through the dispatcher. What waits is done at once when the page is hidden or
- * left: it may be the last chance to do it.
+ * Idle callbacks through the dispatcher. What waits shares one request to the browser, made by
+ * the first to wait: a reading that puts work off asks no more of the page than its first did.
+ * What waits is done at once when the page is hidden or left: it may be the last chance to do it.
  */
 export class BrowserIdle {
-  private readonly waiting = new Set<{ fn: () => void; cancel: () => void }>();
+  private readonly waiting = new Set<() => void>();
+  private asked: (() => void) | null = null;
 
   constructor(private dispatcher: EventDispatcher, private page: IdlePage = window, doc: IdleDocument = document) {
     const now = () => this.runAll();
@@ -55,35 +57,45 @@ export class BrowserIdle {
   }
 
   soon(fn: () => void): TimerHandle {
-    const entry = { fn, cancel: () => {} };
-    const run = () => {
-      if (!this.waiting.delete(entry)) return;
-      this.dispatcher.run(fn);
-    };
-    const { page } = this;
-    if (page.requestIdleCallback && page.cancelIdleCallback) {
-      const id = page.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-      entry.cancel = () => page.cancelIdleCallback!(id);
-    } else {
-      const id = setTimeout(run, NO_IDLE_DELAY_MS);
-      entry.cancel = () => clearTimeout(id);
-    }
+    // An entry of its own, so the same function asked twice runs twice.
+    const entry = () => fn();
     this.waiting.add(entry);
+    this.ask();
     return {
       cancel: () => {
-        if (this.waiting.delete(entry)) entry.cancel();
+        if (this.waiting.delete(entry) && this.waiting.size === 0) this.stopAsking();
       },
     };
   }
 
+  private ask(): void {
+    if (this.asked) return;
+    const { page } = this;
+    const run = () => {
+      this.asked = null;
+      this.runAll();
+    };
+    if (page.requestIdleCallback && page.cancelIdleCallback) {
+      const id = page.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+      this.asked = () => page.cancelIdleCallback!(id);
+    } else {
+      const id = setTimeout(run, NO_IDLE_DELAY_MS);
+      this.asked = () => clearTimeout(id);
+    }
+  }
+
+  private stopAsking(): void {
+    this.asked?.();
+    this.asked = null;
+  }
+
+  /** What waits now; whatever it puts off in turn waits for the next idle moment. */
   private runAll(): void {
+    this.stopAsking();
     if (this.waiting.size === 0) return;
     const all = [...this.waiting];
     this.waiting.clear();
-    for (const entry of all) {
-      entry.cancel();
-      // One failing must not keep the others from their last chance.
-      this.dispatcher.run(entry.fn);
-    }
+    // One failing must not keep the others from their turn.
+    for (const entry of all) this.dispatcher.run(entry);
   }
 }
