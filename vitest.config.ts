@@ -20,6 +20,9 @@ export default defineConfig({
           setupFiles: ["server/test-support/no-outside-fetch.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A poll waits for a state the game reaches; on a busy machine a tap's answer can take
+          // longer than a second to show.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],
