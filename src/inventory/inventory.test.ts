@@ -192,6 +192,28 @@ describe("adding", () => {
     expect(inventory.totalWeight()).toBe(50);
   });
 
+  it("weighs again after every change, however it was made", async () => {
+    const { inventory } = await aGame();
+    const seen = [inventory.totalWeight()];
+    const change = [
+      () => { inventory.items[0].quantity -= 1; },
+      () => { inventory.items[3].quantity = 0; inventory.deleteItem(3); },
+      () => { inventory.addItem(5, 1); },
+      () => { inventory.items = [new Item(5, 2)]; },
+      () => { inventory.items.push(new Item(0, 1)); },
+      () => { inventory.items.splice(0, 1); },
+    ];
+    for (const c of change) {
+      c();
+      seen.push(inventory.totalWeight());
+      // Asked again with nothing changed, the same.
+      expect(inventory.totalWeight()).toBe(seen.at(-1));
+    }
+    const fresh = (items: Item[]) => roundWeight(items.reduce((s, i) => s + (i.weight ?? 0) * i.quantity, 0));
+    expect(seen.at(-1)).toBe(fresh(inventory.items));
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
   it("weighs the sum of weight x quantity to one decimal", async () => {
     const { inventory } = await aGame({ items: [] });
     await fc.assert(fc.asyncProperty(

@@ -2,7 +2,7 @@ import { type Completion, fail, ok } from "../platform/completion";
 import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
 import type { Database, Document } from "../global/database";
 import { isWholeIn } from "../global/utils";
-import { Item, type ItemTarget } from "./item";
+import { Item, itemQuantityChanges, type ItemTarget } from "./item";
 import { itemList } from "./item-list";
 
 export const INVENTORY_DOCUMENT = "inventory";
@@ -105,9 +105,19 @@ export class Inventory {
     return position === false ? undefined : this.items[position].quantity;
   }
 
+  /** The last total, and what it was made over: the map asks at every reading. */
+  #weighed: { items: Item[]; length: number; changes: number; kg: number } | null = null;
+
   /** Kilograms, to one decimal. */
   totalWeight(): number {
-    return roundWeight(this.items.reduce((sum, i) => sum + (i.weight ?? 0) * i.quantity, 0));
+    const { items } = this;
+    const changes = itemQuantityChanges();
+    const w = this.#weighed;
+    // Entries come and go only through this inventory, which keeps the list's length in step; quantities count their changes.
+    if (w && w.items === items && w.length === items.length && w.changes === changes) return w.kg;
+    const kg = roundWeight(items.reduce((sum, i) => sum + (i.weight ?? 0) * i.quantity, 0));
+    this.#weighed = { items, length: items.length, changes, kg };
+    return kg;
   }
 
   saveItems(): Completion {

@@ -76,6 +76,10 @@ function savedEntry(id: number, quantity: number): SavedItem {
   return entry;
 }
 
+/** Counts every change of any item's quantity: a total made over items knows when to make it again. */
+let quantityChanges = 0;
+export const itemQuantityChanges = (): number => quantityChanges;
+
 /** One held or shown item: its catalogue record, a quantity and its own picture. */
 export class Item {
   id: number;
@@ -94,7 +98,14 @@ export class Item {
   rarity?: string;
   /** A drawn beast prize's species picture. */
   circular_image?: string;
-  quantity: number;
+  #quantity = 0;
+  get quantity(): number {
+    return this.#quantity;
+  }
+  set quantity(quantity: number) {
+    this.#quantity = quantity;
+    quantityChanges++;
+  }
 
   readonly #env: BeastEnvironment;
   #saved?: SavedItem;
