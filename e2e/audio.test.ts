@@ -239,6 +239,9 @@ describe("the game's sound in Chromium", () => {
 
       await page.getByTestId("presentation").click();
       await page.getByTestId("initial-turn").click();
+      // However many turns the wild beast gets while the theme runs on a busy machine, the
+      // hunter's beast outlives them: the fight is still on when the player acts below.
+      await inGame(page, "const b = g.services.fight.sides[0].fighting_beast; b.toughness = 1e6; b.hp = 1e6;");
       // Run fast to its end, the battle theme starts again at 24 s.
       const battle = "window.Howler._howls.find((h) => String(h._src).endsWith('battle-theme.mp3'))";
       await page.evaluate(`${battle}.rate(16)`);
