@@ -7,12 +7,11 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { findChromium } from "../e2e/chromium";
-import { OPEN_STREET_MAP_TILES, streetTile } from "../e2e/map-fixtures";
 import { buildServer } from "../server/app";
 import { SqliteStorage } from "../server/storage/sqlite-storage";
 import { systemClock } from "../server/system-clock";
 import { NodeTimers } from "../src/platform/node/node-adapters";
-import { DEVICE, HOME, landed, reading, traced, type TraceEvent } from "./map-readings";
+import { HOME, landed, phonePage, reading, traced, type TraceEvent } from "./map-readings";
 
 const args = process.argv.slice(2);
 const flag = (name: string) => { const i = args.indexOf(name); return i < 0 ? null : args.splice(i, name === "--profile" ? 1 : 2).slice(1)[0] ?? ""; };
@@ -126,12 +125,8 @@ function topFunctions(p: Profile, windows: [number, number][], n = 30): string[]
 }
 
 async function measure(browser: Browser, url: string): Promise<{ ordinary: ReturnType<typeof costs>; regenerating: ReturnType<typeof costs>; profiles: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const tile = streetTile();
-  await context.route(OPEN_STREET_MAP_TILES, (r) => r.fulfill({ contentType: "image/png", body: tile }));
-  await context.addInitScript(DEVICE);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  // Throttled only once the world is made, for the readings.
+  const { context, page, cdp } = await phonePage(browser);
   try {
     const ready = () => page.waitForFunction(() => (window as unknown as { varkanis?: { services: { startup: { state: string } } } }).varkanis?.services.startup.state === "ready", null, { timeout: 60_000 });
     await page.goto(url);

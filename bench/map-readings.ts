@@ -1,7 +1,9 @@
 // What the phone benchmark and the map profile share: a position device moved by hand, a trace
 // of the page, and one reading measured through the frame that shows it.
-import type { CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { OPEN_STREET_MAP_TILES, streetTile } from "../e2e/map-fixtures";
 import { Coordinate } from "../src/hunt/coordinate";
+import { PAGE_CLOCK } from "./play-clock";
 
 export const HOME = new Coordinate(41.3851, 2.1734);
 
@@ -20,6 +22,23 @@ export const DEVICE = `(() => {
   Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
   window.__benchMove = (latitude, longitude) => { at = { latitude, longitude }; for (const ok of [...watches.values()]) ok(reading()); return watches.size; };
 })()`;
+
+/**
+ * A mid-range phone's page: 360×740 at twice the density, touch, the hand-moved position device,
+ * local street tiles; with `clock` the "PLAY" clock, with `throttle` the CPU slowed that much.
+ */
+export async function phonePage(browser: Browser, { clock = false, throttle }: { clock?: boolean; throttle?: number } = {}):
+Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const tile = streetTile();
+  await context.route(OPEN_STREET_MAP_TILES, (r) => r.fulfill({ contentType: "image/png", body: tile }));
+  await context.addInitScript(DEVICE);
+  if (clock) await context.addInitScript(PAGE_CLOCK);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttle) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  return { context, page, cdp };
+}
 
 export interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tdur?: number; pid: number; tid: number; args?: { data?: { message?: string } } }
 

@@ -9,15 +9,14 @@ import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { findChromium } from "../e2e/chromium";
-import { OPEN_STREET_MAP_TILES, streetTile } from "../e2e/map-fixtures";
 import { buildServer } from "../server/app";
 import { SqliteStorage } from "../server/storage/sqlite-storage";
 import { systemClock } from "../server/system-clock";
 import { NodeTimers } from "../src/platform/node/node-adapters";
-import { DEVICE, HOME, landed, quiet, reading, traced, type TraceEvent } from "./map-readings";
-import { PAGE_CLOCK, played } from "./play-clock";
+import { HOME, landed, phonePage, quiet, reading, traced, type TraceEvent } from "./map-readings";
+import { played } from "./play-clock";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = 4;
@@ -44,17 +43,7 @@ const gz = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).
 
 interface Load { play: number; lcp: number; scripts: { name: string; start: number }[] }
 
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const tile = streetTile();
-  await context.route(OPEN_STREET_MAP_TILES, (r) => r.fulfill({ contentType: "image/png", body: tile }));
-  await context.addInitScript(DEVICE);
-  await context.addInitScript(PAGE_CLOCK);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-  return { context, page, cdp };
-}
+const phone = (browser: Browser) => phonePage(browser, { clock: true, throttle: THROTTLE });
 
 async function load(page: Page, cdp: CDPSession, url: string): Promise<Load> {
   await page.goto(url);

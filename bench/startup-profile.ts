@@ -8,13 +8,12 @@ import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { findChromium } from "../e2e/chromium";
-import { OPEN_STREET_MAP_TILES, streetTile } from "../e2e/map-fixtures";
 import { buildServer } from "../server/app";
 import { SqliteStorage } from "../server/storage/sqlite-storage";
 import { systemClock } from "../server/system-clock";
 import { NodeTimers } from "../src/platform/node/node-adapters";
-import { DEVICE, type TraceEvent } from "./map-readings";
-import { PAGE_CLOCK, played } from "./play-clock";
+import { phonePage, type TraceEvent } from "./map-readings";
+import { played } from "./play-clock";
 
 const args = process.argv.slice(2);
 const flag = (name: string, valued: boolean) => {
@@ -194,14 +193,7 @@ async function once(page: Page, cdp: CDPSession, url: string): Promise<Load> {
 }
 
 async function measure(browser: Browser, url: string): Promise<{ cold: Load; warm: Load }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const tile = streetTile();
-  await context.route(OPEN_STREET_MAP_TILES, (r) => r.fulfill({ contentType: "image/png", body: tile }));
-  await context.addInitScript(DEVICE);
-  await context.addInitScript(PAGE_CLOCK);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const { context, page, cdp } = await phonePage(browser, { clock: true, throttle: 4 });
   try {
     const cold = await once(page, cdp, url);
     await page.evaluate(() => navigator.serviceWorker?.ready);

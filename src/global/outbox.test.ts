@@ -32,15 +32,21 @@ class Tables implements RemoteTables {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function aStore(storage = new MemoryStorage(), remote = new Tables(), clock = new ManualClock(Date.UTC(2026, 0, 1), 0)) {
+function aStore(storage = new MemoryStorage(), remote = new Tables(), clock = new ManualClock(Date.UTC(2026, 0, 1), 0), idle?: HeldIdle) {
   storage.setItem("playerId", "dev-1");
   const timers = new VirtualTimers(clock);
   const debug: string[] = [];
   const db = new Database({
     storage, clock, timers, device: new NodeDevice(DEVICE), http: { request: async () => ({ ok: false, status: 0, body: "" }) },
-    log: { debug: (...a) => debug.push(a.join(" ")) }, remote, pushEndpoint: null,
+    log: { debug: (...a) => debug.push(a.join(" ")) }, remote, pushEndpoint: null, idle,
   });
   return { db, storage, remote, clock, timers, debug };
+}
+
+/** A store whose idle moments come only when the test says so. */
+function anIdleStore() {
+  const idle = new HeldIdle();
+  return { ...aStore(undefined, undefined, undefined, idle), idle };
 }
 
 describe("the outbox", () => {
@@ -159,16 +165,7 @@ class HeldIdle implements Idle {
 
 describe("the outbox sending in idle moments", () => {
   it("sends a task's writes together afterwards, the latest version of each document once, and loses nothing meanwhile", async () => {
-    const storage = new MemoryStorage();
-    storage.setItem("playerId", "dev-1");
-    const remote = new Tables();
-    const idle = new HeldIdle();
-    const clock = new ManualClock(Date.UTC(2026, 0, 1), 0);
-    const options = {
-      clock, timers: new VirtualTimers(clock), device: new NodeDevice(DEVICE), http: { request: async () => ({ ok: false, status: 0, body: "" }) },
-      log: { debug: () => {} }, remote, pushEndpoint: null,
-    };
-    const db = new Database({ ...options, storage, idle });
+    const { db, storage, remote, idle } = anIdleStore();
     idle.runAll();
     await settle();
     remote.received.length = 0;
@@ -214,15 +211,7 @@ describe("the outbox sending in idle moments", () => {
 
 describe("a save that may wait for an idle moment", () => {
   it("is written before anything reads or writes the document, or in the idle moment, with its owner's fields of that moment", async () => {
-    const storage = new MemoryStorage();
-    storage.setItem("playerId", "dev-1");
-    const remote = new Tables();
-    const idle = new HeldIdle();
-    const clock = new ManualClock(Date.UTC(2026, 0, 1), 0);
-    const db = new Database({
-      storage, clock, timers: new VirtualTimers(clock), device: new NodeDevice(DEVICE), idle,
-      http: { request: async () => ({ ok: false, status: 0, body: "" }) }, log: { debug: () => {} }, remote, pushEndpoint: null,
-    });
+    const { db, storage, remote, idle } = anIdleStore();
     idle.runAll();
     await db.putFields("questlog", { kept: true, walked: 0 });
     const stored = () => JSON.parse(storage.getItem("questlog")!) as Record<string, unknown>;
@@ -265,15 +254,7 @@ describe("a save that may wait for an idle moment", () => {
 
 describe("a save waiting for an idle moment while the outbox sends the document", () => {
   it("is made first, and the version sent goes under its own revision, once", async () => {
-    const storage = new MemoryStorage();
-    storage.setItem("playerId", "dev-1");
-    const remote = new Tables();
-    const idle = new HeldIdle();
-    const clock = new ManualClock(Date.UTC(2026, 0, 1), 0);
-    const db = new Database({
-      storage, clock, timers: new VirtualTimers(clock), device: new NodeDevice(DEVICE), idle,
-      http: { request: async () => ({ ok: false, status: 0, body: "" }) }, log: { debug: () => {} }, remote, pushEndpoint: null,
-    });
+    const { db, storage, remote, idle } = anIdleStore();
     idle.runAll();
     await settle();
     remote.offline = true;
