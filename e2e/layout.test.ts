@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, closeTutorialBox, markersLanded, inGame, ROOT, motionFaults } from "./browser";
+import { launchBrowser, phonePage, screenshot, serveDist, startupReady, opened, closeTutorialBox, markersLanded, inGame, ROOT, motionFaults, firstWorldWritten } from "./browser";
 import { streetTile } from "./map-fixtures";
 import { storedForecast } from "./forecast-fixture";
 
@@ -274,6 +274,8 @@ const at = (name: string, address: string, then?: (page: Page) => Promise<void>)
 async function setUpGame(page: Page): Promise<void> {
   await page.goto(site.url);
   await startupReady(page);
+  // The tutorial's world must not come back as the page goes.
+  await firstWorldWritten(page);
   await page.evaluate((forecast) => {
     localStorage.setItem("weather", JSON.stringify(forecast));
     localStorage.setItem("tutorial", JSON.stringify({

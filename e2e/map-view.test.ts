@@ -174,16 +174,7 @@ describe("the map view in Chromium", () => {
     const site = await serveDist();
     const { context, page } = await phonePage(browser, { geolocation: HOME, permissions: ["geolocation"] });
     try {
-      await page.goto(site.url);
-      await ready(page);
-      await page.evaluate(() => {
-        localStorage.setItem("tutorial", JSON.stringify({
-          tutorialData: { enabled: false, fightBlocked: false, laboHidden: false, questLogHidden: false, questLogBounce: false },
-        }));
-        localStorage.removeItem("areas");
-      });
-      await page.goto(site.url);
-      await ready(page);
+      await afterTheTutorial(page, site.url);
       await openMap(page);
       for (const title of ["My hunter", "Laboratory", "Quest Log"]) {
         await expect.poll(() => page.locator(`#map-canvas img[title='${title}']`).count()).toBe(1);
@@ -210,7 +201,17 @@ describe("the map view in Chromium", () => {
         return { coins: myHunter.coins, shown: document.querySelectorAll("#map-canvas img[title='Coins']").length };
       });
       const before = await game();
-      await page.locator("#map-canvas img[title='Coins'].leaflet-interactive").first().click();
+      // Coins may lie on one another: the finger goes where a reachable one is the topmost.
+      const coin = await page.locator("#map-canvas img[title='Coins'].leaflet-interactive").evaluateAll((imgs) => {
+        for (const img of imgs) {
+          const r = img.getBoundingClientRect();
+          const at = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+          if (document.elementFromPoint(at.x, at.y) === img) return at;
+        }
+        return null;
+      });
+      expect(coin, "a coin within reach that nothing covers").not.toBeNull();
+      await page.mouse.click(coin!.x, coin!.y);
       await expect.poll(game).toMatchObject({ shown: before.shown - 1 });
       expect((await game()).coins).toBeGreaterThan(before.coins);
     } finally {
