@@ -115,7 +115,7 @@ export class HuntingArea implements AreaOffsets {
   }
 }
 
-/** Beasts per species, by position in the list: each draw lands on a species by its commonness. */
+/** How many beasts of each species, by position in the list: each draw lands on a species by its commonness. */
 function weightedCounts(species: readonly AvailableSpecie[], capacity: number): number[] {
   let weightSum = 0;
   for (const s of species) weightSum += s.commonness;
