@@ -272,6 +272,34 @@ describe("readings", () => {
     expect(s.view.shownCircles(15)[0].center).toEqual({ latitude: moved.latitude, longitude: moved.longitude });
   });
 
+  it("marks what is within reach once for the frame after the readings, and at once for the list of what is near", async () => {
+    const s = await started();
+    const { game, view } = s;
+    game.myHunter.reach = 100;
+    world(s, { areas: [areaAt(s, 300, 40)], coins: [new ItemArea(HOME.getOffsetCoordinate(0, 120), 5)] });
+    const [coin] = view.shownMarkers("Coins");
+    expect(coin.tappable).toBe(false);
+    view.framed = true;
+    const mark = vi.spyOn(game.myMap, "markReachableAreas");
+    for (const north of [15, 30]) {
+      const at = HOME.getOffsetCoordinate(0, north);
+      s.position.move(at.latitude, at.longitude);
+    }
+    // The frame still shows the reading before: a tap acts on what is seen.
+    expect(coin.tappable).toBe(false);
+    expect(coin.tap()).toBe(false);
+    view.frame();
+    expect(mark).toHaveBeenCalledTimes(1);
+    expect(coin.tappable).toBe(true);
+    expect(coin.label).toBe("Coins, 90 m away, reachable");
+
+    const back = HOME.getOffsetCoordinate(0, 10);
+    s.position.move(back.latitude, back.longitude);
+    expect(game.myMap.nearby().map((e) => [e.label, e.reachable])).toEqual([["Coins, 110 m away, out of reach", false], ["Hunting area, 1 beast, 300 m away, out of reach", false]]);
+    view.frame();
+    expect(mark).toHaveBeenCalledTimes(2);
+  });
+
   it("counts no scouting for the start-up reading", async () => {
     const position = new ScriptedPosition();
     const game = createGame({ seed: 2, position });

@@ -423,6 +423,8 @@ export class Map {
    * the pins, each with what a tap on it does. For players who cannot use the map itself.
    */
   nearby(): NearbyEntry[] {
+    // The list tells what the next frame shows, even before it is drawn.
+    if (this.recheckReachableHuntingAreas) this.markReachableAreas();
     const from = this.playerPosition;
     const entries: NearbyEntry[] = [];
     const add = (kind: string, id: number, drawing: MapDrawing | undefined, at: MapPoint | undefined, reachable: (d: MapDrawing) => boolean) => {
@@ -442,6 +444,11 @@ export class Map {
     this.mapData.questLogArea.forEach((m, id) => add("questlog", id, m, m?.position, marked));
     return entries.sort((a, b) => a.distance - b.distance);
   }
+
+  /** A reading's reach marking, left for the frame that shows it; done already when something marked since. */
+  private readonly markForFrame = (): void => {
+    if (this.recheckReachableHuntingAreas) this.markReachableAreas();
+  };
 
   /** What a drawing's tap and name were last made from; made at its first marking. */
   private marksOf(drawing: MapDrawing): Marks {
@@ -532,7 +539,11 @@ export class Map {
     }
     if (hunting.updateAreas(this.playerPosition) || hunting.generation !== this.drawnGeneration) this.resetHuntingAreas = true;
     if (this.resetHuntingAreas) this.redrawAll();
-    if (this.recheckReachableHuntingAreas) this.markReachableAreas();
+    // What is within reach is only seen in the next frame, and only the last reading before it counts.
+    if (this.recheckReachableHuntingAreas) {
+      if (this.map) this.map.beforeNextFrame(this.markForFrame);
+      else this.markReachableAreas();
+    }
     outcome.settle(ok());
   }
 

@@ -133,6 +133,12 @@ export interface MapView {
   showLabel(position: MapPoint, text: string): void;
   /** The map element is shown only while the map screen is open. */
   setVisible(visible: boolean): void;
+  /**
+   * Runs `work` (through the dispatcher) just before the next frame draws, once however often it
+   * is asked for until then: work that only decides what that frame shows. A view that draws no
+   * frames (one not shown, or one off any page) runs it at once.
+   */
+  beforeNextFrame(work: () => void): void;
 }
 
 export interface MapViewPort {

@@ -76,6 +76,8 @@ class LeafletMapView implements MapView {
   /** Drawings whose new names are not written yet. */
   private renames = new Set<LeafletDrawing>();
   private renameAsked = false;
+  /** Work that decides what the next frame shows, run just before it draws. */
+  private beforeDraw = new Set<() => void>();
   /** The view moved past the tiles' margin: the tiles are laid in the next frame. */
   private settling = false;
   /** Markers' pictures no marker uses now, by picture, for the next marker made. */
@@ -172,9 +174,25 @@ class LeafletMapView implements MapView {
     else setTimeout(write, 0);
   }
 
+  beforeNextFrame(work: () => void): void {
+    if (this.element.hidden) {
+      this.d.run(work);
+      return;
+    }
+    this.beforeDraw.add(work);
+    this.askFrame();
+  }
+
+  private runBeforeDraw(): void {
+    if (this.beforeDraw.size === 0) return;
+    const all = [...this.beforeDraw];
+    this.beforeDraw.clear();
+    for (const work of all) this.d.run(work);
+  }
+
   /** The page shows what the game asked: whoever waits for it may go on. */
   private drawn(): void {
-    if (this.changes.size === 0 && !this.settling && this.renames.size === 0) delete this.element.dataset.drawing;
+    if (this.changes.size === 0 && !this.settling && this.renames.size === 0 && this.beforeDraw.size === 0) delete this.element.dataset.drawing;
   }
 
   /**
@@ -186,6 +204,8 @@ class LeafletMapView implements MapView {
     this.frameAsked = true;
     this.element.dataset.drawing = "true";
     requestAnimationFrame(() => {
+      // What decides the frame's drawings comes first: what it changes is drawn in this frame.
+      this.runBeforeDraw();
       this.frameAsked = false;
       this.draw(true);
     });
@@ -199,6 +219,7 @@ class LeafletMapView implements MapView {
    */
   private draw(inFrame: boolean): void {
     if (this.element.hidden) return;
+    this.runBeforeDraw();
     const started = performance.now();
     if (this.settling) {
       this.settling = false;
@@ -420,6 +441,8 @@ class LeafletMapView implements MapView {
   setVisible(visible: boolean): void {
     this.element.hidden = !visible;
     if (!visible) {
+      // A map not shown draws no frame to wait for.
+      this.runBeforeDraw();
       delete this.element.dataset.drawing;
       return;
     }

@@ -80,6 +80,22 @@ export class RecordedMapView implements MapView {
   setVisible(visible: boolean): void {
     this.visible = visible;
   }
+  /**
+   * With `framed` set, work for the next frame waits for `frame()`, as a page's would; otherwise
+   * it runs at once.
+   */
+  framed = false;
+  private readonly beforeFrame = new Set<() => void>();
+  beforeNextFrame(work: () => void): void {
+    if (this.framed) this.beforeFrame.add(work);
+    else work();
+  }
+  /** The next frame: what waited for it runs. */
+  frame(): void {
+    const all = [...this.beforeFrame];
+    this.beforeFrame.clear();
+    for (const work of all) work();
+  }
 
   /** What is on the map now, by title ("Coins", "Laboratory", ...). */
   shownMarkers(title?: string): RecordedMarker[] {
