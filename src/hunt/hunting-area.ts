@@ -34,7 +34,10 @@ export class HuntingArea implements AreaOffsets {
     playerLatitude?: Degrees,
     playerLongitude?: Degrees,
     private readonly env: BeastEnvironment = beastEnvironment(),
-    /** False leaves `beasts` empty until `generateBeasts`: for grids that may yet be thrown away. */
+    /**
+     * False leaves `beasts` empty until `generateBeasts` or `drawBeasts`: for grids that may yet
+     * be thrown away, and for areas whose beasts are replaced at once.
+     */
     withBeasts = true,
   ) {
     this.radius = getRandomInt(10, 60);
@@ -44,18 +47,29 @@ export class HuntingArea implements AreaOffsets {
 
   /** Grouped by species in catalogue order, whatever the order of the draws. */
   generateBeasts(): void {
+    this.beasts = this.drawBeasts(true);
+  }
+
+  /**
+   * Makes every draw `generateBeasts` makes, in the same order, and makes the beasts only when
+   * asked: an area whose beasts are replaced at once (the tutorial's, a saved one brought back)
+   * needs the draws, so the random source moves on as ever, but not the beasts.
+   */
+  drawBeasts(make = false): Beast[] {
     const species = new BeastSpecieLibrary(this.env.catalogues).getAvailableSpecies(this.chapter < 0 ? LAST_CHAPTER : this.chapter);
     const counts = weightedCounts(species, Math.floor(this.radius / 10));
     // A world holds a hundred beasts or so: the hunter's levels are looked at once per area.
     const [lowest, highest] = this.preyLevels();
-    this.beasts = [];
+    const beasts: Beast[] = [];
     let id = 0;
     for (let s = 0; s < species.length; s++) {
       for (let i = 0; i < counts[s]; i++) {
-        this.beasts.push(new Beast(id, { specie: species[s].slug, level: getRandomInt(lowest, highest) }, this.env));
+        const level = getRandomInt(lowest, highest);
+        if (make) beasts.push(new Beast(id, { specie: species[s].slug, level }, this.env));
         id++;
       }
     }
+    return beasts;
   }
 
   /** Species slug → number of beasts, with every available species present, in list order. */

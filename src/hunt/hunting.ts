@@ -184,11 +184,11 @@ export class Hunting {
       this.lastAreaGrids++;
       const areas: HuntingArea[] = [];
       let reachable = 0;
-      for (const { point, d } of scatter(center, 180, 100)) {
+      scatter(center, 180, 100, (point, d) => {
         const area = new HuntingArea(point, hunter, questlog.chapter, center.latitude, center.longitude, env, false);
         areas.push(area);
         if (d < hunter.reach + area.radius - 10) reachable++;
-      }
+      });
       if (reachable >= 2) {
         for (const area of areas) area.generateBeasts();
         return areas;
@@ -218,7 +218,8 @@ export class Hunting {
     const { hunter, questlog } = this.deps;
     const env = this.env;
     const { x, y } = this.getOffsetInReach();
-    const area = new HuntingArea(center.getOffsetCoordinate(x, y), hunter, questlog.chapter, center.latitude, center.longitude, env);
+    const area = new HuntingArea(center.getOffsetCoordinate(x, y), hunter, questlog.chapter, center.latitude, center.longitude, env, false);
+    area.drawBeasts();
     area.radius = TUTORIAL_RADIUS;
     area.beasts = [new Beast(0, { specie: TUTORIAL_SPECIE, level: 1 }, env)];
     return [area];
@@ -322,7 +323,8 @@ export class Hunting {
     const { hunter, questlog } = this.deps;
     const env = this.env;
     this.areas = (areas as SavedHuntingArea[]).map((saved) => {
-      const area = new HuntingArea(Coordinate.from(saved.center), hunter, questlog.chapter, undefined, undefined, env);
+      const area = new HuntingArea(Coordinate.from(saved.center), hunter, questlog.chapter, undefined, undefined, env, false);
+      area.drawBeasts();
       area.radius = saved.radius;
       area.beasts = saved.beasts.map((b, i) => new Beast(i, { specie: b.specie, level: b.level }, env));
       return area;
@@ -350,10 +352,10 @@ export class Hunting {
     for (;;) {
       const areas: ItemArea[] = [];
       let reachable = 0;
-      for (const { point, d } of scatter(center, step, spread)) {
+      scatter(center, step, spread, (point, d) => {
         areas.push(new ItemArea(point, quantity(d)));
         if (d < reach) reachable++;
-      }
+      });
       if (reachable >= minReachable) return areas;
     }
   }
@@ -375,15 +377,17 @@ export class Hunting {
 /**
  * One grid pass: x then y from −500 to +500 m by `step`, each point moved by a whole draw
  * within ±`spread`, kept when it lies less than 500 m from the centre (measured from the point).
+ * A plain loop with a callback: a generator's steps cost more than the points themselves,
+ * and most grids of coins and boxes are thrown away.
  */
-function* scatter(center: Coordinate, step: Metres, spread: Metres): Generator<{ point: Coordinate; d: Metres }> {
+function scatter(center: Coordinate, step: Metres, spread: Metres, keep: (point: Coordinate, d: Metres) => void): void {
   for (let x = -500; x <= 500; x += step) {
     for (let y = -500; y <= 500; y += step) {
       const offsetX = getRandomInt(x - spread, x + spread);
       const offsetY = getRandomInt(y - spread, y + spread);
       const point = center.getOffsetCoordinate(offsetX, offsetY);
       const d = point.getDistanceTo(center);
-      if (d < 500) yield { point, d };
+      if (d < 500) keep(point, d);
     }
   }
 }

@@ -50,15 +50,17 @@ interface Case {
   chapter?: number;
   /** Metres walked east and north after the first world (a new world beyond 400 m). */
   walk?: [number, number];
+  /** The game starts again on the saved world, whose loading draws too, and then respawns it. */
+  restart?: boolean;
 }
 
 async function play(c: Case): Promise<{ digest: string; beasts: number; areas: number }> {
   const clock = new ManualClock(Date.UTC(2026, 6, 1, 8));
   const position = new ScriptedPosition();
   position.last = { latitude: c.at[0], longitude: c.at[1], timestamp: clock.now(), accuracy: 5 };
-  const game = createGame({ seed: c.seed, clock, position });
+  let game = createGame({ seed: c.seed, clock, position });
   expect((await game.startup.run()).ok).toBe(true);
-  const hunting = game.myHunting;
+  let hunting = game.myHunting;
   const texts: unknown[] = [];
   const record = () => {
     expect(game.dbServ.getNow("areas").ok).toBe(true);
@@ -88,6 +90,14 @@ async function play(c: Case): Promise<{ digest: string; beasts: number; areas: n
     if (!regenerated && !c.levels) expect(hunting.areas[0] !== tutorialArea).toBe(there.getDistanceTo(tutorialArea!.center) > game.myHunter.reach);
     record();
   }
+  if (c.restart) {
+    game = createGame({ seed: c.seed + 100, clock, position, storage: game.ports.storage });
+    expect((await game.startup.run()).ok).toBe(true);
+    hunting = game.myHunting;
+    hunting.regenerateAreas = true;
+    expect(hunting.updateAreas()).toBe(true);
+    record();
+  }
   texts.push(getRandomInt(0, 2 ** 30));
   const beasts = hunting.areas.reduce((n, a) => n + (a?.beasts.length ?? 0), 0);
   const digest = createHash("sha256").update(JSON.stringify(texts)).digest("hex").slice(0, 16);
@@ -102,6 +112,7 @@ describe("world generation from a seed", () => {
     { c: { name: "hunter of levels 3 and 5", seed: 4, at: [41.4, 2.2], levels: [3, 5] }, digest: "cca93172c6dd8fa8" },
     { c: { name: "hunter of levels 20 and 31 in chapter 3, walking away", seed: 5, at: [48.85, 2.35], levels: [20, 31], chapter: 3, walk: [300, 350] }, digest: "b6689293a036af63" },
     { c: { name: "hunter past the story", seed: 6, at: [-0.5, -78.5], levels: [12, 39, 1], chapter: -1, walk: [0, -401] }, digest: "4d728a258671f40e" },
+    { c: { name: "hunter who comes back to the saved world", seed: 8, at: [35.7, 139.7], levels: [4, 9], restart: true }, digest: "a55a54e27f6a6414" },
     { c: { name: "hunter at the equator and the meridian's edge", seed: 7, at: [0.001, 179.99], levels: [8], chapter: 5.1 }, digest: "a2295c050ac0e01c" },
   ])("$c.name", async ({ c, digest }) => {
     const world = await play(c);
