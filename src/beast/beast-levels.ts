@@ -20,7 +20,8 @@ export interface AllLevelsData {
   bonus: { power: number; toughness: number; sp: number };
 }
 
-function curveLevels(curve: string, catalogues: CatalogueReader): LevelEntry[] | undefined {
+/** The curve's entries as the catalogue holds them; undefined when there is no such curve. */
+export function curveLevels(curve: string, catalogues: CatalogueReader): LevelEntry[] | undefined {
   const families = catalogues.getJSON<EvolutionaryFamilies>("evolutionary-families");
   if (!families || !Object.hasOwn(families, curve)) return undefined;
   const levels = families[curve]?.levels;
@@ -38,17 +39,36 @@ const whole = (v: unknown): number => (typeof v === "number" && Number.isFinite(
 export function getBeastAllLevelsData(
   curve: string, level: number, catalogues: CatalogueReader = beastEnvironment().catalogues,
 ): AllLevelsData {
-  const data: AllLevelsData = { maxXp: 0, bonus: { power: 0, toughness: 0, sp: 0 } };
-  const levels = curveLevels(curve, catalogues);
-  if (!levels) return data;
-  for (let i = 2; i <= level && i < levels.length; i++) {
-    const bonus = levels[i]?.bonus;
-    data.bonus.power += whole(bonus?.power);
-    data.bonus.toughness += whole(bonus?.toughness);
-    data.bonus.sp += whole(bonus?.sp);
+  const data = levelsDataOn(curveLevels(curve, catalogues), level);
+  return { maxXp: data.maxXp, bonus: { ...data.bonus } };
+}
+
+const NO_CURVE: Readonly<AllLevelsData> = Object.freeze({ maxXp: 0, bonus: Object.freeze({ power: 0, toughness: 0, sp: 0 }) });
+
+// Every beast built asks for its level's values: they are summed once per curve (read-only
+// once loaded) and whole level, and shared.
+const summedByCurve = new WeakMap<LevelEntry[], Map<number, Readonly<AllLevelsData>>>();
+
+/** `getBeastAllLevelsData` on a curve's entries (none: no curve), shared by every caller: read it only. */
+export function levelsDataOn(levels: LevelEntry[] | undefined, level: number): Readonly<AllLevelsData> {
+  if (!levels) return NO_CURVE;
+  let summed = summedByCurve.get(levels);
+  if (!summed) {
+    summed = new Map();
+    summedByCurve.set(levels, summed);
   }
-  const entry = levels[level < 1 ? 1 : level];
-  data.maxXp = entry?.maxXp;
+  let data = summed.get(level);
+  if (!data) {
+    const bonus = { power: 0, toughness: 0, sp: 0 };
+    for (let i = 2; i <= level && i < levels.length; i++) {
+      const b = levels[i]?.bonus;
+      bonus.power += whole(b?.power);
+      bonus.toughness += whole(b?.toughness);
+      bonus.sp += whole(b?.sp);
+    }
+    data = Object.freeze({ maxXp: levels[level < 1 ? 1 : level]?.maxXp, bonus: Object.freeze(bonus) });
+    summed.set(level, data);
+  }
   return data;
 }
 

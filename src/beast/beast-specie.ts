@@ -49,7 +49,7 @@ export class BeastSpecie {
 }
 
 /** A species record with the defaults filled in; the ability records are only ever read. */
-interface FilledSpecie {
+export interface FilledSpecie {
   /** What the catalogue holds under the key asked for, to see that it is still there. */
   source: SpecieRecord | undefined;
   record: SpecieRecord;
@@ -68,7 +68,8 @@ interface FilledCatalogue {
 // (and defaults) object, so a registry with other content starts afresh.
 const filledBySpecies = new WeakMap<object, FilledCatalogue>();
 
-function filledSpecie(key: string, catalogues: CatalogueReader): FilledSpecie {
+/** The species under `key` (or the fallback's) with its defaults filled in, kept per catalogue: read it only. */
+export function filledSpecie(key: string, catalogues: CatalogueReader): FilledSpecie {
   const species = catalogues.getJSON<SpecieList>("specie-list");
   if (typeof species !== "object" || species === null) return fillSpecie(key, new BeastSpecieLibrary(catalogues));
   const defaults = catalogues.getJSON("specie-default-data");

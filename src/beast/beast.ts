@@ -1,10 +1,10 @@
 import type { AbilityAnimations } from "./ability-animations";
-import type { BeastAbility, EffectPlayer } from "./beast-ability";
+import { BeastAbility, type EffectPlayer } from "./beast-ability";
 import { beastEnvironment, type BeastEnvironment } from "./beast-environment";
-import { type BeastFamily, conditionFlags, type Modifiers, plainModifiers } from "./beast-family";
-import { getBeastAllLevelsData, getBeastLevelData } from "./beast-levels";
-import { BeastSpecie, FALLBACK_SPECIE } from "./beast-specie";
-import type { BuffName, Rarity } from "./beast-specie-library";
+import { BeastFamily, conditionFlags, type Modifiers, plainModifiers } from "./beast-family";
+import { curveLevels, getBeastLevelData, levelsDataOn } from "./beast-levels";
+import { FALLBACK_SPECIE, filledSpecie } from "./beast-specie";
+import type { AbilityRecord, BuffName, Rarity } from "./beast-specie-library";
 import { gainExperience, isAmountFrom, isWholeIn, thousands } from "../global/utils";
 
 /** The saved form of a beast; areas keep only `specie` and `level`, prizes only `specie`. */
@@ -67,7 +67,6 @@ export class Beast {
   basePower: number;
   baseToughness: number;
   baseSp: number;
-  abilities: BeastAbility[];
 
   specie_id: string;
   id: string | number;
@@ -87,34 +86,39 @@ export class Beast {
   itemsEffects: ItemEffect[] = [];
 
   readonly #env: BeastEnvironment;
+  /** The species' completed ability records, made into this beast's own abilities when first asked for. */
+  readonly #abilityRecords: readonly AbilityRecord[];
+  #abilities: BeastAbility[] | undefined;
 
   /** Fields of the wrong type in `record` count as absent. */
   constructor(id: string | number, record: BeastRecord = {}, env: BeastEnvironment = beastEnvironment()) {
     this.#env = env;
     const r = (typeof record === "object" && record !== null ? record : {}) as Record<string, unknown>;
     this.specie_id = typeof r.specie === "string" && r.specie !== "" ? r.specie : FALLBACK_SPECIE;
-    const specie = new BeastSpecie(this.specie_id, env);
-    this.name = specie.name;
-    this.family = specie.family;
-    this.rarity = specie.rarity;
-    this.chapterRequired = specie.chapterRequired;
-    this.commonness = specie.commonness;
+    // The species' fields as `BeastSpecie` gives them, taken from what it is built from.
+    const specie = filledSpecie(this.specie_id, env.catalogues);
+    const s = specie.record;
+    this.name = s.name;
+    this.family = new BeastFamily(s.family);
+    this.rarity = s.rarity;
+    this.chapterRequired = s.chapterRequired;
+    this.commonness = s.commonness;
     this.evolutionaryFamily = specie.evolutionaryFamily;
     this.image = specie.image;
     this.circular_image = specie.circular_image;
-    this.abilities = specie.abilities;
+    this.#abilityRecords = specie.abilities;
 
     this.id = id;
+    const levels = curveLevels(this.evolutionaryFamily, env.catalogues);
     // A level off the curve, or more level-ups than a curve has, would be shown one by one for ever.
-    this.level = isWholeIn(r.level, 0, MAX_SAVED_LEVEL) && (r.level <= 1 || getBeastLevelData(this.evolutionaryFamily, r.level, env.catalogues) !== undefined)
-      ? r.level : 1;
+    this.level = isWholeIn(r.level, 0, MAX_SAVED_LEVEL) && (r.level <= 1 || levels?.[r.level] !== undefined) ? r.level : 1;
     this.levelUpWaiting = isWholeIn(r.levelUpWaiting, 0, MAX_SAVED_LEVEL) ? r.levelUpWaiting : 0;
     this.lastHealTime = isNumber(r.lastHealTime) && r.lastHealTime !== 0 ? r.lastHealTime : STOPPED_CLOCK;
 
-    const levelData = getBeastAllLevelsData(this.evolutionaryFamily, this.level, env.catalogues);
-    this.basePower = specie.basePower + levelData.bonus.power;
-    this.baseToughness = specie.baseToughness + levelData.bonus.toughness;
-    this.baseSp = specie.baseSp + levelData.bonus.sp;
+    const levelData = levelsDataOn(levels, this.level);
+    this.basePower = s.initial_power + levelData.bonus.power;
+    this.baseToughness = s.initial_toughness + levelData.bonus.toughness;
+    this.baseSp = s.initial_sp + levelData.bonus.sp;
     this.maxXp = levelData.maxXp;
 
     this.power = this.basePower;
@@ -127,6 +131,23 @@ export class Beast {
     // A full bar or more is never saved: the next gain would turn it into that many level-ups.
     this.xp = isAmountFrom(r.xp, 0) && !(this.maxXp && r.xp >= this.maxXp) ? r.xp : 0;
     this.hp = isAmountFrom(r.hp, 0) && r.hp <= this.toughness ? r.hp : this.toughness;
+  }
+
+  /**
+   * The four moves, in order of strength: made when first asked for, as most wild beasts of a
+   * world are never shown nor fought. Each beast has its own (they carry its sound and animations).
+   */
+  get abilities(): BeastAbility[] {
+    if (!this.#abilities) {
+      const list: BeastAbility[] = [];
+      for (const a of this.#abilityRecords) list.push(new BeastAbility(a));
+      this.#abilities = list;
+    }
+    return this.#abilities;
+  }
+
+  set abilities(list: BeastAbility[]) {
+    this.#abilities = list;
   }
 
   private now(): number {
