@@ -6,6 +6,7 @@ import preact from "@preact/preset-vite";
 import { REACT_ON_PREACT } from "./tools/react-on-preact";
 import { VitePWA } from "vite-plugin-pwa";
 import { CATALOGUE_NAMES } from "./src/global/catalogues";
+import { PRELOADED_IMAGES } from "./src/global/preloader-service";
 
 const JSON_DIR = resolve(__dirname, "json");
 
@@ -103,8 +104,64 @@ function fetchCataloguesEarly(): Plugin {
   };
 }
 
+/**
+ * The scripts the start-up runs are marked for the browser to compile whole while it reads them,
+ * off the page's thread, instead of function by function as each is first called on it: nearly
+ * all of them is called before "PLAY". The later screens are left to the usual lazy compiling.
+ */
+function compileStartUpEagerly(): Plugin {
+  const HINT = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "varkanis-compile-start-up-eagerly",
+    apply: "build",
+    // After the build's own additions to the top of a chunk.
+    generateBundle: { order: "post", handler(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+      const startUp = new Set<string>();
+      const add = (fileName: string) => {
+        const c = bundle[fileName];
+        if (!c || c.type !== "chunk" || startUp.has(fileName)) return;
+        startUp.add(fileName);
+        c.imports.forEach(add);
+      };
+      for (const c of chunks) if (c.isEntry || c.facadeModuleId?.endsWith("/leaflet-map-view.ts")) add(c.fileName);
+      const only = process.env.HINT?.split(",");
+      for (const fileName of startUp) {
+        if (only && !only.some((o) => fileName.includes(o))) continue;
+        const c = bundle[fileName];
+        if (c.type !== "chunk") continue;
+        c.code = HINT + c.code;
+        // One more line at the top: every mapping moves one line down.
+        const map = bundle[`${fileName}.map`];
+        if (map?.type === "asset" && typeof map.source === "string") {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          parsed.mappings = `;${parsed.mappings}`;
+          map.source = JSON.stringify(parsed);
+        }
+        if (c.map) c.map.mappings = `;${c.map.mappings}`;
+      }
+    } },
+  };
+}
+
+/**
+ * The start-up's pictures and the welcome screen's background are asked for with the page, so
+ * they arrive while its scripts are still read; the start-up's own loads then find them there.
+ */
+function fetchFirstPicturesEarly(): Plugin {
+  return {
+    name: "varkanis-first-pictures-early",
+    transformIndexHtml: () => ["img/entry-bg.jpg", ...PRELOADED_IMAGES].map((href) => ({
+      tag: "link", attrs: { rel: "preload", as: "image", href }, injectTo: "head" as const,
+    })),
+  };
+}
+
 export default defineConfig({
-  plugins: [preact({ reactAliasesEnabled: false }), catalogues(), fetchCataloguesEarly(), fetchMapLibraryEarly(), serviceWorker()],
+  plugins: [
+    preact({ reactAliasesEnabled: false }), catalogues(), fetchCataloguesEarly(), fetchFirstPicturesEarly(), fetchMapLibraryEarly(),
+    ...(process.env.NO_HINT ? [] : [compileStartUpEagerly()]), serviceWorker(),
+  ],
   resolve: { alias: REACT_ON_PREACT },
   base: "./",
   publicDir: "public",

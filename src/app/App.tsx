@@ -58,7 +58,15 @@ export function App() {
   const { toast } = view;
   const area = useRef<HTMLDivElement>(null);
   // A screen that opens takes the focus the last one lost with its controls, so Tab goes on from its start.
+  // The page's first screen has taken nothing from anyone, and a focus would lay out the page before
+  // its first frame does.
+  const firstOpened = useRef(false);
   useEffect(() => {
+    if (!view.opened) return;
+    if (!firstOpened.current) {
+      firstOpened.current = true;
+      return;
+    }
     const now = document.activeElement;
     if (!now || now === document.body || !now.isConnected) area.current?.focus({ preventScroll: true });
   }, [view.opened]);

@@ -12,6 +12,8 @@ import { createBackendPorts } from "../platform/browser/backend";
 import { MapLibrary } from "../platform/browser/map-library";
 import { BrowserAppHost } from "../platform/browser/app-host";
 
+const BACKEND_WAIT_MS = 5000;
+
 /**
  * The operator's settings (forecast service, feedback address) come from "settings.json" beside
  * the game, served by the backend; none is built into the code. Without it the game runs on defaults.
@@ -32,6 +34,12 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
   const popup = new PopupQueue();
   const storage = new LocalStorageAdapter();
   const http = new FetchHttp(dispatcher);
+  // The backend's first sign-in waits for "PLAY" (see main), or a few seconds if it never shows.
+  let beginBackend = () => {};
+  const begin = new Promise<void>((resolve) => {
+    beginBackend = resolve;
+    setTimeout(resolve, BACKEND_WAIT_MS);
+  });
   // The backend is the origin that served the game; without one, sign-in fails and the game stays local.
   const backend = createBackendPorts({
     baseUrl: new URL(".", window.location.href).href,
@@ -42,6 +50,7 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
     pushManagerAvailable: "PushManager" in window,
     deviceInfo: browserDeviceInfo,
     run: (fn) => { dispatcher.run(fn); },
+    begin,
   });
   const audio = new BrowserAudio({ debug }, dispatcher);
   const ports: Ports = {
@@ -67,5 +76,5 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
     settings,
     host: new BrowserAppHost(),
   };
-  return { ports, popup, audio };
+  return { ports, popup, audio, beginBackend };
 }

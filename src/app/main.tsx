@@ -13,7 +13,7 @@ import "./styles.css";
 
 // Start-up block: runs once, before the first screen.
 const dispatcher = new EventDispatcher((e) => console.error("Varkanis:", e));
-const { ports, popup, audio } = browserPorts(dispatcher, await loadSettings());
+const { ports, popup, audio, beginBackend } = browserPorts(dispatcher, await loadSettings());
 const services = dispatcher.run(() => buildServices(ports))!;
 
 const { navigation } = services;
@@ -50,12 +50,13 @@ void ports.mapView.loadLibrary?.();
 document.addEventListener("touchstart", () => {}, { passive: true });
 
 // What the welcome screen does not need comes once "PLAY" shows, ahead of the first tap; the
-// service worker too, whose install fetches every file of the build.
+// service worker too, whose install fetches every file of the build, and the backend's sign-in.
 const stopWaitingForPlay = dispatcher.subscribe(() => {
   if (services.startup.state === "loading") return;
   stopWaitingForPlay();
   // After the frame that shows it: nothing here may hold "PLAY" back.
   requestAnimationFrame(() => setTimeout(() => {
+    beginBackend();
     audio.prepare();
     void askPersistentStorage(ports.log.debug);
     loadLaterScreens().catch((e: unknown) => ports.log.debug("screens:", e));

@@ -42,6 +42,11 @@ export interface BackendOptions {
   /** Runs callbacks into the game (the event dispatcher in the browser). */
   run?: (fn: () => void) => void;
   timeoutMs?: number;
+  /**
+   * The first sign-in, and with it every request to the backend, waits for this: the game holds
+   * it while its start-up shares the page's thread with nothing it can do without.
+   */
+  begin?: Promise<void>;
 }
 
 export interface BackendPorts {
@@ -159,6 +164,7 @@ class BackendSession implements Device, RemoteTables, PushEndpoint {
   }
 
   private async register(): Promise<Required<Credentials> | null> {
+    if (this.opts.begin) await this.opts.begin;
     let creds = this.stored() ?? this.newId();
     if (!creds) return null;
     let res = await this.post(creds);
