@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { CATALOGUE_NAMES } from "../src/global/catalogues";
+import { PRELOADED_IMAGES } from "../src/global/preloader-service";
 import { launchBrowser, phonePage, screenshot, serveDist, startupReady } from "./browser";
 
 let browser: Browser;
@@ -13,13 +14,20 @@ describe("the welcome screen", () => {
     const site = await serveDist();
     const { context, page, consoleLines } = await phonePage(browser);
     const catalogueRequests: string[] = [];
-    page.on("request", (r) => { if (r.url().includes("/json/")) catalogueRequests.push(new URL(r.url()).pathname); });
+    const pictureRequests: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/json/")) catalogueRequests.push(path);
+      if (path.startsWith("/downloaded/img/") || path === "/img/entry-bg.jpg") pictureRequests.push(path);
+    });
     try {
       await page.goto(site.url);
       await startupReady(page, consoleLines.join("\n"));
       await expect.poll(() => page.locator("[data-testid=loading]").count()).toBe(0);
       // Asked for with the page and taken by the start-up's own requests: each catalogue travels once.
       expect([...catalogueRequests].sort()).toEqual(CATALOGUE_NAMES.map((n) => `/json/${n}.json`).sort());
+      // So does each of the start-up's pictures and the welcome screen's background.
+      expect([...pictureRequests].sort()).toEqual(["/img/entry-bg.jpg", ...PRELOADED_IMAGES.map((u) => `/${u}`)].sort());
       const play = page.getByRole("button", { name: "PLAY" });
       await expect.poll(() => play.isVisible()).toBe(true);
       // "PLAY" sits a fifth of the screen's height above the bottom.

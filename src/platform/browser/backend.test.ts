@@ -289,6 +289,22 @@ describe("device sign-in", () => {
     expect(readyWith).toBe(id);
   });
 
+  it("asks the backend nothing until it is told to begin, then signs in for what waited", async () => {
+    const http = new RecordingHttp();
+    let begin = () => {};
+    const p = backend(new MemoryStorage(), { http, begin: new Promise<void>((r) => { begin = r; }) });
+    const asked = p.http.request("GET", "api/push/key");
+    const readyWith = ready(p);
+    // Without the wait the sign-in's request is made before the next turn of the event loop.
+    await new Promise((r) => setImmediate(r));
+    expect(http.calls).toEqual([]);
+    begin();
+    const { uuid } = await readyWith;
+    expect((await asked).status).toBe(200);
+    expect(http.calls).toEqual([`POST ${server.baseUrl}/api/players`, `GET ${server.baseUrl}/api/push/key`]);
+    expect((await server.report(uuid)).player?.playerId).toBe(uuid);
+  });
+
   it("hands callbacks to the game's dispatcher", async () => {
     const ran: string[] = [];
     const p = backend(new MemoryStorage(), { run: (fn) => { ran.push("run"); fn(); } });
