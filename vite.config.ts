@@ -105,9 +105,11 @@ function fetchCataloguesEarly(): Plugin {
 }
 
 /**
- * The scripts the start-up runs are marked for the browser to compile whole while it reads them,
- * off the page's thread, instead of function by function as each is first called on it: nearly
- * all of them is called before "PLAY". The later screens are left to the usual lazy compiling.
+ * The game's own start-up scripts (the entry and what it imports) are marked for the browser to
+ * compile whole while it reads them, off the page's thread, instead of function by function on it
+ * as each is first called: nearly all of them runs before "PLAY". The map library is left to the
+ * usual lazy compiling: most of it is never called at start, and compiled whole it would double
+ * what the browser keeps compiled of it, which a second start spends time writing.
  */
 function compileStartUpEagerly(): Plugin {
   const HINT = "//# allFunctionsCalledOnLoad\n";
@@ -116,7 +118,6 @@ function compileStartUpEagerly(): Plugin {
     apply: "build",
     // After the build's own additions to the top of a chunk.
     generateBundle: { order: "post", handler(_options, bundle) {
-      const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
       const startUp = new Set<string>();
       const add = (fileName: string) => {
         const c = bundle[fileName];
@@ -124,10 +125,8 @@ function compileStartUpEagerly(): Plugin {
         startUp.add(fileName);
         c.imports.forEach(add);
       };
-      for (const c of chunks) if (c.isEntry || c.facadeModuleId?.endsWith("/leaflet-map-view.ts")) add(c.fileName);
-      const only = process.env.HINT?.split(",");
+      for (const c of Object.values(bundle)) if (c.type === "chunk" && c.isEntry) add(c.fileName);
       for (const fileName of startUp) {
-        if (only && !only.some((o) => fileName.includes(o))) continue;
         const c = bundle[fileName];
         if (c.type !== "chunk") continue;
         c.code = HINT + c.code;
@@ -160,7 +159,7 @@ function fetchFirstPicturesEarly(): Plugin {
 export default defineConfig({
   plugins: [
     preact({ reactAliasesEnabled: false }), catalogues(), fetchCataloguesEarly(), fetchFirstPicturesEarly(), fetchMapLibraryEarly(),
-    ...(process.env.NO_HINT ? [] : [compileStartUpEagerly()]), serviceWorker(),
+    compileStartUpEagerly(), serviceWorker(),
   ],
   resolve: { alias: REACT_ON_PREACT },
   base: "./",
