@@ -47,9 +47,12 @@ function servedOn(engine: (typeof ENGINES)[number]): void {
   });
 }
 
-async function signedIn(page: Page): Promise<string> {
-  await page.waitForFunction(() => !(window as unknown as { varkanis: { services: { dbServ: { playerId: string } } } })
-    .varkanis.services.dbServ.playerId.startsWith("NonDevice"), null, { timeout: 20_000 });
+/** The id the backend confirmed; with `not`, one other than that (the game keeps its last id until then). */
+async function signedIn(page: Page, not?: string): Promise<string> {
+  await page.waitForFunction((old) => {
+    const id = (window as unknown as { varkanis: { services: { dbServ: { playerId: string } } } }).varkanis.services.dbServ.playerId;
+    return !id.startsWith("NonDevice") && id !== old;
+  }, not ?? null, { timeout: 20_000 });
   return inGame<string>(page, "return g.services.dbServ.playerId");
 }
 
@@ -181,7 +184,7 @@ for (const engine of ENGINES) {
           await page.evaluate(() => localStorage.removeItem("varkanis.backend"));
           await page.reload();
           await startupReady(page, consoleLines.join("\n"));
-          const second = await signedIn(page);
+          const second = await signedIn(page, first);
           expect(second).not.toBe(first);
           expect(await page.evaluate(() => [localStorage.getItem("playerId"), JSON.parse(localStorage.getItem("varkanis.backend")!).playerId]))
             .toEqual([second, second]);

@@ -79,6 +79,25 @@ describe("first run", () => {
     expect(remote.writes.at(-1)).toEqual({ table: "tutorial", record: { active: false, guides_seen: {}, playerId: "dev-1" } });
   });
 
+  it("sends nothing under an id kept from an earlier start before the device has signed in, then all under the id it signed in with", async () => {
+    const storage = new MemoryStorage();
+    storage.setItem("playerId", "dev-old");
+    const { db, remote, device } = aStore({ storage });
+    expect(db.playerId).toBe("dev-old");
+    await db.put("tutorial", { active: false, guides_seen: {} });
+    db.log("Fight: before the sign-in");
+    await flush();
+    expect(remote.writes).toEqual([]);
+
+    // The backend no longer knew the old id and gave a new one.
+    device.becomeReady({ ...DEVICE, uuid: "dev-new" });
+    await flush();
+    expect(new Set(remote.writes.map((w) => w.record.playerId))).toEqual(new Set(["dev-new"]));
+    expect(remote.writes.filter((w) => w.table === "tutorial").map((w) => w.record.active)).toEqual([false]);
+    expect(remote.writes.filter((w) => w.table === "logs2").map((w) => w.record.log))
+      .toEqual(expect.arrayContaining(["Fight: before the sign-in", "Init: game started"]));
+  });
+
   it("writes a first-run document over an empty text, and starts on an unreadable counter", () => {
     const storage = aStore().storage;
     storage.setItem("playerId", "dev-2");

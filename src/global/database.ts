@@ -108,6 +108,8 @@ export class Database {
    */
   private readonly heldBack = new Set<string>();
   private starting = true;
+  /** Whether the device has signed in at this start. */
+  private deviceConfirmed = false;
   /** `putFields` waiting for an idle moment, by key. */
   private readonly pending = new Map<string, PendingFields>();
   private pendingWrite: TimerHandle | null = null;
@@ -124,7 +126,10 @@ export class Database {
     }
     // The id is the one the device was confirmed under, even when a sign-in lost on the way
     // made it a new one: records under any other id would be refused.
-    ports.device.whenReady((info) => this.follow(info.uuid));
+    ports.device.whenReady((info) => {
+      this.deviceConfirmed = true;
+      this.follow(info.uuid);
+    });
     ports.device.onChange?.((info) => {
       this.follow(info.uuid);
       this.outbox?.flush();
@@ -132,7 +137,8 @@ export class Database {
     const remote = ports.remote;
     this.outbox = remote && new Outbox({
       storage: ports.storage, remote, clock: ports.clock, log: ports.log, timers: ports.timers,
-      sender: () => (this.isStandBy ? null : this.playerId),
+      // An id kept from an earlier start may be one the backend no longer signs in: nothing goes before it has answered.
+      sender: () => (this.isStandBy || !this.deviceConfirmed ? null : this.playerId),
       documentText: (key) => ports.storage.getItem(key),
       documentValue: (key) => {
         const value = this.read(key, false);
