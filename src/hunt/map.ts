@@ -119,7 +119,7 @@ export interface NearbyEntry {
 
 /** "12 m" up to a kilometre, then "1.2 km". */
 export function distanceText(metres: number): string {
-  return metres < 1000 ? `${Math.round(metres)} m` : `${(Math.round(metres / 100) / 10).toLocaleString("en-US")} km`;
+  return keyText(distanceKey(metres));
 }
 
 /** One run of the position watcher, and the completion its readings decide. */
@@ -350,9 +350,7 @@ export class Map {
       const meaning = reachable ? id : -1 - id;
       if (m.meaning !== meaning) this.bind(circle, m, meaning, () => this.showBeastsInArea(id, reachable));
       const beasts = areas[id]?.beasts.length ?? 0;
-      if (renamed(m, d, (reachable ? 1 : 0) + 2 * beasts)) {
-        circle.setLabel(placeLabel(`Hunting area, ${beasts} ${beasts === 1 ? "beast" : "beasts"}`, d, reachable));
-      }
+      if (renamed(m, d, (reachable ? 1 : 0) + 2 * beasts)) circle.setLabel(namer(m, "area"));
     });
 
     this.mapData.arrow.forEach((arrow, id) => {
@@ -360,7 +358,7 @@ export class Map {
       const m = this.marksOf(arrow);
       if (m.meaning !== id) this.bind(arrow, m, id, () => this.showBeastsInArea(id, true));
       const d = from.getDistanceTo(arrow.position);
-      if (renamed(m, d, 0)) arrow.setLabel(`Arrow to the hunting area, ${distanceText(d)} away`);
+      if (renamed(m, d, 0)) arrow.setLabel(namer(m, "arrow"));
     });
 
     this.mapData.coinsAreas.forEach((marker, id) => {
@@ -370,7 +368,7 @@ export class Map {
       setReachable(marker, reachable);
       const m = this.marksOf(marker);
       if (m.meaning !== id) this.bind(marker, m, id, () => this.pickUp(marker, id, "coins"));
-      if (renamed(m, d, reachable ? 1 : 0)) marker.setLabel(placeLabel("Coins", d, reachable));
+      if (renamed(m, d, reachable ? 1 : 0)) marker.setLabel(namer(m, "coins"));
     });
 
     const boxFits = inventory.totalWeight() + this.d.itemWeight(SURPRISE_BOX_ITEM) < hunter.weightCapacity;
@@ -381,9 +379,7 @@ export class Map {
       setReachable(marker, boxFits && reachable);
       const m = this.marksOf(marker);
       if (m.meaning !== id) this.bind(marker, m, id, () => this.pickUp(marker, id, "box"));
-      if (renamed(m, d, (reachable ? 1 : 0) + (boxFits ? 2 : 0))) {
-        marker.setLabel(placeLabel("Surprise Box", d, reachable, boxFits ? undefined : "too heavy to carry"));
-      }
+      if (renamed(m, d, (reachable ? 1 : 0) + (boxFits ? 2 : 0))) marker.setLabel(namer(m, "box"));
     });
 
     this.mapData.laboArea.forEach((marker) => {
@@ -394,7 +390,7 @@ export class Map {
       setShown(marker, !tutorial.laboHidden);
       const m = this.marksOf(marker);
       if (m.meaning !== 0) this.bind(marker, m, 0, () => this.enterNewScreen("laboratory"));
-      if (renamed(m, d, reachable ? 1 : 0)) marker.setLabel(placeLabel("Laboratory", d, reachable));
+      if (renamed(m, d, reachable ? 1 : 0)) marker.setLabel(namer(m, "labo"));
     });
 
     this.mapData.questLogArea.forEach((marker, id) => {
@@ -403,7 +399,7 @@ export class Map {
       const reachable = d <= reach;
       setReachable(marker, reachable);
       const m = this.marksOf(marker);
-      if (renamed(m, d, reachable ? 1 : 0)) marker.setLabel(placeLabel("Quest Log", d, reachable));
+      if (renamed(m, d, reachable ? 1 : 0)) marker.setLabel(namer(m, "questLog"));
       setShown(marker, !tutorial.questLogHidden);
       if (!tutorial.questLogHidden) {
         // The quest log is the tutorial's next step: its arrow has done its work.
@@ -454,7 +450,7 @@ export class Map {
   private marksOf(drawing: MapDrawing): Marks {
     let m = this.marks.get(drawing);
     if (!m) {
-      m = { meaning: Number.NaN, tap: null, distance: Number.NaN, state: 0 };
+      m = { meaning: Number.NaN, tap: null, distance: Number.NaN, state: 0, name: null };
       this.marks.set(drawing, m);
     }
     return m;
@@ -538,10 +534,12 @@ export class Map {
       hunting.respawnSound = false;
     }
     if (hunting.updateAreas(this.playerPosition) || hunting.generation !== this.drawnGeneration) this.resetHuntingAreas = true;
-    if (this.resetHuntingAreas) this.redrawAll();
-    // What is within reach is only seen in the next frame, and only the last reading before it counts.
+    const redrawn = this.resetHuntingAreas;
+    if (redrawn) this.redrawAll();
+    // What is within reach is seen in the next frame, and only the last reading before it counts.
+    // A new world is marked at once: the frame that shows it has drawing enough to do.
     if (this.recheckReachableHuntingAreas) {
-      if (this.map) this.map.beforeNextFrame(this.markForFrame);
+      if (this.map && !redrawn) this.map.beforeNextFrame(this.markForFrame);
       else this.markReachableAreas();
     }
     outcome.settle(ok());
@@ -739,6 +737,34 @@ interface Marks {
   distance: number;
   /** Whatever else its name tells (reach, beasts, weight), as one number. */
   state: number;
+  /** Makes its name from these marks; made once, at its first naming. */
+  name: (() => string) | null;
+}
+
+type Named = "area" | "arrow" | "coins" | "box" | "labo" | "questLog";
+
+/**
+ * The drawing's name, made from its marks only when the page or the list of what is near reads
+ * it: most readings change it, and most names are read a moment later, if at all.
+ */
+function namer(marks: Marks, kind: Named): () => string {
+  return (marks.name ??= () => nameOf(kind, marks));
+}
+
+function nameOf(kind: Named, { distance, state }: Marks): string {
+  const far = keyText(distance);
+  const reachable = (state & 1) === 1;
+  switch (kind) {
+    case "area": {
+      const beasts = state >> 1;
+      return placeLabel(`Hunting area, ${beasts} ${beasts === 1 ? "beast" : "beasts"}`, far, reachable);
+    }
+    case "arrow": return `Arrow to the hunting area, ${far} away`;
+    case "coins": return placeLabel("Coins", far, reachable);
+    case "box": return placeLabel("Surprise Box", far, reachable, (state & 2) === 2 ? undefined : "too heavy to carry");
+    case "labo": return placeLabel("Laboratory", far, reachable);
+    case "questLog": return placeLabel("Quest Log", far, reachable);
+  }
 }
 
 /** True, and the marks updated, when the drawing's name would say something else. */
@@ -750,14 +776,18 @@ function renamed(marks: Marks, metres: number, state: number): boolean {
   return true;
 }
 
-/** The same number for distances `distanceText` writes alike. */
+/** The same number for distances `distanceText` writes alike: metres, or −1 − tenths of a kilometre. */
 function distanceKey(metres: number): number {
   return metres < 1000 ? Math.round(metres) : -1 - Math.round(metres / 100);
 }
 
+function keyText(key: number): string {
+  return key >= 0 ? `${key} m` : `${((-1 - key) / 10).toLocaleString("en-US")} km`;
+}
+
 /** "Coins, 12 m away, reachable": what it is, how far, and whether it can be used from here. */
-function placeLabel(what: string, metres: number, reachable: boolean, why?: string): string {
-  return `${what}, ${distanceText(metres)} away, ${why ?? (reachable ? "reachable" : "out of reach")}`;
+function placeLabel(what: string, far: string, reachable: boolean, why?: string): string {
+  return `${what}, ${far} away, ${why ?? (reachable ? "reachable" : "out of reach")}`;
 }
 
 /** Reachable pick-ups and pins are fully opaque and tappable; the state is read off the marker. */

@@ -84,9 +84,10 @@ export interface MapDrawing {
   onTap(handler: (() => void) | null): void;
   /**
    * Names the drawing ("Coins, 12 m away, reachable"). A named tappable drawing can be reached
-   * with Tab and used with Enter or Space like a tap.
+   * with Tab and used with Enter or Space like a tap. A function makes a name, never "", when
+   * the name is read or written on the page: given again, it says the name it makes has changed.
    */
-  setLabel(label: string): void;
+  setLabel(label: string | (() => string)): void;
   setTappable(tappable: boolean): void;
   /** Takes the drawing off the map; it can be shown again. */
   hide(): void;

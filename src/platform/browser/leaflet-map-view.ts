@@ -509,9 +509,9 @@ function writtenOn(el: HTMLElement | SVGElement): Written {
 /**
  * The name, role and tap target of an element, written only where they changed. A new name for
  * an element already named (most readings only change the distance in it) is not drawing: it is
- * left for `rename`, and the answer says so.
+ * left for `rename`, and the answer says so. A `label` of null is such a name, not made yet.
  */
-function name(el: HTMLElement | SVGElement, w: Written, label: string, tappable: boolean): boolean {
+function name(el: HTMLElement | SVGElement, w: Written, label: string | null, tappable: boolean): boolean {
   if (w.tappable !== tappable) {
     // Leaflet's own class lets taps through to the drawing; without it they reach what lies below.
     el.classList.toggle("leaflet-interactive", tappable);
@@ -527,8 +527,8 @@ function name(el: HTMLElement | SVGElement, w: Written, label: string, tappable:
       el.removeAttribute("role");
     }
   }
-  const later = w.label !== null && w.label !== "" && label !== "" && w.label !== label;
-  if (w.label !== label && !later) {
+  const later = label === null || (w.label !== null && w.label !== "" && label !== "" && w.label !== label);
+  if (label !== null && w.label !== label && !later) {
     if (label) {
       el.setAttribute("aria-label", label);
       if (w.label === null || w.label === "") el.removeAttribute("aria-hidden");
@@ -538,7 +538,7 @@ function name(el: HTMLElement | SVGElement, w: Written, label: string, tappable:
       if (!(el instanceof HTMLImageElement)) el.setAttribute("aria-hidden", "true");
     }
   }
-  if (!later) w.label = label;
+  if (label !== null && !later) w.label = label;
   w.tappable = tappable;
   return later;
 }
@@ -559,8 +559,10 @@ function rename(el: HTMLElement | SVGElement | undefined, label: string): void {
 abstract class LeafletDrawing {
   onMap = true;
   tappable: boolean;
-  label = "";
   protected removed = false;
+  private text = "";
+  /** Makes the name given last, not made yet. */
+  private namer: (() => string) | null = null;
   private handler: (() => void) | null = null;
 
   constructor(protected view: LeafletMapView, tappable: boolean, private d: EventDispatcher) {
@@ -586,10 +588,32 @@ abstract class LeafletDrawing {
   onTap(handler: (() => void) | null): void {
     this.handler = handler;
   }
-  setLabel(label: string): void {
-    if (this.removed || label === this.label) return;
-    this.label = label;
+  get label(): string {
+    if (this.namer) {
+      this.text = this.namer();
+      this.namer = null;
+    }
+    return this.text;
+  }
+
+  setLabel(label: string | (() => string)): void {
+    if (this.removed) return;
+    if (typeof label === "function") {
+      this.namer = label;
+    } else {
+      if (!this.namer && label === this.text) return;
+      this.namer = null;
+      this.text = label;
+    }
     this.changed();
+  }
+
+  /**
+   * The name to write on an element in a frame; null for a new name of an element named already,
+   * which waits for `rename` and is not made before.
+   */
+  protected labelFor(w: Written): string | null {
+    return this.namer && w.label ? null : this.label;
   }
   setTappable(tappable: boolean): void {
     if (this.removed || tappable === this.tappable) return;
@@ -684,7 +708,7 @@ class LeafletMarker extends LeafletDrawing implements MapMarker {
     }
     const w = writtenOn(el);
     w.owner = this;
-    if (name(el, w, this.label, this.tappable)) this.view.renameLater(this);
+    if (name(el, w, this.labelFor(w), this.tappable)) this.view.renameLater(this);
     if (this.falling) {
       this.falling = false;
       shape.drops++;
@@ -781,7 +805,7 @@ class LeafletCircle extends LeafletDrawing implements MapCircle {
     if (el) {
       const w = writtenOn(el);
       w.owner = this;
-      if (name(el, w, this.label, this.tappable)) this.view.renameLater(this);
+      if (name(el, w, this.labelFor(w), this.tappable)) this.view.renameLater(this);
     }
   }
 

@@ -118,14 +118,29 @@ abstract class RecordedDrawing {
     this.tappable = tappable;
   }
 
+  private text = "";
+  private namer: (() => string) | null = null;
+
   /** A name is no look: it is not counted among the changes. */
-  label = "";
+  get label(): string {
+    if (this.namer) {
+      this.text = this.namer();
+      this.namer = null;
+    }
+    return this.text;
+  }
 
   onTap(handler: (() => void) | null): void {
     this.handler = handler;
   }
-  setLabel(label: string): void {
-    if (!this.removed) this.label = label;
+  setLabel(label: string | (() => string)): void {
+    if (this.removed) return;
+    if (typeof label === "function") {
+      this.namer = label;
+    } else {
+      this.namer = null;
+      this.text = label;
+    }
   }
   setTappable(tappable: boolean): void {
     if (this.removed) return;
