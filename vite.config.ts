@@ -105,33 +105,24 @@ function fetchCataloguesEarly(): Plugin {
 }
 
 /**
- * The game's own start-up scripts (the entry and what it imports) are marked for the browser to
- * compile whole while it reads them, off the page's thread, instead of function by function on it
- * as each is first called: nearly all of them runs before "PLAY". The map library is left to the
- * usual lazy compiling: most of it is never called at start, and compiled whole it would double
- * what the browser keeps compiled of it, which a second start spends time writing.
+ * The game's entry script is marked for the browser to compile whole while it reads it, off the
+ * page's thread, instead of function by function on it as each is first called: nearly all of it
+ * runs before "PLAY". The others are left to the usual lazy compiling: much of the map library and
+ * of the screens' shared code is not called at start, and compiled whole each would add more to
+ * what the browser keeps compiled, which a second start spends time writing, than it saves.
  */
-function compileStartUpEagerly(): Plugin {
+function compileEntryEagerly(): Plugin {
   const HINT = "//# allFunctionsCalledOnLoad\n";
   return {
-    name: "varkanis-compile-start-up-eagerly",
+    name: "varkanis-compile-entry-eagerly",
     apply: "build",
     // After the build's own additions to the top of a chunk.
     generateBundle: { order: "post", handler(_options, bundle) {
-      const startUp = new Set<string>();
-      const add = (fileName: string) => {
-        const c = bundle[fileName];
-        if (!c || c.type !== "chunk" || startUp.has(fileName)) return;
-        startUp.add(fileName);
-        c.imports.forEach(add);
-      };
-      for (const c of Object.values(bundle)) if (c.type === "chunk" && c.isEntry) add(c.fileName);
-      for (const fileName of startUp) {
-        const c = bundle[fileName];
-        if (c.type !== "chunk") continue;
+      for (const c of Object.values(bundle)) {
+        if (c.type !== "chunk" || !c.isEntry) continue;
         c.code = HINT + c.code;
         // One more line at the top: every mapping moves one line down.
-        const map = bundle[`${fileName}.map`];
+        const map = bundle[`${c.fileName}.map`];
         if (map?.type === "asset" && typeof map.source === "string") {
           const parsed = JSON.parse(map.source) as { mappings: string };
           parsed.mappings = `;${parsed.mappings}`;
@@ -159,7 +150,7 @@ function fetchFirstPicturesEarly(): Plugin {
 export default defineConfig({
   plugins: [
     preact({ reactAliasesEnabled: false }), catalogues(), fetchCataloguesEarly(), fetchFirstPicturesEarly(), fetchMapLibraryEarly(),
-    compileStartUpEagerly(), serviceWorker(),
+    compileEntryEagerly(), serviceWorker(),
   ],
   resolve: { alias: REACT_ON_PREACT },
   base: "./",
