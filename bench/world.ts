@@ -1,6 +1,9 @@
 // npm run bench:world — one full regeneration of the hunting world (hunting areas with their
 // wild beasts, coins, boxes and both pins) and a reach pass over all of it, as the map makes
-// on a reading; median and p99 over many seeded runs on one core. Aim: regeneration < 2 ms median.
+// on a reading, and the first world of a new player (the tutorial's); median and p99 over many
+// seeded runs on one core, on the bundled code (see bench/bundled.ts). Aim: regeneration < 2 ms
+// median. The save of a regeneration waits for an idle moment, as in the browser, and is
+// measured apart.
 import { createGame } from "../src/app/create-game";
 import { seedRandom } from "../src/global/utils";
 import { Coordinate } from "../src/hunt/coordinate";
@@ -12,7 +15,12 @@ const SAVES = 300;
 /** The map's reach rule for hunting areas: 10 % of the radius may lie beyond reach. */
 const COVERAGE = 0.9;
 
-const game = createGame({ seed: 1 });
+// The browser writes a regenerated world at an idle moment: here the moment comes after the
+// measured call, so the regeneration is timed without its save.
+const waiting: (() => void)[] = [];
+const idle = { soon: (fn: () => void) => { waiting.push(fn); return { cancel: () => {} }; } };
+const settle = (): void => { for (const fn of waiting.splice(0)) fn(); };
+const game = createGame({ seed: 1, idle });
 const started = await game.startup.run();
 if (!started.ok) {
   console.error("world: the game did not start:", started.error);
@@ -67,7 +75,8 @@ for (let run = -WARM_UP; run < RUNS; run++) {
   const t1 = performance.now();
   const reachable = reachPass(player);
   const t2 = performance.now();
-  // Let the save of this regeneration finish outside the measured time.
+  // The save of this regeneration, outside the measured time.
+  settle();
   await new Promise((resolve) => setImmediate(resolve));
   if (run < 0) continue;
   regenerations.push(t1 - t0);
@@ -82,6 +91,22 @@ for (let run = -WARM_UP; run < RUNS; run++) {
   }
 }
 
+// The new player's first world: the tutorial's one area, with the coins, boxes and pins.
+game.tutorial.enabled = true;
+game.tutorial.questLogHidden = true;
+const tutorialWorlds: number[] = [];
+for (let run = -WARM_UP; run < RUNS; run++) {
+  seedRandom(5000 + run);
+  hunting.regenerateAreas = true;
+  const t0 = performance.now();
+  hunting.updateAreas(place(run));
+  const t1 = performance.now();
+  settle();
+  if (run >= 0) tutorialWorlds.push(t1 - t0);
+}
+game.tutorial.enabled = false;
+game.tutorial.questLogHidden = false;
+
 const saves: number[] = [];
 for (let i = 0; i < SAVES; i++) {
   hunting.coinsAreas[i % hunting.coinsAreas.length]!.quantity = i;
@@ -91,9 +116,11 @@ for (let i = 0; i < SAVES; i++) {
 }
 
 const { median } = summary("full regeneration", regenerations);
+const tutorial = summary("first world of a new player", tutorialWorlds);
 summary("reach pass over every drawing", passes);
 summary("save of areas (read, replace, write)", saves);
 const meanGrids = grids.reduce((s, g) => s + g, 0) / grids.length;
 console.log(`world: per run ${(areaCount / RUNS).toFixed(1)} hunting areas, ${(beastCount / RUNS).toFixed(1)} wild beasts, ${(inReach / RUNS).toFixed(1)} drawings in reach`);
 console.log(`world: hunting-area grids per regeneration: mean ${meanGrids.toFixed(2)}, most ${Math.max(...grids)}`);
+console.log(`world: ${Math.round(1000 / median)} full regenerations a second, ${Math.round(1000 / tutorial.median)} first worlds a second (from the medians)`);
 console.log(`world: aim < 2 ms median for a full regeneration: ${median < 2 ? "met" : "NOT met"}`);

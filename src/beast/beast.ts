@@ -57,7 +57,6 @@ function noBuffs(): Record<BuffName, Buff> {
 /** One creature in play: a hunter's own, a wild one in an area, or a prize. */
 export class Beast {
   name: string;
-  family: BeastFamily;
   rarity: Rarity;
   chapterRequired: number;
   commonness: number;
@@ -89,6 +88,8 @@ export class Beast {
   /** The species' completed ability records, made into this beast's own abilities when first asked for. */
   readonly #abilityRecords: readonly AbilityRecord[];
   #abilities: BeastAbility[] | undefined;
+  readonly #familyKey: string;
+  #family: BeastFamily | undefined;
 
   /** Fields of the wrong type in `record` count as absent. */
   constructor(id: string | number, record: BeastRecord = {}, env: BeastEnvironment = beastEnvironment()) {
@@ -99,7 +100,7 @@ export class Beast {
     const specie = filledSpecie(this.specie_id, env.catalogues);
     const s = specie.record;
     this.name = s.name;
-    this.family = new BeastFamily(s.family);
+    this.#familyKey = s.family;
     this.rarity = s.rarity;
     this.chapterRequired = s.chapterRequired;
     this.commonness = s.commonness;
@@ -148,6 +149,16 @@ export class Beast {
 
   set abilities(list: BeastAbility[]) {
     this.#abilities = list;
+  }
+
+  /** Its elemental family, made when first asked for as the abilities are; it keeps the beast's last modifiers. */
+  get family(): BeastFamily {
+    this.#family ??= new BeastFamily(this.#familyKey);
+    return this.#family;
+  }
+
+  set family(family: BeastFamily) {
+    this.#family = family;
   }
 
   private now(): number {

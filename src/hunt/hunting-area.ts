@@ -59,7 +59,9 @@ export class HuntingArea implements AreaOffsets {
     const species = new BeastSpecieLibrary(this.env.catalogues).getAvailableSpecies(this.chapter < 0 ? LAST_CHAPTER : this.chapter);
     const counts = weightedCounts(species, Math.floor(this.radius / 10));
     // A world holds a hundred beasts or so: the hunter's levels are looked at once per area.
-    const [lowest, highest] = this.preyLevels();
+    const bounds = this.preyLevels();
+    const lowest = bounds[0];
+    const highest = bounds[1];
     const beasts: Beast[] = [];
     let id = 0;
     for (let s = 0; s < species.length; s++) {
@@ -82,8 +84,8 @@ export class HuntingArea implements AreaOffsets {
 
   /** Around the levels the hunter owns, widened by 30 % each way, within 1 to 39. */
   getRandomPreyLevel(): number {
-    const [lowest, highest] = this.preyLevels();
-    return getRandomInt(lowest, highest);
+    const bounds = this.preyLevels();
+    return getRandomInt(bounds[0], bounds[1]);
   }
 
   private preyLevels(): [number, number] {
