@@ -6,7 +6,6 @@ import preact from "@preact/preset-vite";
 import { REACT_ON_PREACT } from "./tools/react-on-preact";
 import { VitePWA } from "vite-plugin-pwa";
 import { CATALOGUE_NAMES } from "./src/global/catalogues";
-import { PRELOADED_IMAGES } from "./src/global/preloader-service";
 
 const JSON_DIR = resolve(__dirname, "json");
 
@@ -135,13 +134,13 @@ function compileEntryEagerly(): Plugin {
 }
 
 /**
- * The start-up's pictures and the welcome screen's background are asked for with the page, so
- * they arrive while its scripts are still read; the start-up's own loads then find them there.
+ * The welcome screen's background is asked for with the page, so it arrives while the scripts
+ * that draw the screen are still read.
  */
 function fetchFirstPicturesEarly(): Plugin {
   return {
     name: "varkanis-first-pictures-early",
-    transformIndexHtml: () => ["img/entry-bg.jpg", ...PRELOADED_IMAGES].map((href) => ({
+    transformIndexHtml: () => ["img/entry-bg.jpg"].map((href) => ({
       tag: "link", attrs: { rel: "preload", as: "image", href }, injectTo: "head" as const,
     })),
   };

@@ -60,8 +60,11 @@ describe("the welcome screen", () => {
     }
   });
 
-  it("ends on the GPS error screen, overlay hidden, when a catalogue cannot be fetched", async () => {
-    const site = await serveDist(["json/mission-data.json"]);
+  it.each([
+    ["a catalogue", "json/mission-data.json"],
+    ["one of its pictures", "downloaded/img/beasts/belzu-circ.jpg"],
+  ])("ends on the GPS error screen, overlay hidden, when %s cannot be fetched", async (_what, missing) => {
+    const site = await serveDist([missing]);
     const { context, page } = await phonePage(browser);
     try {
       await page.goto(site.url);

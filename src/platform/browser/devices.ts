@@ -14,23 +14,63 @@ export function browserDeviceInfo(): Omit<DeviceInfo, "uuid"> {
   return { platform, version, manufacturer: navigator.vendor || "unknown", model: navigator.platform || "web" };
 }
 
+/**
+ * Pictures loaded into the browser's cache by a worker, fetched and decoded off the page's thread;
+ * an image element where the browser has no workers.
+ */
 export class ImagePreloader implements PictureLoader {
   private cache = new Map<string, Promise<boolean>>();
+  private worker: Worker | null = null;
+  private waiting = new Map<number, (ok: boolean) => void>();
+  private next = 1;
 
   constructor(private d: EventDispatcher) {}
 
   load(url: string): Promise<boolean> {
     let p = this.cache.get(url);
     if (!p) {
-      p = new Promise<boolean>((resolve) => {
-        const img = new Image();
-        img.onload = () => this.d.run(() => resolve(true));
-        img.onerror = () => this.d.run(() => resolve(false));
-        img.src = url;
-      });
+      p = typeof Worker === "function" && typeof createImageBitmap === "function" ? this.fromWorker(url) : this.fromElement(url);
       this.cache.set(url, p);
     }
     return p;
+  }
+
+  private fromWorker(url: string): Promise<boolean> {
+    if (!this.worker) {
+      this.worker = new Worker(new URL("./picture-worker.ts", import.meta.url), { type: "module" });
+      this.worker.onmessage = (e: MessageEvent<{ id: number; ok: boolean }>) => {
+        const done = this.waiting.get(e.data.id);
+        this.waiting.delete(e.data.id);
+        // Nothing more to load: the worker's memory goes back to the page.
+        if (this.waiting.size === 0) this.stop();
+        if (done) this.d.run(() => done(e.data.ok));
+      };
+      this.worker.onerror = () => {
+        const all = [...this.waiting.values()];
+        this.waiting.clear();
+        this.stop();
+        this.d.run(() => { for (const done of all) done(false); });
+      };
+    }
+    const id = this.next++;
+    return new Promise<boolean>((resolve) => {
+      this.waiting.set(id, resolve);
+      this.worker!.postMessage({ id, url: new URL(url, document.baseURI).href });
+    });
+  }
+
+  private stop(): void {
+    this.worker?.terminate();
+    this.worker = null;
+  }
+
+  private fromElement(url: string): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const img = new Image();
+      img.onload = () => this.d.run(() => resolve(true));
+      img.onerror = () => this.d.run(() => resolve(false));
+      img.src = url;
+    });
   }
 }
 
