@@ -1,7 +1,9 @@
 // Map readings on a busy machine: builds given as folders are loaded in turn at 4× throttle and
 // each reading's main-thread time is read from a trace as thread time (what the thread ran,
 // not the wall clock it waited), with a sampled profile of where it went.
-// npx tsx bench/map-profile.ts <build folder>... [--rounds N] [--profile]
+// npx tsx bench/map-profile.ts <build folder>... [--rounds N] [--profile] [--quiet]
+// --quiet: each ordinary reading waits until the page is quiet, as the phone benchmark's do, so
+// it starts from an idle page (no frame or idle request of an earlier reading still pending).
 import { mkdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -11,15 +13,19 @@ import { buildServer } from "../server/app";
 import { SqliteStorage } from "../server/storage/sqlite-storage";
 import { systemClock } from "../server/system-clock";
 import { NodeTimers } from "../src/platform/node/node-adapters";
-import { HOME, landed, phonePage, reading, traced, type TraceEvent } from "./map-readings";
+import { HOME, landed, phonePage, quiet, reading, traced, type TraceEvent } from "./map-readings";
 
 const args = process.argv.slice(2);
-const flag = (name: string) => { const i = args.indexOf(name); return i < 0 ? null : args.splice(i, name === "--profile" ? 1 : 2).slice(1)[0] ?? ""; };
+const flag = (name: string) => { const i = args.indexOf(name); return i < 0 ? null : args.splice(i, name === "--profile" || name === "--quiet" ? 1 : 2).slice(1)[0] ?? ""; };
 const rounds = Number(flag("--rounds") ?? 3);
 const profile = flag("--profile") !== null;
+const settle = flag("--quiet") !== null;
 const builds = args.map((b) => resolve(b));
 
 const median = (v: number[]) => { const s = [...v].filter((x) => !Number.isNaN(x)).sort((a, b) => a - b); return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN; };
+// At 4× a short task either escapes the throttle's pauses or takes one whole: the median jumps
+// between the two, and the mean tells small changes apart better.
+const mean = (v: number[]) => { const s = v.filter((x) => !Number.isNaN(x)); return s.length ? s.reduce((a, b) => a + b, 0) / s.length : NaN; };
 
 /** Microseconds after a reading within which its drawing must have been done, frame by frame. */
 const LATER_US = 300_000;
@@ -157,7 +163,7 @@ async function measure(browser: Browser, url: string): Promise<{ ordinary: Retur
       return c;
     };
     const ordinary = await withProfile("ordinary", async () => costs(await traced(cdp, async () => {
-      for (let i = 0; i < 15; i++) { at = at.getOffsetCoordinate(0, 5); await reading(page, at); }
+      for (let i = 0; i < 15; i++) { at = at.getOffsetCoordinate(0, 5); await reading(page, at); if (settle) await quiet(page); }
     })));
     const regenerating = await withProfile("regenerating", async () => costs(await traced(cdp, async () => {
       for (let i = 0; i < 8; i++) { at = at.getOffsetCoordinate(450, 0); await reading(page, at); await landed(page); }
@@ -195,7 +201,7 @@ try {
   console.log("\nmedians of every reading (thread time; wall in brackets):");
   for (const [i, s] of servers.entries()) {
     const a = all[i];
-    console.log(`${s.dir}: ordinary ${median(a.o).toFixed(2)} (${median(a.ow).toFixed(2)}) frame ${median(a.of).toFixed(2)} | regenerating ${median(a.r).toFixed(2)} (${median(a.rw).toFixed(2)}) frame ${median(a.rf).toFixed(2)} | longest frame within ${LATER_US / 1000} ms: ordinary ${median(a.ol).toFixed(2)}, regenerating ${median(a.rl).toFixed(2)} (worst ${Math.max(...a.rl).toFixed(2)})`);
+    console.log(`${s.dir}: ordinary ${median(a.o).toFixed(2)} (${median(a.ow).toFixed(2)}; mean ${mean(a.o).toFixed(2)}) frame ${median(a.of).toFixed(2)} | regenerating ${median(a.r).toFixed(2)} (${median(a.rw).toFixed(2)}) frame ${median(a.rf).toFixed(2)} | longest frame within ${LATER_US / 1000} ms: ordinary ${median(a.ol).toFixed(2)}, regenerating ${median(a.rl).toFixed(2)} (worst ${Math.max(...a.rl).toFixed(2)})`);
   }
 } finally {
   await browser.close();

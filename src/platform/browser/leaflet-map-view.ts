@@ -80,10 +80,13 @@ class LeafletMapView implements MapView {
   private beforeDraw = new Set<() => void>();
   /** The view moved past the tiles' margin: the tiles are laid in the next frame. */
   private settling = false;
+  /** The element is shown (kept here: reading the page's own flag at every reading costs it a call). */
+  private shown: boolean;
   /** Markers' pictures no marker uses now, by picture, for the next marker made. */
   private spareShapes = new Map<string, MarkerShape[]>();
 
   constructor(private element: HTMLElement, options: MapViewOptions, settings: TileSettings, private d: EventDispatcher) {
+    this.shown = !element.hidden;
     element.classList.add("map-view");
     element.style.setProperty("--map-tile-filter", tileFilter(options.style));
     this.map = L.map(element, {
@@ -175,7 +178,7 @@ class LeafletMapView implements MapView {
   }
 
   beforeNextFrame(work: () => void): void {
-    if (this.element.hidden) {
+    if (!this.shown) {
       this.d.run(work);
       return;
     }
@@ -200,9 +203,9 @@ class LeafletMapView implements MapView {
    * map says so (`data-drawing`), so that whoever waits for what it shows knows to wait on.
    */
   private askFrame(): void {
-    if (this.frameAsked || this.element.hidden) return;
+    if (this.frameAsked || !this.shown) return;
     this.frameAsked = true;
-    this.element.dataset.drawing = "true";
+    this.element.setAttribute("data-drawing", "true");
     requestAnimationFrame(() => {
       // What decides the frame's drawings comes first: what it changes is drawn in this frame.
       this.runBeforeDraw();
@@ -218,7 +221,7 @@ class LeafletMapView implements MapView {
    * everything at once.
    */
   private draw(inFrame: boolean): void {
-    if (this.element.hidden) return;
+    if (!this.shown) return;
     this.runBeforeDraw();
     const started = performance.now();
     if (this.settling) {
@@ -440,6 +443,7 @@ class LeafletMapView implements MapView {
 
   setVisible(visible: boolean): void {
     this.element.hidden = !visible;
+    this.shown = visible;
     if (!visible) {
       // A map not shown draws no frame to wait for.
       this.runBeforeDraw();
