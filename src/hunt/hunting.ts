@@ -198,12 +198,12 @@ export class Hunting {
 
   /** Coins on the 6 × 6 grid: 1 to 3 near the centre, up to 6 near the edge. */
   generateCoinsAreas(center: Coordinate): ItemArea[] {
-    return this.generatePickUps(center, 180, 120, 2, (d) => Math.floor(getRandomInt(1, 3) + d / 150));
+    return this.generatePickUps(center, 180, 120, 2, true);
   }
 
   /** Surprise boxes on a coarser 5 × 5 grid. */
   generateBoxAreas(center: Coordinate): ItemArea[] {
-    return this.generatePickUps(center, 240, 216, 1, () => 1);
+    return this.generatePickUps(center, 240, 216, 1, false);
   }
 
   /** A point within reach − 5 m of the origin, at a random angle. */
@@ -347,16 +347,40 @@ export class Hunting {
     return new PinArea(center.getOffsetCoordinate(x, y), center.latitude, center.longitude);
   }
 
-  private generatePickUps(center: Coordinate, step: Metres, spread: Metres, minReachable: number, quantity: (d: Metres) => number): ItemArea[] {
+  /**
+   * With a reach of 100 m most grids of pick-ups leave too few within reach and are drawn again
+   * (four of coins and two or three of boxes a world, as a rule, and now and then twenty): a
+   * grid makes the same draws as ever, but tells near from far by `GridDistance` and makes its
+   * points and areas only once it is kept. A coin's count is drawn where it always was, and
+   * added to the point's distance then.
+   */
+  private generatePickUps(center: Coordinate, step: Metres, spread: Metres, minReachable: number, coins: boolean): ItemArea[] {
     const reach = this.deps.hunter.reach;
+    const distance = new GridDistance(center);
+    // Per point kept: its two offsets and its coin draw.
+    const kept: number[] = [];
     for (;;) {
-      const areas: ItemArea[] = [];
+      kept.length = 0;
       let reachable = 0;
-      scatter(center, step, spread, (point, d) => {
-        areas.push(new ItemArea(point, quantity(d)));
-        if (d < reach) reachable++;
-      });
-      if (reachable >= minReachable) return areas;
+      for (let x = -500; x <= 500; x += step) {
+        for (let y = -500; y <= 500; y += step) {
+          const offsetX = getRandomInt(x - spread, x + spread);
+          const offsetY = getRandomInt(y - spread, y + spread);
+          distance.at(offsetX, offsetY);
+          if (!distance.below(500)) continue;
+          kept.push(offsetX, offsetY, coins ? getRandomInt(1, 3) : 1);
+          if (distance.below(reach)) reachable++;
+        }
+      }
+      if (reachable >= minReachable) {
+        const areas: ItemArea[] = [];
+        for (let i = 0; i < kept.length; i += 3) {
+          const point = center.getOffsetCoordinate(kept[i]!, kept[i + 1]!);
+          const d = point.getDistanceTo(center);
+          areas.push(new ItemArea(point, coins ? Math.floor(kept[i + 2]! + d / 150) : 1));
+        }
+        return areas;
+      }
     }
   }
 
@@ -389,6 +413,54 @@ function scatter(center: Coordinate, step: Metres, spread: Metres, keep: (point:
       const d = point.getDistanceTo(center);
       if (d < 500) keep(point, d);
     }
+  }
+}
+
+/** Within this share of a limit a grid point's distance is worked out in full. */
+const NEAR_LIMIT = 0.01;
+/** Up to this latitude the metre factors change by less than 0.1 % over a kilometre. */
+const ROUGH_LATITUDES = 80;
+
+/**
+ * Whether a grid point lies within a limit of the centre, measured from the point as
+ * `point.getDistanceTo(center)` measures it, without making the point. The point's metre
+ * factors differ from the centre's by less than 0.1 % within a kilometre below 80° (the
+ * longitude factor changes at most 5.9 times as fast as the angle, in radians), so a distance
+ * worked out with the centre's factors settles every limit more than 1 % away; one nearer than
+ * that, and any point far north or south, is measured in full.
+ */
+class GridDistance {
+  private offsetX = 0;
+  private offsetY = 0;
+  private rough = 0;
+  private exact = Number.NaN;
+  private readonly roughOnly: boolean;
+
+  constructor(private readonly center: Coordinate) {
+    this.roughOnly = Math.abs(center.latitude) <= ROUGH_LATITUDES && Number.isFinite(center.latitudeDegree) && Number.isFinite(center.longitudeDegree);
+  }
+
+  /** The point `offsetX` metres east and `offsetY` metres north of the centre. */
+  at(offsetX: Metres, offsetY: Metres): void {
+    const c = this.center;
+    this.offsetX = offsetX;
+    this.offsetY = offsetY;
+    this.exact = Number.NaN;
+    if (!this.roughOnly) return;
+    // The point's angles as `getOffsetCoordinate` makes them, the factors the centre's.
+    const north = (c.latitude - (c.latitude + offsetY / c.latitudeDegree)) * c.latitudeDegree;
+    const east = (c.longitude - (c.longitude + offsetX / c.longitudeDegree)) * c.longitudeDegree;
+    this.rough = Math.sqrt(north * north + east * east);
+  }
+
+  below(limit: Metres): boolean {
+    if (this.roughOnly) {
+      const margin = Math.abs(limit) * NEAR_LIMIT;
+      if (this.rough < limit - margin) return true;
+      if (this.rough > limit + margin) return false;
+    }
+    if (Number.isNaN(this.exact)) this.exact = this.center.getOffsetCoordinate(this.offsetX, this.offsetY).getDistanceTo(this.center);
+    return this.exact < limit;
   }
 }
 

@@ -2,11 +2,12 @@ import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { Beast } from "../beast/beast";
 import { createGame } from "../app/create-game";
-import { getRandomInt } from "../global/utils";
+import { getRandomInt, seedRandom } from "../global/utils";
 import { ManualClock } from "../platform/node/manual-clock";
 import { ScriptedPosition } from "../platform/node/node-adapters";
 import { Coordinate } from "./coordinate";
 import type { Hunting } from "./hunting";
+import { ItemArea } from "./item-area";
 
 /**
  * Worlds made from one seed must stay the same, to the last stat of the last wild beast: a
@@ -119,5 +120,46 @@ describe("world generation from a seed", () => {
     expect(world.areas).toBeGreaterThan(0);
     expect(world.beasts).toBeGreaterThan(0);
     expect(world.digest).toBe(digest);
+  });
+});
+
+/** The grid of pick-ups as plainly written: every point made and measured, a grid kept once enough are within reach. */
+function plainPickUps(center: Coordinate, reach: number, step: number, spread: number, minReachable: number, coins: boolean): string[] {
+  for (;;) {
+    const areas: string[] = [];
+    let reachable = 0;
+    for (let x = -500; x <= 500; x += step) {
+      for (let y = -500; y <= 500; y += step) {
+        const point = center.getOffsetCoordinate(getRandomInt(x - spread, x + spread), getRandomInt(y - spread, y + spread));
+        const d = point.getDistanceTo(center);
+        if (d >= 500) continue;
+        areas.push(new ItemArea(point, coins ? Math.floor(getRandomInt(1, 3) + d / 150) : 1).getAreaData());
+        if (d < reach) reachable++;
+      }
+    }
+    if (reachable >= minReachable) return areas;
+  }
+}
+
+describe("pick-ups from a seed", () => {
+  it.each([
+    [41.4, 2.2, 100], [0, 0, 100], [-33.9, 151.2, 40], [79.99, -179.99, 100], [80.01, 10, 100],
+    [-85, 30, 100], [89.999, 45, 100], [-89.9999, -45, 250], [60.2, 24.9, 500], [12.5, 99.9, 499],
+  ])("at %f, %f with a reach of %i m are those of the plain grid", async (latitude, longitude, reach) => {
+    const game = createGame({ seed: 1 });
+    expect((await game.startup.run()).ok).toBe(true);
+    game.myHunter.reach = reach;
+    const center = new Coordinate(latitude, longitude);
+    for (let seed = 1; seed <= 12; seed++) {
+      seedRandom(seed);
+      const made = [
+        game.myHunting.generateCoinsAreas(center).map((a) => a.getAreaData()),
+        game.myHunting.generateBoxAreas(center).map((a) => a.getAreaData()),
+        getRandomInt(0, 2 ** 30),
+      ];
+      seedRandom(seed);
+      const plain = [plainPickUps(center, reach, 180, 120, 2, true), plainPickUps(center, reach, 240, 216, 1, false), getRandomInt(0, 2 ** 30)];
+      expect(made).toEqual(plain);
+    }
   });
 });
