@@ -104,21 +104,22 @@ function fetchCataloguesEarly(): Plugin {
 }
 
 /**
- * The game's entry script is marked for the browser to compile whole while it reads it, off the
- * page's thread, instead of function by function on it as each is first called: nearly all of it
- * runs before "PLAY". The others are left to the usual lazy compiling: much of the map library and
- * of the screens' shared code is not called at start, and compiled whole each would add more to
- * what the browser keeps compiled, which a second start spends time writing, than it saves.
+ * The game's entry script and the map library's are marked for the browser to compile whole while
+ * it reads them, off the page's thread, instead of function by function on it as each is first
+ * called: the entry nearly all runs before "PLAY", and the map library's module, compiled lazily,
+ * is the start-up's longest task. The screens' shared chunk is left to lazy compiling: much of it
+ * is not called at start, and compiled whole it would add more to what the browser keeps compiled,
+ * which a second start spends time writing, than it saves.
  */
-function compileEntryEagerly(): Plugin {
+function compileStartUpEagerly(): Plugin {
   const HINT = "//# allFunctionsCalledOnLoad\n";
   return {
-    name: "varkanis-compile-entry-eagerly",
+    name: "varkanis-compile-start-up-eagerly",
     apply: "build",
     // After the build's own additions to the top of a chunk.
     generateBundle: { order: "post", handler(_options, bundle) {
       for (const c of Object.values(bundle)) {
-        if (c.type !== "chunk" || !c.isEntry) continue;
+        if (c.type !== "chunk" || !(c.isEntry || c.facadeModuleId?.endsWith("/leaflet-map-view.ts"))) continue;
         c.code = HINT + c.code;
         // One more line at the top: every mapping moves one line down.
         const map = bundle[`${c.fileName}.map`];
@@ -149,7 +150,7 @@ function fetchFirstPicturesEarly(): Plugin {
 export default defineConfig({
   plugins: [
     preact({ reactAliasesEnabled: false }), catalogues(), fetchCataloguesEarly(), fetchFirstPicturesEarly(), fetchMapLibraryEarly(),
-    compileEntryEagerly(), serviceWorker(),
+    compileStartUpEagerly(), serviceWorker(),
   ],
   resolve: { alias: REACT_ON_PREACT },
   base: "./",
