@@ -20,7 +20,15 @@ export const DEVICE = `(() => {
     getCurrentPosition(ok) { setTimeout(() => ok(reading()), 0); },
   };
   Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
-  window.__benchMove = (latitude, longitude) => { at = { latitude, longitude }; for (const ok of [...watches.values()]) ok(reading()); return watches.size; };
+  // A device's reading comes in a task of its own, as the browser's do; stamped as it is delivered.
+  window.__benchMove = (latitude, longitude) => {
+    at = { latitude, longitude };
+    setTimeout(() => {
+      console.timeStamp("bench-reading");
+      for (const ok of [...watches.values()]) ok(reading());
+    }, 0);
+    return watches.size;
+  };
 })()`;
 
 /**
@@ -66,7 +74,6 @@ export function reading(page: Page, at: Coordinate): Promise<number> {
         console.timeStamp("bench-rendered");
         requestAnimationFrame(() => setTimeout(() => resolve(watches), 0));
       });
-      console.timeStamp("bench-reading");
       watches = w.__benchMove(lat, lng);
     }, 0);
   }), [at.latitude, at.longitude] as const);

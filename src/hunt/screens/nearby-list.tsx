@@ -9,10 +9,12 @@ import "./hunt.css";
 export function NearbyList() {
   const { services, act } = useShell();
   const h = services.huntScreens;
-  // Drawn again only when what the list says changed, not at every reading.
+  // Drawn again only when what the list says changed, not at every reading; read only while it is open.
   const view = useGameView(({ services: s }) => ({
     open: s.huntScreens.nearbyOpen,
-    entries: s.huntScreens.nearby().map((e) => [e.key, e.reachable ? "1" : "", e.open ? "1" : "", e.label].join("\t")).join("\n"),
+    entries: s.huntScreens.nearbyOpen
+      ? s.huntScreens.nearby().map((e) => [e.key, e.reachable ? "1" : "", e.open ? "1" : "", e.label].join("\t")).join("\n")
+      : "",
   }));
   const entries = view.entries === "" ? [] : view.entries.split("\n").map((line) => {
     const [key, reachable, usable, label] = line.split("\t");
