@@ -21,9 +21,6 @@ import { played } from "./play-clock";
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = 4;
 const ORDINARY_READINGS = 15;
-// Readings taken first and not measured: a walk's readings run code the page has already made
-// fast, and the first few after the map opens would measure the browser's compiler instead.
-const WARM_UP_READINGS = 10;
 const REGENERATING_READINGS = 8;
 const KIB = 1024;
 const BUDGETS = {
@@ -145,17 +142,6 @@ async function readings(browser: Browser, url: string): Promise<{ ordinary: Read
     const areas = await page.evaluate(() => (window as unknown as { varkanis: { services: { myHunting: { areas: unknown[] } } } })
       .varkanis.services.myHunting.areas.filter(Boolean).length);
     let at = HOME;
-    for (let i = 0; i < WARM_UP_READINGS; i++) {
-      at = at.getOffsetCoordinate(0, 5);
-      await reading(page, at);
-      await quiet(page);
-    }
-    // Two worlds made anew first, as a walk's first few, then back to where the walk started.
-    for (const step of [450, -450]) {
-      at = at.getOffsetCoordinate(step, 0);
-      await reading(page, at);
-      await quiet(page);
-    }
     const ordinaryEvents = await traced(cdp, async () => {
       for (let i = 0; i < ORDINARY_READINGS; i++) {
         at = at.getOffsetCoordinate(0, 5);
@@ -163,7 +149,7 @@ async function readings(browser: Browser, url: string): Promise<{ ordinary: Read
         await quiet(page);
       }
     });
-    say(`ordinary readings taken: ${ORDINARY_READINGS}, after ${WARM_UP_READINGS} ordinary and 2 regenerating ones not measured`);
+    say(`ordinary readings taken: ${ORDINARY_READINGS}`);
     const regeneratingEvents = await traced(cdp, async () => {
       for (let i = 0; i < REGENERATING_READINGS; i++) {
         at = at.getOffsetCoordinate(450, 0);

@@ -5,7 +5,7 @@ import type { CDPSession } from "playwright-core";
 /**
  * Records when "PLAY" is first drawn usable (no loading overlay over it) and the largest paint;
  * `played` settles then. It looks at the page only from the game's first notice that the start-up
- * is over, frame by frame until "PLAY" is drawn: a look at every frame from the start would ask
+ * is over, after each frame until "PLAY" is drawn: a look at every frame from the start would ask
  * for frames, style and layout the start-up itself never needs.
  */
 export const PAGE_CLOCK = `(() => {
@@ -21,7 +21,7 @@ export const PAGE_CLOCK = `(() => {
       const hit = r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (hit && hit.closest("[data-testid=play]")) { b.play = performance.now(); settle(b.play); return; }
     }
-    requestAnimationFrame(look);
+    requestAnimationFrame(() => setTimeout(look, 0));
   };
   // The game hands itself to the page once its start-up block has run.
   Object.defineProperty(window, "varkanis", {
@@ -32,7 +32,8 @@ export const PAGE_CLOCK = `(() => {
       const stop = v.dispatcher.subscribe(() => {
         if (v.services.startup.state !== "ready") return;
         stop();
-        requestAnimationFrame(look);
+        // Told in the frame that draws the change: looked at once that frame is drawn.
+        setTimeout(look, 0);
       });
     },
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { EventDispatcher } from "./dispatcher";
 import { BrowserIdle, type IdleDocument, type IdlePage } from "./clock-timers";
 
@@ -85,5 +85,47 @@ describe("idle work in the browser", () => {
     expect(pending.size).toBe(1);
     b.cancel();
     expect(pending.size).toBe(0);
+  });
+});
+
+describe("idle work on a page that draws frames", () => {
+  /** The page above, with frames the test draws. */
+  function aDrawingPage() {
+    const p = aPage();
+    const frames = new Map<number, () => void>();
+    let next = 1;
+    p.page.requestAnimationFrame = (fn) => { frames.set(next, fn); return next++; };
+    p.page.cancelAnimationFrame = (id) => { frames.delete(id); };
+    const frame = () => { const all = [...frames.values()]; frames.clear(); for (const fn of all) fn(); };
+    return { ...p, frame };
+  }
+
+  it("waits for the frame after it was put off before it asks for an idle moment", () => {
+    const { page, doc, idle, idleNow, frame } = aDrawingPage();
+    const done: string[] = [];
+    new BrowserIdle(new EventDispatcher(), page, doc).soon(() => done.push("saved"));
+    expect(idle.size).toBe(0);
+    frame();
+    expect(done).toEqual([]);
+    idleNow();
+    expect(done).toEqual(["saved"]);
+  });
+
+  it("goes within a second on a page that draws no frame, and not twice", async () => {
+    vi.useFakeTimers();
+    try {
+      const { page, doc, frame, idleNow } = aDrawingPage();
+      const done: string[] = [];
+      new BrowserIdle(new EventDispatcher(), page, doc).soon(() => done.push("saved"));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(done).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toEqual(["saved"]);
+      frame();
+      idleNow();
+      expect(done).toEqual(["saved"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -29,6 +29,8 @@ export class BrowserTimers implements Timers {
 export interface IdlePage {
   requestIdleCallback?(fn: () => void, options?: { timeout: number }): number;
   cancelIdleCallback?(id: number): void;
+  requestAnimationFrame?(fn: () => void): number;
+  cancelAnimationFrame?(id: number): void;
   addEventListener(type: "pagehide", listener: () => void): void;
 }
 export interface IdleDocument {
@@ -75,7 +77,18 @@ export class BrowserIdle {
       this.asked = null;
       this.runAll();
     };
-    if (page.requestIdleCallback && page.cancelIdleCallback) {
+    if (page.requestIdleCallback && page.cancelIdleCallback && page.requestAnimationFrame && page.cancelAnimationFrame) {
+      // After the next frame: work put off by a reading or a tap never comes before the frame that shows it.
+      let idle: number | null = null;
+      const frame = page.requestAnimationFrame(() => { idle = page.requestIdleCallback!(run, { timeout: IDLE_TIMEOUT_MS }); });
+      // A page that draws no frames (hidden) gets no idle moment after one.
+      const late = setTimeout(run, IDLE_TIMEOUT_MS);
+      this.asked = () => {
+        page.cancelAnimationFrame!(frame);
+        if (idle !== null) page.cancelIdleCallback!(idle);
+        clearTimeout(late);
+      };
+    } else if (page.requestIdleCallback && page.cancelIdleCallback) {
       const id = page.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
       this.asked = () => page.cancelIdleCallback!(id);
     } else {
