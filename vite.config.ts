@@ -64,6 +64,9 @@ function precompress(outDir: string): void {
   }
 }
 
+/** The chunk of the map view, which brings the map library with it. */
+const isMapLibrary = (c: { facadeModuleId: string | null }) => c.facadeModuleId?.endsWith("/leaflet-map-view.ts") === true;
+
 /**
  * The map library's chunk is run only by the start-up's map step, but fetched with the page:
  * the step then waits for no network.
@@ -76,7 +79,7 @@ function fetchMapLibraryEarly(): Plugin {
       order: "post",
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {});
-        const map = chunks.find((c) => c.type === "chunk" && c.facadeModuleId?.endsWith("/leaflet-map-view.ts"));
+        const map = chunks.find((c) => c.type === "chunk" && isMapLibrary(c));
         if (!map || map.type !== "chunk") return [];
         const css = [...(map.viteMetadata?.importedCss ?? [])];
         return [
@@ -119,7 +122,7 @@ function compileStartUpEagerly(): Plugin {
     // After the build's own additions to the top of a chunk.
     generateBundle: { order: "post", handler(_options, bundle) {
       for (const c of Object.values(bundle)) {
-        if (c.type !== "chunk" || !(c.isEntry || c.facadeModuleId?.endsWith("/leaflet-map-view.ts"))) continue;
+        if (c.type !== "chunk" || !(c.isEntry || isMapLibrary(c))) continue;
         c.code = HINT + c.code;
         // One more line at the top: every mapping moves one line down.
         const map = bundle[`${c.fileName}.map`];
@@ -138,18 +141,16 @@ function compileStartUpEagerly(): Plugin {
  * The welcome screen's background is asked for with the page, so it arrives while the scripts
  * that draw the screen are still read.
  */
-function fetchFirstPicturesEarly(): Plugin {
+function fetchWelcomeBackgroundEarly(): Plugin {
   return {
-    name: "varkanis-first-pictures-early",
-    transformIndexHtml: () => ["img/entry-bg.jpg"].map((href) => ({
-      tag: "link", attrs: { rel: "preload", as: "image", href }, injectTo: "head" as const,
-    })),
+    name: "varkanis-welcome-background-early",
+    transformIndexHtml: () => [{ tag: "link", attrs: { rel: "preload", as: "image", href: "img/entry-bg.jpg" }, injectTo: "head" }],
   };
 }
 
 export default defineConfig({
   plugins: [
-    preact({ reactAliasesEnabled: false }), catalogues(), fetchCataloguesEarly(), fetchFirstPicturesEarly(), fetchMapLibraryEarly(),
+    preact({ reactAliasesEnabled: false }), catalogues(), fetchCataloguesEarly(), fetchWelcomeBackgroundEarly(), fetchMapLibraryEarly(),
     compileStartUpEagerly(), serviceWorker(),
   ],
   resolve: { alias: REACT_ON_PREACT },
