@@ -53,6 +53,9 @@ const SETTLE_MARGIN = 48;
 /** Screens the view pans by itself; a longer jump starts the view afresh. */
 const FAR_PAN_SCREENS = 4;
 
+/** At most this long after a long move its tiles are laid, however busy the page. */
+const SETTLE_WITHIN_MS = 200;
+
 interface PanInternals {
   _getCenterOffset(at: L.LatLngExpression): L.Point;
   _rawPanBy(offset: L.Point): void;
@@ -224,10 +227,6 @@ class LeafletMapView implements MapView {
     if (!this.shown) return;
     this.runBeforeDraw();
     const started = performance.now();
-    if (this.settling) {
-      this.settling = false;
-      this.map.fire("moveend");
-    }
     const heading = this.heading;
     this.heading = null;
     // The view first, so that whether a fall can be seen is judged where the view will be.
@@ -247,7 +246,7 @@ class LeafletMapView implements MapView {
       this.changes.delete(drawing);
       drawing.draw();
     }
-    if (this.changes.size > 0 || this.settling) this.askFrame();
+    if (this.changes.size > 0) this.askFrame();
     else this.drawn();
   }
 
@@ -275,11 +274,28 @@ class LeafletMapView implements MapView {
         // The circles' picture follows the view at once; new tiles are laid in the next frame,
         // which shares out the frame a regenerating reading costs (they arrive later anyway).
         for (const r of this.renderers.values()) if (map.hasLayer(r)) (r as unknown as { _update(): void })._update();
-        this.settling = true;
+        this.settleSoon();
       }
     } finally {
       this.panning = false;
     }
+  }
+
+  /**
+   * The tiles that come into view after a long move are laid when the page has a moment: a
+   * frame already holds the move and the new drawings, and the tiles' pictures arrive later anyway.
+   */
+  private settleSoon(): void {
+    if (this.settling) return;
+    this.settling = true;
+    const settle = () => {
+      if (!this.settling) return;
+      this.settling = false;
+      this.map.fire("moveend");
+      this.drawn();
+    };
+    if (typeof requestIdleCallback === "function") requestIdleCallback(settle, { timeout: SETTLE_WITHIN_MS });
+    else setTimeout(settle, 0);
   }
 
   setZoom(zoom: number): void {
