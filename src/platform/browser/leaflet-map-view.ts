@@ -30,10 +30,11 @@ export class LeafletMapViewPort implements MapViewPort {
 }
 
 /**
- * Milliseconds of a frame the drawings may take (at a quarter of a mid-range phone's speed the
- * page then still lays them out and paints within the frame).
+ * Milliseconds of a frame the drawings may take: at a quarter of a mid-range phone's speed the
+ * page then still lays them out and paints within the frame. A new world is drawn over some
+ * twenty frames, those in sight first.
  */
-const FRAME_SHARE_MS = 2;
+const FRAME_SHARE_MS = 1;
 /** Milliseconds within which a drawing's new name is written, however busy the page. */
 const RENAME_WITHIN_MS = 200;
 /** Pixels between the ground's grid lines. */
