@@ -884,7 +884,17 @@ class SteadySvg extends L.SVG {
     this.drawnOrigin = origin;
     (L.SVG.prototype as unknown as { _update(this: L.SVG): void })._update.call(this);
   }
+
+  /** Every circle is written again when the picture moves; one whose outline is the same keeps it, and the page its layout. */
+  _setPath(layer: L.Path & { _path: SVGPathElement }, path: string): void {
+    if (outlines.get(layer._path) === path) return;
+    outlines.set(layer._path, path);
+    layer._path.setAttribute("d", path);
+  }
 }
+
+/** The outline each circle's element was last given. */
+const outlines = new WeakMap<SVGPathElement, string>();
 
 interface GridInternals {
   _getTiledPixelBounds(this: L.GridLayer, center: L.LatLng): L.Bounds;
