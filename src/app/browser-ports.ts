@@ -3,7 +3,7 @@ import { MarkSet } from "../platform/state-marks";
 import { freshSeed, seededRandomSource } from "../platform/random-source";
 import { EventDispatcher } from "../platform/browser/dispatcher";
 import { LocalStorageAdapter } from "../platform/browser/storage";
-import { BrowserClock, BrowserIdle, BrowserTimers } from "../platform/browser/clock-timers";
+import { BrowserClock, BrowserIdle, BrowserTimers, framesThrough } from "../platform/browser/clock-timers";
 import { FetchHttp } from "../platform/browser/fetch-http";
 import { BrowserAudio } from "../platform/browser/audio";
 import { browserDeviceInfo, GeolocationWatcher, ImagePreloader } from "../platform/browser/devices";
@@ -57,7 +57,7 @@ export function browserPorts(dispatcher: EventDispatcher, settings: Ports["setti
     storage,
     clock: new BrowserClock(),
     timers: new BrowserTimers(dispatcher),
-    idle: new BrowserIdle(dispatcher),
+    idle: new BrowserIdle(dispatcher, framesThrough(dispatcher)),
     random: seededRandomSource(freshSeed()),
     http,
     device: backend.device,

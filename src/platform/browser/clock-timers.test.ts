@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { EventDispatcher } from "./dispatcher";
-import { BrowserIdle, type IdleDocument, type IdlePage } from "./clock-timers";
+import { BrowserIdle, framesThrough, type IdleDocument, type IdlePage } from "./clock-timers";
 
 /** A page whose idle moments, hiding and leaving the test brings about. */
 function aPage(withIdle = true) {
@@ -109,6 +109,30 @@ describe("idle work on a page that draws frames", () => {
     expect(done).toEqual([]);
     idleNow();
     expect(done).toEqual(["saved"]);
+  });
+
+  it("shares the frame the dispatcher asks for the screens", () => {
+    const { page, doc, idle, idleNow } = aPage();
+    const frames: (() => void)[] = [];
+    const g = globalThis as unknown as { requestAnimationFrame?: (fn: () => void) => number; cancelAnimationFrame?: (id: number) => void };
+    g.requestAnimationFrame = (fn) => frames.push(fn);
+    g.cancelAnimationFrame = () => {};
+    try {
+      const d = new EventDispatcher(undefined, doc);
+      const done: string[] = [];
+      d.subscribe(() => done.push("told"));
+      const later = new BrowserIdle(d, framesThrough(d, page), doc);
+      d.run(() => later.soon(() => done.push("saved")));
+      expect(frames).toHaveLength(1);
+      expect(idle.size).toBe(0);
+      frames.splice(0)[0]();
+      expect(done).toEqual(["told"]);
+      idleNow();
+      expect(done).toEqual(["told", "saved"]);
+    } finally {
+      delete g.requestAnimationFrame;
+      delete g.cancelAnimationFrame;
+    }
   });
 
   it("goes within a second on a page that draws no frame, and not twice", async () => {

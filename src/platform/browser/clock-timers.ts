@@ -38,6 +38,23 @@ export interface IdleDocument {
   addEventListener(type: "visibilitychange", listener: () => void): void;
 }
 
+/**
+ * The page, with its frames asked through the dispatcher, which asks the browser once for every
+ * piece of work waiting for the same frame.
+ */
+export function framesThrough(dispatcher: EventDispatcher, page: IdlePage = window): IdlePage {
+  const idle = page.requestIdleCallback && page.cancelIdleCallback ? {
+    requestIdleCallback: (fn: () => void, options?: { timeout: number }) => page.requestIdleCallback!(fn, options),
+    cancelIdleCallback: (id: number) => page.cancelIdleCallback!(id),
+  } : {};
+  return {
+    ...idle,
+    requestAnimationFrame: (fn) => dispatcher.inNextFrame(fn),
+    cancelAnimationFrame: (id) => dispatcher.cancelFrame(id),
+    addEventListener: (type, listener) => page.addEventListener(type, listener),
+  };
+}
+
 /** An idle moment may never come on a busy page: the work goes after this long anyway. */
 const IDLE_TIMEOUT_MS = 1_000;
 /** Where the browser has no idle callbacks, a pause long enough for the frame to be drawn. */

@@ -210,7 +210,8 @@ class LeafletMapView implements MapView {
     if (this.frameAsked || !this.shown) return;
     this.frameAsked = true;
     this.element.setAttribute("data-drawing", "true");
-    requestAnimationFrame(() => {
+    // The frame the screens are told in: a reading asks the page for one frame, not one each.
+    this.d.inNextFrame(() => {
       // What decides the frame's drawings comes first: what it changes is drawn in this frame.
       this.runBeforeDraw();
       this.frameAsked = false;
