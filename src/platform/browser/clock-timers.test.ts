@@ -100,15 +100,21 @@ describe("idle work on a page that draws frames", () => {
     return { ...p, frame };
   }
 
-  it("waits for the frame after it was put off before it asks for an idle moment", () => {
-    const { page, doc, idle, idleNow, frame } = aDrawingPage();
-    const done: string[] = [];
-    new BrowserIdle(new EventDispatcher(), page, doc).soon(() => done.push("saved"));
-    expect(idle.size).toBe(0);
-    frame();
-    expect(done).toEqual([]);
-    idleNow();
-    expect(done).toEqual(["saved"]);
+  it("waits for the frame after it was put off before it asks for an idle moment, and sets no timer on a visible page", () => {
+    vi.useFakeTimers();
+    try {
+      const { page, doc, idle, idleNow, frame } = aDrawingPage();
+      const done: string[] = [];
+      new BrowserIdle(new EventDispatcher(), page, doc).soon(() => done.push("saved"));
+      expect(idle.size).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+      frame();
+      expect(done).toEqual([]);
+      idleNow();
+      expect(done).toEqual(["saved"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("shares the frame the dispatcher asks for the screens", () => {
@@ -135,10 +141,11 @@ describe("idle work on a page that draws frames", () => {
     }
   });
 
-  it("goes within a second on a page that draws no frame, and not twice", async () => {
+  it("goes within a second on a hidden page, which draws no frame, and not twice", async () => {
     vi.useFakeTimers();
     try {
       const { page, doc, frame, idleNow } = aDrawingPage();
+      doc.visibilityState = "hidden";
       const done: string[] = [];
       new BrowserIdle(new EventDispatcher(), page, doc).soon(() => done.push("saved"));
       await vi.advanceTimersByTimeAsync(999);

@@ -69,7 +69,7 @@ export class BrowserIdle {
   private readonly waiting = new Set<() => void>();
   private asked: (() => void) | null = null;
 
-  constructor(private dispatcher: EventDispatcher, private page: IdlePage = window, doc: IdleDocument = document) {
+  constructor(private dispatcher: EventDispatcher, private page: IdlePage = window, private doc: IdleDocument = document) {
     const now = () => this.runAll();
     page.addEventListener("pagehide", now);
     doc.addEventListener("visibilitychange", () => { if (doc.visibilityState === "hidden") now(); });
@@ -98,12 +98,13 @@ export class BrowserIdle {
       // After the next frame: work put off by a reading or a tap never comes before the frame that shows it.
       let idle: number | null = null;
       const frame = page.requestAnimationFrame(() => { idle = page.requestIdleCallback!(run, { timeout: IDLE_TIMEOUT_MS }); });
-      // A page that draws no frames (hidden) gets no idle moment after one.
-      const late = setTimeout(run, IDLE_TIMEOUT_MS);
+      // A hidden page draws no frames, so it gets no idle moment after one. A page hidden later
+      // does what waits at once; a visible one draws its frame, and needs no timer besides.
+      const late = this.doc.visibilityState === "hidden" ? setTimeout(run, IDLE_TIMEOUT_MS) : null;
       this.asked = () => {
         page.cancelAnimationFrame!(frame);
         if (idle !== null) page.cancelIdleCallback!(idle);
-        clearTimeout(late);
+        if (late !== null) clearTimeout(late);
       };
     } else if (page.requestIdleCallback && page.cancelIdleCallback) {
       const id = page.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
