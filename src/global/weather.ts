@@ -14,6 +14,8 @@ export const REFRESH_DISTANCE_M = 50_000;
 export const REQUEST_TIMEOUT_MS = 20_000;
 /** The path keeps a key's place; the backend holds the provider's real key and ignores this one. */
 export const FORECAST_KEY_PLACEHOLDER = "0".repeat(32);
+/** What `update` answers when it asked nothing: one settled promise, not one made at every reading. */
+const SETTLED: Promise<void> = Promise.resolve();
 
 export interface ForecastDay {
   time: Seconds;
@@ -98,11 +100,11 @@ export class Weather {
     this.currentTime = this.nowSeconds();
     this.location.update(latitude, longitude);
     // Even a player back within 50 km meanwhile sees nothing evaluated until the answer is in.
-    if (this.requesting) return Promise.resolve();
+    if (this.requesting) return SETTLED;
     if ((this.timedOut() || this.movedAway()) && this.hasService()) return this.request();
     // Without a service the stored forecast still follows the hour and the night.
-    this.evaluate();
-    return Promise.resolve();
+    this.evaluate(this.currentTime);
+    return SETTLED;
   }
 
   load(): Completion {
@@ -161,8 +163,7 @@ export class Weather {
       });
   }
 
-  private evaluate(): void {
-    const now = this.nowSeconds();
+  private evaluate(now: Seconds = this.nowSeconds()): void {
     // What the forecast says holds until its day, its hour, sunrise or sunset turns: readings
     // before then would find the same entries.
     if (this.forecast === this.evaluatedFrom && now >= this.evaluatedAt && now < this.evaluatedUntil) return;

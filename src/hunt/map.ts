@@ -507,16 +507,17 @@ export class Map {
     const { db, weather, questlog, tutorial, hunting, audio } = this.d;
     const { latitude, longitude } = reading;
     this.failedReadings = 0;
-    const at = new Coordinate(latitude, longitude);
-    if (this.playerPosition.latitude !== latitude || this.playerPosition.longitude !== longitude) {
+    const previous = this.playerPosition;
+    const moved = previous.latitude !== latitude || previous.longitude !== longitude;
+    // A player standing still is where the last reading put them.
+    const at = moved ? new Coordinate(latitude, longitude) : previous;
+    if (moved) {
       db.setLocation(latitude, longitude);
       void weather.update(latitude, longitude);
       if (!startUp) questlog.checkGoals("scout", at);
       if (tutorial.enabled && this.mapData.huntingAreas[0]) this.tutorialAreasFollow(latitude, longitude);
       this.recheckReachableHuntingAreas = true;
     }
-    const previous = this.playerPosition;
-    const moved = previous.latitude !== latitude || previous.longitude !== longitude;
     this.playerPosition = at;
     // A train or a flight: wherever the player had moved the view, it is of no use any more.
     const jumped = this.centred && previous.getDistanceTo(this.playerPosition) > RECENTRE_JUMP;
