@@ -143,16 +143,17 @@ describe("a saved document that cannot be read", () => {
         .toMatchObject({ name: "Ada" });
       const good = await serverRecord(playerId, "my_hunter");
 
+      const startsLogged = async () => (await storage.playerReport(playerId, 10)).logs.filter((l) => l.log === "Init: game started").length;
       await page.evaluate(() => localStorage.setItem("my_hunter", "[\"not a hunter\"]"));
       for (const start of [1, 2]) {
         await page.reload();
         await started(page, why);
         expect(await inGame(page, "return g.services.myHunter.name"), `start ${start}`).toBe("My Hunter");
-        await signedIn(page);
+        // The id is the stored one from the start, but the game logs the start and sends what waits
+        // only once the backend has signed it in again: the next start must not come before that.
+        await expect.poll(startsLogged, { timeout: 20_000, message: `start ${start}: ${why()}` }).toBe(1 + start);
       }
-      // The game has logged both starts since: had the fresh hunter been sent, it would have arrived first.
-      await expect.poll(async () => (await storage.playerReport(playerId, 10)).logs.filter((l) => l.log === "Init: game started").length,
-        { timeout: 10_000 }).toBe(3);
+      // Both starts have been signed in and logged: had the fresh hunter been sent, it would have arrived first.
       expect(await serverRecord(playerId, "my_hunter")).toEqual(good);
 
       // The player changes the hunter: now it is mirrored, and the good one is kept as the previous record.
