@@ -63,6 +63,17 @@ export async function phonePage(browser: Browser, extra: Parameters<Browser["new
   const consoleLines: string[] = [];
   page.on("console", (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on("pageerror", (e) => consoleLines.push(`pageerror: ${e.message}`));
+  // The browser says nothing in the console of a request cancelled under the page, nor of the
+  // worker's own errors: a start-up that once failed to load a script said no more than that.
+  page.on("requestfailed", (r) => {
+    const why = r.failure()?.errorText ?? "";
+    if (r.resourceType() === "script" || !BENIGN_FAILURES.test(why)) {
+      consoleLines.push(`request failed: ${why} ${r.url()}${r.serviceWorker() ? " (the worker's)" : ""}`);
+    }
+  });
+  context.on("serviceworker", (w) => w.on("console", (m) => {
+    if (m.type() === "error" || m.type() === "warning") consoleLines.push(`service worker ${m.type()}: ${m.text()}`);
+  }));
   return { context, page, consoleLines };
 }
 
