@@ -82,13 +82,15 @@ describe("the event dispatcher on a page that draws frames", () => {
       const d = new EventDispatcher((e) => errors.push(e), page);
       const order: string[] = [];
       d.subscribe(() => order.push("told"));
+      let dropped = 0;
       d.run(() => {
-        d.inNextFrame(() => order.push("saved"));
+        d.inNextFrame(() => { order.push("saved"); d.cancelFrame(dropped); });
+        dropped = d.inNextFrame(() => order.push("cancelled by the frame's own work"));
         d.inNextFrame(() => { throw new Error("one that fails"); });
         d.inNextFrame(() => { order.push("drawn"); d.inNextFrame(() => order.push("drawn again")); });
         d.inNextFrame(() => order.push("not wanted any more"));
       });
-      d.cancelFrame(4);
+      d.cancelFrame(5);
       expect(frames.size).toBe(1);
       expect(vi.getTimerCount()).toBe(0);
       frame();

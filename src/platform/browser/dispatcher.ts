@@ -23,6 +23,8 @@ export class EventDispatcher {
   private frameWork = new Map<number, () => void>();
   private nextEntry = 1;
   private frame: number | null = null;
+  /** The work of the frame being drawn, so that what is cancelled in it does not run. */
+  private drawing: Map<number, () => void> | null = null;
   private readonly page: FramePage | null;
 
   constructor(private onError: (error: unknown) => void = (e) => console.error(e), page?: FramePage | null) {
@@ -67,6 +69,7 @@ export class EventDispatcher {
   }
 
   cancelFrame(entry: number): void {
+    if (this.drawing?.delete(entry)) return;
     if (!this.frameWork.delete(entry) || this.frameWork.size > 0 || this.frame === null) return;
     cancelAnimationFrame(this.frame);
     this.frame = null;
@@ -77,13 +80,16 @@ export class EventDispatcher {
     // What this frame's work asks for in turn waits for the frame after.
     const work = this.frameWork;
     this.frameWork = new Map();
-    for (const fn of work.values()) {
+    this.drawing = work;
+    for (const [entry, fn] of work) {
+      work.delete(entry);
       try {
         fn();
       } catch (error) {
         this.onError(error);
       }
     }
+    this.drawing = null;
   };
 
   private hidden(): boolean {
