@@ -1,11 +1,12 @@
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, normalize, resolve } from "node:path";
+import { join, normalize, posix, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { REACT_ON_PREACT } from "./tools/react-on-preact";
 import { VitePWA } from "vite-plugin-pwa";
 import { CATALOGUE_NAMES } from "./src/global/catalogues";
+import { MAP_LIBRARY_CHUNK } from "./src/platform/browser/second-try";
 
 const JSON_DIR = resolve(__dirname, "json");
 
@@ -92,6 +93,23 @@ function fetchMapLibraryEarly(): Plugin {
   };
 }
 
+/** The map library's chunk is named, for a second try at its fetch, where the game loads it. */
+function nameMapLibraryChunk(): Plugin {
+  return {
+    name: "varkanis-name-map-library-chunk",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const map = Object.values(bundle).find((c) => c.type === "chunk" && isMapLibrary(c));
+      if (!map) return;
+      for (const c of Object.values(bundle)) {
+        if (c.type !== "chunk" || !c.code.includes(MAP_LIBRARY_CHUNK)) continue;
+        const path = posix.relative(posix.dirname(c.fileName), map.fileName);
+        c.code = c.code.replaceAll(MAP_LIBRARY_CHUNK, path.startsWith(".") ? path : `./${path}`);
+      }
+    },
+  };
+}
+
 /**
  * The catalogues are the start-up's first requests, but the script that makes them runs only once
  * it is read: asked for with the page, they are there when it asks. Same mode and credentials as the
@@ -151,7 +169,7 @@ function fetchWelcomeBackgroundEarly(): Plugin {
 export default defineConfig({
   plugins: [
     preact({ reactAliasesEnabled: false }), catalogues(), fetchCataloguesEarly(), fetchWelcomeBackgroundEarly(), fetchMapLibraryEarly(),
-    compileStartUpEagerly(), serviceWorker(),
+    nameMapLibraryChunk(), compileStartUpEagerly(), serviceWorker(),
   ],
   resolve: { alias: REACT_ON_PREACT },
   base: "./",

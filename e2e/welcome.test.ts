@@ -60,6 +60,36 @@ describe("the welcome screen", () => {
     }
   });
 
+  it("starts when the browser cancels the map library's fetch, by asking for it once more, also of the service worker offline", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser);
+    const asked: string[] = [];
+    await context.route(/\/assets\/leaflet-map-view-[\w-]+\.js/, (r) => {
+      asked.push(new URL(r.request().url()).search);
+      return asked.length === 1 ? r.abort("aborted") : r.fallback();
+    });
+    try {
+      await page.goto(site.url);
+      await startupReady(page, consoleLines.join("\n"));
+      expect(asked).toEqual(["", "?second-try"]);
+      await expect.poll(() => page.locator("[data-testid=loading]").count()).toBe(0);
+      await expect.poll(() => page.getByRole("button", { name: "PLAY" }).isVisible()).toBe(true);
+
+      // Under the service worker, offline, the second address is still the build's file.
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
+      const chunk = await page.evaluate(() => document.querySelector<HTMLLinkElement>("link[rel=modulepreload][href*=leaflet-map-view]")!.href);
+      await context.setOffline(true);
+      const answer = await page.evaluate(async (u) => {
+        const [first, second] = await Promise.all([fetch(u), fetch(`${u}?second-try`)]);
+        return { status: second.status, same: (await first.text()) === (await second.text()) };
+      }, chunk);
+      expect(answer).toEqual({ status: 200, same: true });
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
   it.each([
     ["a catalogue", "json/mission-data.json"],
     ["one of its pictures", "downloaded/img/beasts/belzu-circ.jpg"],

@@ -3,8 +3,19 @@ import type { MapView, MapViewOptions, MapViewPort } from "../map-view";
 import type { GameSettings } from "../ports";
 import type { EventDispatcher } from "./dispatcher";
 import type { LeafletMapViewPort } from "./leaflet-map-view";
+import { MAP_LIBRARY_CHUNK, SECOND_TRY } from "./second-try";
 
 type TileSettings = Pick<GameSettings, "mapTilesUrl" | "mapAttribution">;
+
+/**
+ * A busy phone's browser now and then cancels the chunk's fetch under a page that goes on
+ * (seen about once in a thousand starts beside a full CPU, the page under its service worker):
+ * the start-up would end on the GPS error screen for it. One more fetch, under a new address.
+ */
+function secondTry(first: unknown): Promise<typeof import("./leaflet-map-view")> {
+  if (MAP_LIBRARY_CHUNK.startsWith("%")) return Promise.reject(first);
+  return import(/* @vite-ignore */ `${MAP_LIBRARY_CHUNK}?${SECOND_TRY}`) as Promise<typeof import("./leaflet-map-view")>;
+}
 
 /**
  * Leaflet comes in a chunk of its own, loaded when the start-up asks for the map library,
@@ -18,13 +29,12 @@ export class MapLibrary implements MapViewPort {
 
   loadLibrary(): Completion {
     this.loading ??= new Promise((resolve) => {
-      import("./leaflet-map-view").then(
+      import("./leaflet-map-view").catch(secondTry).then(
         (m) => this.d.run(() => {
           this.port = new m.LeafletMapViewPort(this.d, this.settings);
           resolve(ok());
         }),
         (e: unknown) => this.d.run(() => {
-          // A later start-up may try again, once the network is back.
           this.loading = null;
           resolve(fail(e instanceof Error ? e.message : String(e)));
         }),

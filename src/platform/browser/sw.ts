@@ -6,6 +6,7 @@ import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type Precache
 import { createPartialResponse } from "workbox-range-requests";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst, StaleWhileRevalidate, Strategy, type StrategyHandler } from "workbox-strategies";
+import { SECOND_TRY } from "./second-try";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -93,7 +94,8 @@ self.addEventListener("activate", (event) => {
   ]));
 });
 
-registerRoute(new PrecacheRoute(precache));
+// A script asked for a second time under another address is still the build's file.
+registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${SECOND_TRY}$`)] }));
 // Every page of the game is the build's own page, from this version's files.
 registerRoute(({ request, url }) => request.mode === "navigate" && isGameFile(url), precache.createHandlerBoundToURL("index.html"));
 
