@@ -116,6 +116,9 @@ for (let start = 1; start <= STARTS; start++) {
     });
     console.log(`start ${start}: ${ended.state}, ${ended.controlled ? "controlled" : "not controlled"}, ${worker}`);
   }
+  // The start-up asks once more for the map library's chunk when its fetch fails: how often, and did it help.
+  const mapFailed = heard.filter((l) => / request failed: .*\/leaflet-map-view-/.test(l));
+  if (mapFailed.length > 0) console.log(`start ${start}: ${ended.state}, the map library's fetch failed:\n  ${mapFailed.join("\n  ")}`);
   if (ended.state !== "ready") {
     failed++;
     console.log(`start ${start}: ${ended.state} at ${ended.hash}, ${ended.controlled ? "controlled" : "not controlled"}\n  ${heard.join("\n  ")}`);
