@@ -177,8 +177,7 @@ class LeafletMapView implements MapView {
       for (const d of renames) d.rename();
       this.drawn();
     };
-    if (typeof requestIdleCallback === "function") requestIdleCallback(write, { timeout: RENAME_WITHIN_MS });
-    else setTimeout(write, 0);
+    whenIdle(write, RENAME_WITHIN_MS);
   }
 
   beforeNextFrame(work: () => void): void {
@@ -273,8 +272,7 @@ class LeafletMapView implements MapView {
       // the layers need not go over their tiles, so a walk settles the view every few readings.
       this.unsettled = this.unsettled.add(offset);
       if (Math.abs(this.unsettled.x) > SETTLE_MARGIN || Math.abs(this.unsettled.y) > SETTLE_MARGIN) {
-        // The circles' picture follows the view at once; new tiles are laid in the next frame,
-        // which shares out the frame a regenerating reading costs (they arrive later anyway).
+        // The circles' picture follows the view at once; new tiles are laid in the next idle moment.
         for (const r of this.renderers.values()) if (map.hasLayer(r)) (r as unknown as { _update(): void })._update();
         this.settleSoon();
       }
@@ -296,8 +294,7 @@ class LeafletMapView implements MapView {
       this.map.fire("moveend");
       this.drawn();
     };
-    if (typeof requestIdleCallback === "function") requestIdleCallback(settle, { timeout: SETTLE_WITHIN_MS });
-    else setTimeout(settle, 0);
+    whenIdle(settle, SETTLE_WITHIN_MS);
   }
 
   setZoom(zoom: number): void {
@@ -911,6 +908,12 @@ class MarginTiles extends L.TileLayer {
   _getTiledPixelBounds(center: L.LatLng): L.Bounds {
     return withMargin(this, center);
   }
+}
+
+/** `fn` in a moment the page has to spare, at most `within` ms from now. */
+function whenIdle(fn: () => void, within: number): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: within });
+  else setTimeout(fn, 0);
 }
 
 /** Pixels around the view within which a marker may still be seen falling in. */
