@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { CATALOGUE_NAMES } from "../src/global/catalogues";
 import { PRELOADED_IMAGES } from "../src/global/preloader-service";
 import { launchBrowser, phonePage, screenshot, serveDist, startupReady } from "./browser";
@@ -60,24 +60,53 @@ describe("the welcome screen", () => {
     }
   });
 
-  it("starts when the browser cancels the map library's fetch, by asking for it once more, also of the service worker offline", async () => {
-    const site = await serveDist();
-    const { context, page, consoleLines } = await phonePage(browser);
+  /** Routes the page's own fetches of the map library's chunk (the worker's are let through), and says which addresses it asked under. */
+  async function cancelMapLibrary(context: BrowserContext, cancel: (search: string, earlier: string[]) => boolean): Promise<string[]> {
     const asked: string[] = [];
     await context.route(/\/assets\/leaflet-map-view-[\w-]+\.js/, (r) => {
-      asked.push(new URL(r.request().url()).search);
-      return asked.length === 1 ? r.abort("aborted") : r.fallback();
+      if (r.request().serviceWorker()) return r.fallback();
+      const search = new URL(r.request().url()).search;
+      const cancelIt = cancel(search, [...asked]);
+      asked.push(search);
+      return cancelIt ? r.abort("aborted") : r.fallback();
     });
+    return asked;
+  }
+
+  it("starts when the browser cancels the first fetch of the map library, whichever way it asks again", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser);
+    const asked = await cancelMapLibrary(context, (_search, earlier) => earlier.length === 0);
     try {
       await page.goto(site.url);
       await startupReady(page, consoleLines.join("\n"));
-      expect(asked).toEqual(["", "?second-try"]);
+      // Some browsers fetch a module again themselves after its preload failed; others leave it to the game.
+      expect(asked[0]).toBe("");
+      expect(asked.length).toBeGreaterThanOrEqual(2);
       await expect.poll(() => page.locator("[data-testid=loading]").count()).toBe(0);
+      await expect.poll(() => page.getByRole("button", { name: "PLAY" }).isVisible()).toBe(true);
+      expect(await page.evaluate(() => location.hash)).not.toBe("#/gpsError");
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it("asks for the map library under its second address when the plain one keeps failing, which the service worker also answers offline", async () => {
+    const site = await serveDist();
+    const { context, page, consoleLines } = await phonePage(browser);
+    const asked = await cancelMapLibrary(context, (search) => search === "");
+    try {
+      await page.goto(site.url);
+      await startupReady(page, consoleLines.join("\n"));
+      expect(asked).toContain("?second-try");
+      expect(asked.filter((s) => s !== "").every((s) => s === "?second-try")).toBe(true);
       await expect.poll(() => page.getByRole("button", { name: "PLAY" }).isVisible()).toBe(true);
 
       // Under the service worker, offline, the second address is still the build's file.
       await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
       const chunk = await page.evaluate(() => document.querySelector<HTMLLinkElement>("link[rel=modulepreload][href*=leaflet-map-view]")!.href);
+      await context.unroute(/\/assets\/leaflet-map-view-[\w-]+\.js/);
       await context.setOffline(true);
       const answer = await page.evaluate(async (u) => {
         const [first, second] = await Promise.all([fetch(u), fetch(`${u}?second-try`)]);
