@@ -10,7 +10,7 @@ const browserOnlyGlobals = [
 ].map((name) => ({ name, message: "Game logic reaches the platform only through a port from src/platform/." }));
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "public/**", "data/**", "test-artifacts/**", ".test-builds/**"] },
+  { ignores: ["dist/**", "dist-server/**", "node_modules/**", "public/**", "data/**", "test-artifacts/**", ".test-builds/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -3,6 +3,7 @@ import { join, normalize, posix, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
+import { devBackend } from "./tools/dev-backend";
 import { REACT_ON_PREACT } from "./tools/react-on-preact";
 import { VitePWA } from "vite-plugin-pwa";
 import { CATALOGUE_NAMES } from "./src/global/catalogues";
@@ -169,7 +170,7 @@ function fetchWelcomeBackgroundEarly(): Plugin {
 export default defineConfig({
   plugins: [
     preact({ reactAliasesEnabled: false }), catalogues(), fetchCataloguesEarly(), fetchWelcomeBackgroundEarly(), fetchMapLibraryEarly(),
-    nameMapLibraryChunk(), compileStartUpEagerly(), serviceWorker(),
+    nameMapLibraryChunk(), compileStartUpEagerly(), serviceWorker(), devBackend(),
   ],
   resolve: { alias: REACT_ON_PREACT },
   base: "./",

@@ -1,9 +1,13 @@
 import { defineConfig } from "vitest/config";
+import { REACT_ON_PREACT } from "./tools/react-on-preact";
 
 export default defineConfig({
+  // A test that reaches a screen runs it on Preact, as the game does.
+  resolve: { alias: REACT_ON_PREACT },
   test: {
     projects: [
       {
+        extends: true,
         test: {
           name: "unit",
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
@@ -13,6 +17,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: "browser",
           include: ["e2e/**/*.test.ts"],

@@ -20,14 +20,23 @@ export interface ServerProcess {
   line(match: RegExp): Promise<string>;
 }
 
+/** How to start the server: its sources by default. */
+export interface ServerCommand {
+  command: string;
+  args: string[];
+  cwd: string;
+}
+
+/** The server's sources, run by node itself (not a wrapper, so a signal reaches the server). */
+const FROM_SOURCES: ServerCommand = { command: process.execPath, args: ["--import", "tsx", "server/main.ts"], cwd: root };
+
 /**
- * `server/main.ts` in a process of its own (node itself, not a wrapper, so a signal reaches the
- * server), on a free port of 127.0.0.1, no outside forecast service, limits out of a load's way;
- * `base` is its address (https with TLS_CERT and TLS_KEY).
+ * The server in a process of its own, on a free port of 127.0.0.1, no outside forecast service,
+ * limits out of a load's way; `base` is its address (https with TLS_CERT and TLS_KEY).
  */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
+export async function startServerProcess(env: Record<string, string>, how: ServerCommand = FROM_SOURCES): Promise<ServerProcess> {
+  const child = spawn(how.command, how.args, {
+    cwd: how.cwd,
     env: {
       ...process.env, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn", WEATHER_PROVIDER: "none",
       RATE_LIMIT_PER_ADDRESS: "10000000", RATE_LIMIT_PER_PLAYER: "10000000", ...env,
