@@ -3,7 +3,6 @@
 // The real engine on the Node adapters; virtual timers fire as soon as the player has acted.
 import { Beast } from "../src/beast/beast";
 import { createBotHunter } from "../src/fight/bot-hunter";
-import { FightResults } from "../src/fight/fight-results";
 import { Item } from "../src/inventory/item";
 import { FIGHT_KIT, FightBench, playerPolicy } from "../tools/fight-sim";
 
@@ -65,11 +64,6 @@ function engineFight(n: number): void {
   fight.setInitialTurn();
   fight.start();
   bench.playToTheEnd();
-}
-
-function engineFightPaid(n: number): void {
-  engineFight(n);
-  new FightResults(fight);
 }
 
 function paidFight(n: number): void {
@@ -139,7 +133,7 @@ function measure(name: string, run: (n: number) => void): void {
 }
 
 console.log(`Fights at level ${LEVEL}, ${SECONDS} s each in ${ROUNDS} rounds, node ${process.version}, one core`);
-measure("engine (initialize to finish)", engineFight);
-measure("engine and results paid", engineFightPaid);
+// The engine pays a fight as it ends.
+measure("engine and results paid", engineFight);
 measure("new hunter, kit, beasts, results", paidFight);
 measureTurns();

@@ -7,7 +7,6 @@ import { CATALOGUE_NAMES } from "../src/global/catalogues";
 import { MyHunter } from "../src/hunter/my-hunter";
 import { createBotHunter } from "../src/fight/bot-hunter";
 import { type Fight, LOCAL } from "../src/fight/fight";
-import { FightResults } from "../src/fight/fight-results";
 import type { VirtualTimers } from "../src/platform/node/virtual-timers";
 
 export interface SimOptions {
@@ -115,7 +114,7 @@ export class FightBench {
     fight.start();
     this.playToTheEnd();
 
-    const results = new FightResults(fight);
+    const results = fight.results!;
     return {
       won: results.blnHasHunterWon,
       lost: results.blnHasHunterLost,

@@ -271,6 +271,19 @@ describe("experience and levels", () => {
 });
 
 describe("buffs", () => {
+  it("a snapshot keeps the beast as it stood, buffs and health, while the beast itself is reset", () => {
+    const b = aBeast("flyingRat", { hp: 20 });
+    b.power = 11;
+    b.addBuff("atkUp", 0.5);
+    const shown = b.snapshot();
+    b.resetAllEffects();
+    b.resetHp();
+    expect([shown.power, shown.hp, shown.buffs.atkUp, shown.getHpProgressTxt()]).toEqual([17, 20, { buff: 6, remainTurn: 2 }, `20/${b.toughness}`]);
+    expect([b.power, b.buffs.atkUp.remainTurn]).toEqual([11, 0]);
+    // Whole, not a bare copy: what is kept out of reach is there too.
+    expect([shown.family.id, shown.abilities.map((a) => a.name)]).toEqual([b.family.id, b.abilities.map((a) => a.name)]);
+  });
+
   it("adds round(11 x 0.5) = 6 power once; a second atkUp only restarts its count", () => {
     const b = aBeast("flyingRat");
     b.power = 11;

@@ -274,6 +274,16 @@ export class Beast {
     b.buff = 0;
   }
 
+  /** How the beast stands now, kept apart from it: what a screen goes on showing while the beast itself changes. */
+  snapshot(): Beast {
+    const copy = new Beast(this.id, { specie: this.specie_id, level: this.level }, this.#env);
+    Object.assign(copy, this);
+    copy.buffs = Object.fromEntries(BUFF_ORDER.map((name) => [name, { ...this.buffs[name] }])) as Record<BuffName, Buff>;
+    copy.itemsEffects = this.itemsEffects.map((e) => ({ ...e }));
+    copy.modifiers = { ...this.modifiers };
+    return copy;
+  }
+
   /**
    * End of a fight: undoes the running buffs in the same order and the same way as when they
    * run out (so a shield over a debuff gives back exactly the health it covered), then clears

@@ -34,15 +34,13 @@ function fightInArea(others: string[]) {
 }
 
 describe("the fight's outcome in the hunting area", () => {
-  it("after a win takes the beast out of its area, marks reachability again, saves the areas and plays score_win", async () => {
+  it("after a win takes the beast out of its area, marks reachability again and saves the areas", async () => {
     const f = fightInArea(["belzu"]);
     f.wild.hp = 0;
     f.fight.finish();
-    f.fight.generateFightResults();
     expect(f.area.beasts.map((b) => [b.id, b.specie_id])).toEqual([[0, "belzu"]]);
     expect(f.hunting.areas[0]).toBe(f.area);
     expect(f.drawn).toEqual(["markReachableAreas"]);
-    expect(f.sounds.at(-1)).toBe("score_win");
     const saved = await f.savedAreas();
     expect(saved?.map((a) => JSON.parse(a).beasts)).toEqual([[{ specie: "belzu", level: 2 }]]);
   });
@@ -52,7 +50,6 @@ describe("the fight's outcome in the hunting area", () => {
     f.wild.hp = 1;
     f.fight.visitor_beast_captured = true;
     f.fight.finish();
-    f.fight.generateFightResults();
     expect(f.hunting.areas[0]).toBeUndefined();
     expect(f.drawn).toEqual(["setHuntingAreas", "markReachableAreas"]);
     expect(await f.savedAreas()).toEqual([]);
@@ -63,7 +60,6 @@ describe("the fight's outcome in the hunting area", () => {
     f.wild.hp = 0;
     f.mine.hp = 0;
     f.fight.finish();
-    f.fight.generateFightResults();
     expect(f.wild.hp).toBe(f.wild.toughness);
     expect(f.area.beasts).not.toContain(f.wild);
   });
@@ -71,14 +67,12 @@ describe("the fight's outcome in the hunting area", () => {
   it.each([
     ["a lost fight", (f: ReturnType<typeof fightInArea>) => { f.mine.hp = 0; f.fight.finish(); }],
     ["an escape", (f: ReturnType<typeof fightInArea>) => f.fight.escape()],
-  ])("after %s leaves the beast in its area at full health and plays score_lose", (_name, end) => {
+  ])("after %s leaves the beast in its area at full health", (_name, end) => {
     const f = fightInArea([]);
     f.wild.hp = 3;
     end(f);
-    f.fight.generateFightResults();
     expect(f.area.beasts).toEqual([f.wild]);
     expect(f.wild.hp).toBe(f.wild.toughness);
     expect(f.drawn).toEqual([]);
-    expect(f.sounds.at(-1)).toBe("score_lose");
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LOCAL } from "./fight";
 import { aFight, type FightSetUp } from "./fight-fixtures";
-import { chemsBonus, FightResults } from "./fight-results";
+import { chemsBonus } from "./fight-results";
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -49,7 +49,7 @@ describe("FightResults", () => {
     const chems = f.hunter.chems;
     f.wild.hp = 4;
     f.fight.escape();
-    const r = new FightResults(f.fight);
+    const r = f.fight.results!;
     expect([r.blnHasHunterEscaped, r.blnHasHunterWon, r.blnHasHunterLost, r.blnWasBeastCaptured]).toEqual([true, false, false, false]);
     expect(r.rewards).toEqual({ visitor_beast_captured: false, local_beast_xp: 2, local_hunter_xp: 2 });
     expect(f.hunter.chems).toBe(chems);
@@ -65,7 +65,7 @@ describe("FightResults", () => {
     f.wild.addItemEffect("battleFixDmg", 10, 1);
     f.mine.hp = 0;
     f.fight.finish();
-    const r = new FightResults(f.fight);
+    const r = f.fight.results!;
     expect([r.blnHasHunterLost, r.blnHasHunterWon]).toEqual([true, false]);
     expect(r.rewards).toEqual({ visitor_beast_captured: false, local_beast_xp: 2, local_hunter_xp: 2 });
     expect(f.wild.hp).toBe(f.wild.toughness);
@@ -81,7 +81,7 @@ describe("FightResults", () => {
     const chems = f.hunter.chems;
     f.wild.hp = 0;
     f.fight.finish();
-    const r = new FightResults(f.fight);
+    const r = f.fight.results!;
     expect(r.rewards).toEqual({ visitor_beast_captured: false, local_beast_xp: 16, local_hunter_xp: 16, chems: 311 });
     expect(f.hunter.chems).toBe(chems + 311);
     expect(f.goals).toEqual([["fight", f.wild], ["kill", f.wild]]);
@@ -92,7 +92,7 @@ describe("FightResults", () => {
     const f = finishedFight({ local: ["flyingRat", { level: 10 }], wild: ["belzu", { level: 1 }] });
     f.wild.hp = 0;
     f.fight.finish();
-    expect(new FightResults(f.fight).rewards.chems).toBe(100);
+    expect(f.fight.results!.rewards.chems).toBe(100);
   });
 
   it("both beasts at 0 HP: won and lost, 16 and 16 and chems, fight and kill, the wild beast reset", () => {
@@ -100,7 +100,7 @@ describe("FightResults", () => {
     f.wild.hp = 0;
     f.mine.hp = 0;
     f.fight.finish();
-    const r = new FightResults(f.fight);
+    const r = f.fight.results!;
     expect([r.blnHasHunterWon, r.blnHasHunterLost, r.blnHasHunterEscaped]).toEqual([true, true, false]);
     expect(r.rewards).toMatchObject({ local_beast_xp: 16, local_hunter_xp: 16, chems: chemsBonus(1, 1, 3) });
     expect(f.goals.map(([goal]) => goal)).toEqual(["fight", "kill"]);
@@ -117,7 +117,7 @@ describe("FightResults", () => {
     f.mine.sufferDamage(7);
     f.fight.visitor_beast_captured = true;
     f.fight.finish();
-    const r = new FightResults(f.fight);
+    const r = f.fight.results!;
     expect(r.rewards.visitor_beast_captured).toBe(true);
     const captured = f.hunter.getBeast("beast1");
     expect(captured).toMatchObject({ specie_id: "belzu", level: 4, id: "beast1" });
@@ -139,7 +139,7 @@ describe("FightResults", () => {
     f.wild.hp = 1;
     f.fight.visitor_beast_captured = true;
     f.fight.finish();
-    new FightResults(f.fight);
+    expect(f.fight.results).not.toBeNull();
     expect(f.hunter.countBeasts()).toBe(1);
     expect(f.goals.map(([goal]) => goal)).toEqual(["fight", "capture"]);
   });
@@ -150,7 +150,7 @@ describe("FightResults", () => {
     expect(f.mine.hp).toBeGreaterThan(f.mine.toughness);
     f.wild.hp = 0;
     f.fight.finish();
-    new FightResults(f.fight);
+    expect(f.fight.results).not.toBeNull();
     expect([f.mine.hp, f.mine.lastHealTime]).toEqual([f.mine.toughness, -1]);
   });
 
@@ -160,7 +160,7 @@ describe("FightResults", () => {
     f.mine.addItemEffect("battleBlock", 100, 1);
     const power = f.mine.power;
     f.fight.escape();
-    new FightResults(f.fight);
+    expect(f.fight.results).not.toBeNull();
     expect(f.mine.itemsEffects).toEqual([]);
     expect(f.mine.power).toBeLessThan(power);
   });
@@ -174,7 +174,7 @@ describe("FightResults", () => {
     f.mine.levelUpWaiting = waiting;
     f.mine.xp = waiting === 0 && levelsUp ? (f.mine.maxXp ?? 0) - 1 : 0;
     f.fight.escape();
-    const r = new FightResults(f.fight);
+    const r = f.fight.results!;
     expect(r.rewards.local_beast_levels_up).toBe(levelsUp ? true : undefined);
     expect("local_beast_levels_up" in r.rewards).toBe(levelsUp);
   });
@@ -184,7 +184,7 @@ describe("FightResults", () => {
     f.hunter.xp = (f.hunter.maxXp ?? 0) - 10;
     f.wild.hp = 0;
     f.fight.finish();
-    const r = new FightResults(f.fight);
+    const r = f.fight.results!;
     expect(r.rewards.local_hunter_levels_up).toBe(true);
     expect(f.hunter.levelUpWaiting).toBe(1);
   });
@@ -194,7 +194,7 @@ describe("FightResults", () => {
     f.wild.hp = 2;
     f.fight.visitor_beast_captured = true;
     f.fight.finish();
-    new FightResults(f.fight);
+    expect(f.fight.results).not.toBeNull();
     await flush();
     const saved = await f.game.dbServ.get<{ hunter_data: { chems: number }; beasts_data: Record<string, { specie: string }> }>("my_hunter");
     expect(saved.ok && saved.value?.hunter_data.chems).toBe(f.hunter.chems);

@@ -1,6 +1,6 @@
 import { Beast } from "../beast/beast";
 import type { Fight } from "./fight";
-import type { FightAudio, FightBeast, FightHunting, FightMap } from "./fight-parts";
+import type { FightBeast, FightHunting, FightMap } from "./fight-parts";
 
 export const WIN_BEAST_XP_BONUS = 16;
 export const WIN_HUNTER_XP_BONUS = 16;
@@ -43,6 +43,8 @@ export class FightResults {
   rewards: FightRewards;
   /** Set when a capture completed a story chapter; `addBeast` never reports one. */
   blnChapterCompleted = false;
+  /** Set once the results screen has shown them: opened again, it plays and redoes nothing. */
+  shown = false;
 
   constructor(fight: Fight) {
     this.fight = fight;
@@ -133,11 +135,8 @@ export class FightResults {
    * After a win the beaten beast leaves its area, and an emptied area goes with it;
    * otherwise the beast stays, at full health since the fight reset it.
    */
-  applyToHuntingArea(world: FightWorld, audio: FightAudio | null): void {
-    if (!this.blnHasHunterWon) {
-      audio?.playEffect("score_lose");
-      return;
-    }
+  applyToHuntingArea(world: FightWorld): void {
+    if (!this.blnHasHunterWon) return;
     const areaId = this.preyAreaId;
     const area = areaId === null ? undefined : world.hunting.areas[areaId];
     if (area && areaId !== null) {
@@ -149,6 +148,5 @@ export class FightResults {
     }
     world.map?.markReachableAreas();
     void world.hunting.saveAreas();
-    audio?.playEffect("score_win");
   }
 }

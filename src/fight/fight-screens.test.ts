@@ -249,6 +249,33 @@ describe("the fight screen", () => {
     expect(game.navigation.address).toBe(RESULTS_ADDRESS);
   });
 
+  it("a capture is paid as the fight ends: a restart before the results keeps the beast, and the results pay nothing twice", async () => {
+    const { game, screen, fight, timers, sounds } = openFight({ items: [[9, 2]] });
+    const chems = game.myHunter.chems;
+    fight.getVisitorBeast().hp = 1;
+    screen.tapCapture();
+    timers.advance(1500);
+    expect(fight.finished).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    const paid = [game.myHunter.chems, game.myHunter.xp];
+    expect(paid[0]).toBeGreaterThan(chems);
+
+    // The app closed before the results screen: the next start has the capture, paid once.
+    const again = gameWithCatalogues({ storage: game.ports.storage });
+    expect([(await again.myHunter.loadProgress()).ok, (await again.inventory.loadItems()).ok]).toEqual([true, true]);
+    expect([...again.myHunter.beasts.values()].map((b) => b.specie_id).sort()).toEqual(["felinusAgra", "flyingRat"]);
+    expect([again.myHunter.chems, again.myHunter.xp, again.inventory.getQuantity(9)]).toEqual([...paid, 1]);
+
+    // Opened, and opened again, the results show what was paid, with its sound once.
+    for (let i = 0; i < 2; i++) {
+      const results = new ResultsScreenState(game);
+      results.open();
+      expect([results.kind, results.results?.rewards.chems]).toEqual(["captured", paid[0] - chems]);
+    }
+    expect([game.myHunter.chems, game.myHunter.xp, game.myHunter.beasts.size]).toEqual([...paid, 2]);
+    expect(sounds.filter((s) => s === "score_win")).toHaveLength(1);
+  });
+
   it("a Fire Ball takes the turn: 10 HP at once, the wild beast's turn 1500 ms later and its ability 500 ms after that", () => {
     const { game, screen, fight, timers, sounds } = openFight({ items: [[12, 1]], wild: { level: 5 } });
     const wild = fight.getVisitorBeast();
@@ -336,7 +363,9 @@ describe("the fight screen", () => {
     fight.getLocalBeast().hp = 1;
     timers.advance(500);
     timers.advance(1500);
-    expect(fight.getLocalBeast().hp).toBeLessThanOrEqual(0);
+    // Paid as it ended: the screen goes on showing the beaten beast as it fell.
+    expect(fight.results?.rewards.local_beast_xp).toBe(2);
+    expect(screen.fighter(LOCAL)!.hp).toBeLessThanOrEqual(0);
     expect([screen.badge, screen.escapeShown]).toEqual(["defeat", false]);
     const results = new ResultsScreenState(game);
     results.open();

@@ -7,7 +7,7 @@ import { BOX_CLOSED, conditionAt, type InfoBoxLines } from "../components/modifi
 import type { Item } from "../inventory/item";
 import type { TimerHandle } from "../platform/ports";
 import { createBotHunter } from "./bot-hunter";
-import { LOCAL, type Side, VISITOR, type FightSide } from "./fight";
+import { LOCAL, type Side, VISITOR } from "./fight";
 import type { FightResults } from "./fight-results";
 import { type AnimationSide, DISABLED, FIGHT_CONTROLS, type FightScreenPort } from "./fight-screen-port";
 import type { TurnEffects } from "./turn-effects";
@@ -401,17 +401,17 @@ export class FightScreenState implements FightScreenPort {
     Orvaudio.stopTheme("battle_theme");
     this.s.ports.timers.after(MAIN_THEME_RETURN, () => Orvaudio.playTheme("main_theme"));
     this.closeFightInventory();
-    const mine = fight.getLocalBeast();
-    const wild = fight.getVisitorBeast();
+    const mine = this.fighter(LOCAL)!;
+    const wild = this.fighter(VISITOR)!;
     if (mine.hp <= 0) this.s.shell.announce(`Defeat: ${mine.name} is beaten.`);
     else if (fight.visitor_beast_captured) this.s.shell.announce(`Victory! ${wild.name} is captured.`);
     else if (wild.hp <= 0) this.s.shell.announce(`Victory! ${fighterName(wild, true)} is beaten.`);
     else this.s.shell.announce("You escaped.");
-    if (fight.getLocalBeast().hp <= 0) {
+    if (mine.hp <= 0) {
       this.darkened = true;
       this.badge = "defeat";
       Orvaudio.playEffect("fight_defeat");
-    } else if (fight.getVisitorBeast().hp <= 0 || fight.visitor_beast_captured) {
+    } else if (wild.hp <= 0 || fight.visitor_beast_captured) {
       this.darkened = true;
       this.badge = "victory";
       Orvaudio.playEffect("fight_victory");
@@ -555,7 +555,12 @@ export class FightScreenState implements FightScreenPort {
   }
 
   get cardBeast(): Beast | null {
-    return this.fight.sides[this.beastCardIsLocal ? LOCAL : VISITOR].fighting_beast;
+    return this.fighter(this.beastCardIsLocal ? LOCAL : VISITOR);
+  }
+
+  /** A side's beast as the screen shows it: once the fight has ended (and paid), as it stood then. */
+  fighter(side: Side): Beast | null {
+    return this.fight.endedAs?.[side] ?? this.fight.sides[side].fighting_beast;
   }
 
   openInfoBoxModifier(beast: Beast, slot: number): void {
@@ -603,26 +608,20 @@ export function resultsKind(results: Pick<FightResults, "blnHasHunterEscaped" | 
   return results.blnWasBeastCaptured ? "captured" : "won";
 }
 
-// The results of each fight, by the sides `initialize` made for it: a page opened again pays nothing twice.
-const paidFights = new WeakMap<FightSide[], FightResults>();
-
 /** `fight-results`. */
 export class ResultsScreenState {
   results: FightResults | null = null;
 
   constructor(private readonly s: Services) {}
 
+  /** Shows what the fight paid when it ended; only the first showing plays its sound and moves the tutorial on. */
   open(): void {
     commonSetUp(this.s);
     const { fight } = this.s;
-    const paid = paidFights.get(fight.sides);
-    if (paid) {
-      this.results = paid;
-      return;
-    }
-    if (!fight.finished || !fight.sides[VISITOR].fighting_beast) return;
-    this.results = fight.generateFightResults();
-    paidFights.set(fight.sides, this.results);
+    this.results = fight.finished ? fight.results : null;
+    if (!this.results || this.results.shown) return;
+    this.results.shown = true;
+    this.s.Orvaudio.playEffect(this.results.blnHasHunterWon ? "score_win" : "score_lose");
     this.tutorialRespawnMap();
   }
 

@@ -235,7 +235,7 @@ describe("fight items at the end of the player's turn", () => {
     expect(fight.finished).toBe(false);
     timers.advance(1500);
     expect(fight.finished).toBe(true);
-    const results = fight.generateFightResults();
+    const results = fight.results!;
     expect([results.blnHasHunterWon, results.blnHasHunterLost]).toEqual([true, true]);
   });
 });
@@ -276,14 +276,21 @@ describe("captureVisitorBeast", () => {
     for (const id of held) expect(f.inventory.getQuantity(id)).toBe(id === spent ? 1 : 2);
   });
 
-  it("saves the inventory with the vaccine spent", async () => {
+  it("saves the vaccine spent together with the captured beast, when the fight ends", async () => {
     const f = aFight({ first: LOCAL, items: [[9, 1], [0, 3]] });
     f.fight.start();
     f.wild.hp = 1;
     f.fight.captureVisitorBeast();
     await flush();
-    const saved = await f.game.dbServ.get<{ items: unknown[] }>("inventory");
-    expect(saved.ok && saved.value?.items).toEqual([{ id: 0, quantity: 3 }]);
+    const saved = async () => {
+      const items = await f.game.dbServ.get<{ items: unknown[] }>("inventory");
+      const hunter = await f.game.dbServ.get<{ beasts_data?: Record<string, { specie: string }> }>("my_hunter");
+      return [items.ok && items.value?.items, Object.values((hunter.ok && hunter.value?.beasts_data) || {}).map((b) => b.specie)];
+    };
+    expect((await saved())[0]).toEqual([{ id: 9, quantity: 1 }, { id: 0, quantity: 3 }]);
+    f.timers.advance(1500);
+    await flush();
+    expect(await saved()).toEqual([[{ id: 0, quantity: 3 }], ["flyingRat", "felinusAgra"]]);
   });
 
   it("ticks the wild beast's buffs once", () => {

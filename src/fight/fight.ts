@@ -89,6 +89,10 @@ export class Fight {
   private readonly greyItems = new Map<number, Item>();
   audio: FightAudio | null = null;
   screen: FightScreenPort = NO_SCREEN;
+  /** What the fight paid when it ended; null until then. */
+  results: FightResults | null = null;
+  /** The two fighters as they stood when the fight ended, before the pay reset them: what the fight screen goes on showing. */
+  endedAs: [FightBeast, FightBeast] | null = null;
   /** The last ability or capture played, counted, so a screen can tell each one once. */
   lastAction: { serial: number; side: Side; ability: string | null } | null = null;
 
@@ -120,6 +124,8 @@ export class Fight {
     this.pending = null;
     this.started = false;
     this.finished = false;
+    this.results = null;
+    this.endedAs = null;
     this.visitor_beast_captured = false;
     this.lock_current_turn = false;
     this.turnCount = 0;
@@ -221,8 +227,8 @@ export class Fight {
       effects.success = 100;
       this.visitor_beast_captured = true;
       const inventory = this.inventory as FightInventory;
+      // Saved with the captured beast when the fight ends: the vaccine is never kept spent without it.
       inventory.useItem(-(this.vaccineFor(wild.rarity) + 1), wild);
-      void inventory.saveItems();
     }
     wild.checkBuffs();
     this.showTurnEffects(this.getNextTurn(), effects);
@@ -261,16 +267,23 @@ export class Fight {
     this.startTurn();
   }
 
+  /**
+   * Ends the fight and pays it at once: a player who leaves before the results screen opens
+   * (a call, a closed app) keeps the capture, the experience and the chems.
+   */
   finish(): void {
     this.initial_turn = undefined;
     this.finished = true;
+    const [local, wild] = [this.sides[LOCAL].fighting_beast, this.sides[VISITOR].fighting_beast];
+    if (local && wild) this.endedAs = [local.snapshot(), wild.snapshot()];
+    this.generateFightResults();
     this.screen.fightChanged();
   }
 
   escape(): void {
-    this.finish();
     this.visitorBeast.resetAllEffects();
     this.visitorBeast.resetHp();
+    this.finish();
   }
 
   showTurnEffects(side: Side, data: EffectsData): void {
@@ -292,10 +305,16 @@ export class Fight {
     this.lock_current_turn = false;
   }
 
-  /** Builds the results of the finished fight, pays them out and settles the hunting area. */
-  generateFightResults(): FightResults {
+  /**
+   * The results of the finished fight, paid out and the hunting area settled the first time
+   * it is asked for (by its end); null for a fight never set up.
+   */
+  generateFightResults(): FightResults | null {
+    if (this.results || !this.sides[LOCAL].fighting_beast || !this.sides[VISITOR].fighting_beast) return this.results;
     const results = new FightResults(this);
-    results.applyToHuntingArea(this.deps.world, this.audio);
+    this.results = results;
+    if (this.visitor_beast_captured) void this.inventory?.saveItems();
+    results.applyToHuntingArea(this.deps.world);
     return results;
   }
 

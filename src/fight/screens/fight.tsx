@@ -29,8 +29,8 @@ export function FightScreen() {
   useEffect(() => () => state.leave(), [state]);
 
   const { fight } = services;
-  const mine = fight.sides[LOCAL].fighting_beast;
-  const wild = fight.sides[VISITOR].fighting_beast;
+  const mine = state.fighter(LOCAL);
+  const wild = state.fighter(VISITOR);
   if (!ready || !mine || !wild) {
     return (
       <main className="screen fight-screen" aria-label="Fight!">
