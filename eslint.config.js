@@ -39,9 +39,21 @@ export default tseslint.config(
         patterns: [{ group: ["react/*", "react-dom/*", "**/platform/browser/**"], message: "Game logic uses ports, not browser adapters." }],
       }],
       "no-restricted-properties": ["error",
-        { object: "Math", property: "random", message: "Draw through getRandomInt / the random source port." },
+        { object: "Math", property: "random", message: "Draw through getRandomInt with the game's random source." },
         { object: "Date", property: "now", message: "Read time from the clock port." },
       ],
+    },
+  },
+  {
+    // One process may run several games (tests, the simulator, a replay): what one game changes
+    // belongs to its context or its services, never to a module that every game shares.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.ts", "src/**/test-support.ts", "src/**/*-fixtures.ts"],
+    rules: {
+      "no-restricted-syntax": ["error", {
+        selector: "Program > VariableDeclaration[kind=/^(let|var)$/], ExportNamedDeclaration > VariableDeclaration[kind=/^(let|var)$/]",
+        message: "No module-level variable: a game's state goes in its context (GameContext) or a service.",
+      }],
     },
   },
 );

@@ -26,11 +26,11 @@ fight.startTurn = () => {
 // One hunter and one kit for the engine-only run: beasts are healed and the kit refilled between fights.
 const hunter = game.myHunter;
 const sides = PAIRS.map(([mine, wild]) => {
-  const own = new Beast("beast0", { specie: mine, level: LEVEL });
-  const prey = new Beast(0, { specie: wild, level: LEVEL });
+  const own = new Beast("beast0", { specie: mine, level: LEVEL }, game.ctx);
+  const prey = new Beast(0, { specie: wild, level: LEVEL }, game.ctx);
   own.updateSpecs(prey.family.id);
   prey.updateSpecs(own.family.id);
-  return { own, prey, bot: createBotHunter(hunter, prey) };
+  return { own, prey, bot: createBotHunter(hunter, prey, game.ctx) };
 });
 
 function refill(): void {
@@ -38,7 +38,7 @@ function refill(): void {
   for (const [id, quantity] of FIGHT_KIT) {
     const at = inventory.containsItem(id);
     if (at === false) {
-      inventory.items.push(new Item(id, quantity));
+      inventory.items.push(new Item(id, quantity, game.ctx));
     } else {
       inventory.items[at].quantity = quantity;
       inventory.items[at].updateImage();

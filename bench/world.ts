@@ -5,7 +5,6 @@
 // median. The save of a regeneration waits for an idle moment, as in the browser, and is
 // measured apart.
 import { createGame } from "../src/app/create-game";
-import { seedRandom } from "../src/global/utils";
 import { Coordinate } from "../src/hunt/coordinate";
 import type { Hunting } from "../src/hunt/hunting";
 
@@ -67,7 +66,7 @@ let areaCount = 0;
 let beastCount = 0;
 let inReach = 0;
 for (let run = -WARM_UP; run < RUNS; run++) {
-  seedRandom(1000 + run);
+  game.ports.random.reseed(1000 + run);
   const player = place(run);
   hunting.regenerateAreas = true;
   const t0 = performance.now();
@@ -96,7 +95,7 @@ game.tutorial.enabled = true;
 game.tutorial.questLogHidden = true;
 const tutorialWorlds: number[] = [];
 for (let run = -WARM_UP; run < RUNS; run++) {
-  seedRandom(5000 + run);
+  game.ports.random.reseed(5000 + run);
   hunting.regenerateAreas = true;
   const t0 = performance.now();
   hunting.updateAreas(place(run));

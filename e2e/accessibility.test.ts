@@ -238,7 +238,7 @@ describe("playing without a finger or without eyes", () => {
         s.myHunting.updateAreas(s.myMap.playerPosition);
         const area = s.myHunting.areas[0];
         const Beast = area.beasts[0].constructor;
-        area.beasts = [new Beast(0, { specie: "felinusAgra", level: 1 })];
+        area.beasts = [new Beast(0, { specie: "felinusAgra", level: 1 }, s.ctx)];
         s.navigation.go("#/hunt/area/0/beasts/0");
       `);
       await opened(page, "#/hunt/area/0/beasts/0");

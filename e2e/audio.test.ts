@@ -223,8 +223,8 @@ describe("the game's sound in Chromium", () => {
         s.myHunting.updateAreas(s.myMap.playerPosition);
         const area = s.myHunting.areas[0];
         const Beast = area.beasts[0].constructor;
-        area.beasts = [new Beast(0, { specie: "felinusAgra", level: 22 })];
-        s.myHunter.addBeast("beast9", new Beast("beast9", { specie: "belzu", level: 40 }));
+        area.beasts = [new Beast(0, { specie: "felinusAgra", level: 22 }, s.ctx)];
+        s.myHunter.addBeast("beast9", new Beast("beast9", { specie: "belzu", level: 40 }, s.ctx));
         s.inventory.items = [];
         s.inventory.addItem(9, 2);
       `);

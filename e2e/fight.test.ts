@@ -36,7 +36,7 @@ async function setUpWorld(page: Page, site: string, { wildHp }: { wildHp?: numbe
     s.myHunting.updateAreas(s.myMap.playerPosition);
     const area = s.myHunting.areas[0];
     const Beast = area.beasts[0].constructor;
-    area.beasts = [new Beast(0, { specie: "felinusAgra", level: 1, hp: ${wildHp ?? "undefined"} })];
+    area.beasts = [new Beast(0, { specie: "felinusAgra", level: 1, hp: ${wildHp ?? "undefined"} }, s.ctx)];
     s.inventory.items = [];
     s.inventory.addItem(9, 2);
     s.inventory.addItem(12, 1);

@@ -302,7 +302,7 @@ async function setUpGame(page: Page): Promise<void> {
     s.myHunting.updateAreas(s.myMap.playerPosition);
     const area = s.myHunting.areas[0];
     const Beast = area.beasts[0].constructor;
-    area.beasts = [new Beast(0, { specie: "felinusAgra", level: 1 })];
+    area.beasts = [new Beast(0, { specie: "felinusAgra", level: 1 }, s.ctx)];
     s.inventory.addItem(4, 3);
     s.inventory.addItem(5, 2);
     s.inventory.addItem(14, 1);

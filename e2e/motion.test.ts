@@ -33,7 +33,7 @@ async function setUpFight(page: Page): Promise<void> {
     s.myHunting.regenerateAreas = true;
     s.myHunting.updateAreas(s.myMap.playerPosition);
     const area = s.myHunting.areas[0];
-    area.beasts = [new area.beasts[0].constructor(0, { specie: "felinusAgra", level: 3 })];
+    area.beasts = [new area.beasts[0].constructor(0, { specie: "felinusAgra", level: 3 }, s.ctx)];
   `);
 }
 

@@ -81,7 +81,7 @@ describe("the real weather in Chromium", () => {
       await inGame(page, `
         const area = g.services.myHunting.areas.find((a) => a && a.beasts.length > 0);
         const Beast = area.beasts[0].constructor;
-        area.beasts = [new Beast(0, { specie: "turtleShark", level: 5 })];
+        area.beasts = [new Beast(0, { specie: "turtleShark", level: 5 }, g.services.ctx)];
         g.areaId = g.services.myHunting.areas.indexOf(area);
       `);
       const areaId = await inGame<number>(page, "return g.areaId");

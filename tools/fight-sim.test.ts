@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { LOCAL } from "../src/fight/fight";
 import { aFight } from "../src/fight/fight-fixtures";
-import { DEFAULT_OPTIONS, formatTable, hasVaccine, parseArgs, playerPolicy, simulate } from "./fight-sim";
+import { holdsVaccineFor } from "../src/fight/vaccines";
+import { DEFAULT_OPTIONS, formatTable, parseArgs, playerPolicy, simulate } from "./fight-sim";
 
 const small = { fights: 20, seed: 4, level: 3, species: ["flyingRat", "belzu", "turtleShark"] };
 
@@ -50,7 +51,7 @@ describe("the player's policy", () => {
     const f = aFight({ first: LOCAL, wild: ["alphaDog", { level: 1 }], items: [[9, 1], [11, 1]] });
     f.fight.start();
     f.wild.hp = 30;
-    expect(hasVaccine(f.inventory, "mythical")).toBe(true);
+    expect(holdsVaccineFor(f.inventory, "mythical")).toBe(true);
     playerPolicy(f.fight, f.inventory);
     expect(f.fight.visitor_beast_captured).toBe(true);
   });

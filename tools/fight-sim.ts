@@ -6,6 +6,7 @@ import { Beast } from "../src/beast/beast";
 import { CATALOGUE_NAMES } from "../src/global/catalogues";
 import { MyHunter } from "../src/hunter/my-hunter";
 import { createBotHunter } from "../src/fight/bot-hunter";
+import { holdsVaccineFor } from "../src/fight/vaccines";
 import { type Fight, LOCAL } from "../src/fight/fight";
 import type { VirtualTimers } from "../src/platform/node/virtual-timers";
 
@@ -95,11 +96,11 @@ export class FightBench {
   /** A fresh hunter, inventory kit and pair of beasts, fought to the end and paid out. */
   playOne(playerSpecie: string, wildSpecie: string, level: number): FightOutcome {
     const { game, fight } = this;
-    const hunter = new MyHunter(game.dbServ);
-    const mine = new Beast("beast0", { specie: playerSpecie, level });
+    const hunter = new MyHunter(game.dbServ, game.ctx);
+    const mine = new Beast("beast0", { specie: playerSpecie, level }, game.ctx);
     hunter.addBeast("beast0", mine);
-    const wild = new Beast(0, { specie: wildSpecie, level });
-    const bot = createBotHunter(hunter, wild);
+    const wild = new Beast(0, { specie: wildSpecie, level }, game.ctx);
+    const bot = createBotHunter(hunter, wild, game.ctx);
     const inventory = game.inventory;
     inventory.items = [];
     for (const [id, quantity] of FIGHT_KIT) inventory.addItem(id, quantity);
@@ -147,19 +148,14 @@ export function playerPolicy(fight: Fight, inventory: Fight["inventory"] & objec
   const mine = fight.getLocalBeast();
   const wild = fight.getVisitorBeast();
   const hunter = fight.getLocalHunter();
-  if (hunter.canCaptureBeast(wild) && hasVaccine(inventory, wild.rarity)) {
+  if (hunter.canCaptureBeast(wild) && holdsVaccineFor(inventory, wild.rarity)) {
     fight.captureVisitorBeast();
     return;
   }
   if (mine.getAvailableHpProgress() <= LOW_HP_PROGRESS) {
     const elixir = ELIXIRS.find((id) => (inventory.getQuantity(id) ?? 0) > 0);
-    if (elixir !== undefined) {
-      inventory.useItem(-(elixir + 1), mine);
-      void inventory.saveItems();
-      fight.lockTurn();
-      fight.finishTurn();
-      return;
-    }
+    const held = elixir === undefined ? undefined : inventory.items.find((i) => i.id === elixir);
+    if (held && fight.useItem(held)) return;
   }
   let best = 0;
   mine.abilities.forEach((ability, i) => {
@@ -168,11 +164,6 @@ export function playerPolicy(fight: Fight, inventory: Fight["inventory"] & objec
   fight.playAbility(LOCAL, best);
 }
 
-/** A vaccine that takes the rarity: 100ml for common, 250ml for all but mythical, 600ml for all. */
-export function hasVaccine(inventory: { getQuantity(id: number): number | undefined }, rarity: string): boolean {
-  const held = (id: number) => (inventory.getQuantity(id) ?? 0) > 0;
-  return (held(9) && rarity === "common") || (held(10) && rarity !== "mythical") || held(11);
-}
 
 export interface PairStats {
   fights: number;

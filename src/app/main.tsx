@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { GameContext, type Shell } from "../components/game-context";
+import { ShellContext, type Shell } from "../components/game-context";
 import { soundFiles } from "../global/orv-audio-library";
 import { EventDispatcher } from "../platform/browser/dispatcher";
 import { keepSoundsOffline } from "../platform/browser/offline-sounds";
@@ -78,9 +78,9 @@ const shell: Shell = {
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <GameContext.Provider value={shell}>
+    <ShellContext.Provider value={shell}>
       <App />
-    </GameContext.Provider>
+    </ShellContext.Provider>
   </StrictMode>,
 );
 

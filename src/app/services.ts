@@ -9,8 +9,7 @@ import { Tutorial } from "../global/tutorial";
 import { Weather } from "../global/weather";
 import { QuestLog } from "../questlog/quest-log";
 import { Hunting } from "../hunt/hunting";
-import { useRandomSource } from "../global/utils";
-import { useBeastEnvironment } from "../beast/beast-environment";
+import { gameContext } from "../global/game-context";
 import { BeastSpecieLibrary } from "../beast/beast-specie-library";
 import { MyHunter } from "../hunter/my-hunter";
 import { Inventory } from "../inventory/inventory";
@@ -31,12 +30,11 @@ import { Walk } from "../hunt/walk";
  * build the game through here, so tests run the same wiring as players.
  */
 export function buildServices(ports: Ports) {
-  useRandomSource(ports.random);
   const navigation = new Navigation();
   const dbServ = new Database(ports);
   const catalogues = new Catalogues();
-  // Beasts, hunters and items reach the catalogues and the time through this.
-  useBeastEnvironment({ catalogues, clock: ports.clock });
+  // This game's own catalogues, time and draws, handed to everything it makes.
+  const ctx = gameContext({ catalogues, clock: ports.clock, random: ports.random });
   const beastSpecieLibrary = new BeastSpecieLibrary(catalogues);
   const appStatus = new AppStatus();
   const Orvaudio = new OrvAudioLibrary(ports.audio);
@@ -58,9 +56,9 @@ export function buildServices(ports: Ports) {
     deviceInfo: () => deviceInfo,
     go: (address) => navigation.go(address),
   });
-  const myHunter = new MyHunter(dbServ);
+  const myHunter = new MyHunter(dbServ, ctx);
   startup.registerLoadStep("loadProgress", () => myHunter.loadProgress());
-  const inventory = new Inventory(dbServ);
+  const inventory = new Inventory(dbServ, ctx);
   startup.registerLoadStep("loadItems", () => inventory.loadItems());
   const readCatalogue = <T>(name: string) => catalogues.getJSON<T>(name);
   const tutorial = new Tutorial({ db: dbServ, audio: Orvaudio, timers: ports.timers, getJSON: readCatalogue });
@@ -69,11 +67,11 @@ export function buildServices(ports: Ports) {
   const weather = new Weather({ db: dbServ, http: ports.backendHttp ?? ports.http, clock: ports.clock, log: ports.log, settings: ports.settings });
   // The first look at the weather, before the first position reading.
   preloaderService.weather = weather;
-  const questlog = new QuestLog({ db: dbServ, clock: ports.clock, getJSON: readCatalogue, species: beastSpecieLibrary });
+  const questlog = new QuestLog({ db: dbServ, clock: ports.clock, random: ports.random, getJSON: readCatalogue, species: beastSpecieLibrary });
   startup.registerLoadStep("loadMissions", () => questlog.loadMissions());
-  const market = new Market({ db: dbServ, audio: Orvaudio, hunter: myHunter, inventory, getJSON: readCatalogue });
+  const market = new Market({ db: dbServ, audio: Orvaudio, hunter: myHunter, inventory, getJSON: readCatalogue, env: ctx });
   startup.registerLoadStep("loadMarket", () => market.loadMarket());
-  const myHunting = new Hunting({ db: dbServ, clock: ports.clock, log: ports.log, hunter: myHunter, questlog, tutorial });
+  const myHunting = new Hunting({ db: dbServ, clock: ports.clock, log: ports.log, hunter: myHunter, questlog, tutorial, env: ctx });
   startup.registerLoadStep("loadAreas", () => myHunting.loadAreas());
   // The device's watcher, or the walk on the map: the map watches whichever is on.
   const walker = new SimulatedWalker({ clock: ports.clock, timers: ports.timers, random: ports.random });
@@ -113,12 +111,13 @@ export function buildServices(ports: Ports) {
   const { mapView } = ports;
   if (mapView.loadLibrary) preloaderService.mapLibrary = () => mapView.loadLibrary!();
   const fight = new Fight({
-    timers: ports.timers, marks: ports.marks, clock: ports.clock, db: dbServ, world: { hunting: myHunting, map: myMap },
+    timers: ports.timers, marks: ports.marks, ctx, db: dbServ, world: { hunting: myHunting, map: myMap },
   });
   navigation.guardHistory(finishedFightGuard(fight));
 
   const shell = new ShellState();
   const settingsService = new SettingsService({
+    ctx,
     db: dbServ,
     audio: Orvaudio,
     tutorial,
@@ -152,6 +151,7 @@ export function buildServices(ports: Ports) {
 
   return {
     ports,
+    ctx,
     navigation,
     shell,
     dbServ,

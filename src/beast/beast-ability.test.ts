@@ -41,7 +41,7 @@ describe("damage and effects", () => {
     const { attacker, target, played } = fightPair();
     setPower(attacker, 10);
     const hp = target.hp;
-    const result = attacker.abilities[0].play(target, attacker, modifier, false, true);
+    const result = attacker.abilities[0].play(target, attacker, modifier, game.ports.random, false, true);
     expect(result).toEqual({ ...effects, type: "standard_attack" });
     expect(target.hp).toBe(hp - effects.damage);
     expect(played).toEqual([cue]);
@@ -51,7 +51,7 @@ describe("damage and effects", () => {
   it("spends the cost of a special ability and sounds its cue", () => {
     const { attacker, target, played } = fightPair();
     setPower(attacker, 10);
-    const result = attacker.abilities[1].play(target, attacker, 0.8);
+    const result = attacker.abilities[1].play(target, attacker, 0.8, game.ports.random);
     expect(result).toMatchObject({ damage: 8, type: "special_attack", title: "-8", subtitle: "80%" });
     expect(attacker.available_sp).toBe(attacker.sp - 6);
     expect(played).toEqual(["special_attack"]);
@@ -61,7 +61,7 @@ describe("damage and effects", () => {
     const { attacker, target, played } = fightPair();
     target.addItemEffect("battleBlock", 100, 1);
     const hp = target.hp;
-    expect(attacker.abilities[3].play(target, attacker, 1.5)).toEqual({
+    expect(attacker.abilities[3].play(target, attacker, 1.5, game.ports.random)).toEqual({
       success: -100, damage: 0, type: "special_attack", title: "BLOCK", subtitle: "0%",
     });
     expect(target.hp).toBe(hp);
@@ -75,7 +75,7 @@ describe("damage and effects", () => {
     const outcomes = new Set<string>();
     for (let i = 0; i < 60; i++) {
       target.resetHp();
-      outcomes.add(String((attacker.abilities[0].play(target, attacker, 1) as { title: string }).title));
+      outcomes.add(String((attacker.abilities[0].play(target, attacker, 1, game.ports.random) as { title: string }).title));
     }
     expect([...outcomes].sort()).toEqual(["-7", "BLOCK"]);
   });
@@ -92,7 +92,7 @@ describe("damage and effects", () => {
     target.hp = hp;
     for (const v of berserks) target.addItemEffect("battleDefDying", v, 3);
     if (berserks.length === 0) target.addItemEffect("battleDefDying", 50, 0);
-    expect(attacker.abilities[0].play(target, attacker, 1)).toMatchObject({ damage });
+    expect(attacker.abilities[0].play(target, attacker, 1, game.ports.random)).toMatchObject({ damage });
   });
 
   it("drains the attacker into the target whatever the outcome, also for a buff", () => {
@@ -100,17 +100,17 @@ describe("damage and effects", () => {
     attacker.addItemEffect("battleStealHP", 5, 1);
     target.hp = 10;
     const attackerHp = attacker.hp;
-    attacker.abilities[2].play(target, attacker, 0);
+    attacker.abilities[2].play(target, attacker, 0, game.ports.random);
     expect([attacker.hp, target.hp]).toEqual([attackerHp - 5, 15]);
     target.hp = target.toughness - 2;
-    attacker.abilities[0].play(target, attacker, 0);
+    attacker.abilities[0].play(target, attacker, 0, game.ports.random);
     expect(target.hp).toBe(target.toughness);
   });
 
   it("fixes the damage in a tutorial fight", () => {
     const { attacker, target } = fightPair();
-    expect(attacker.abilities[0].play(target, attacker, 0, true)).toMatchObject({ damage: 6, subtitle: "100%", title: "-6" });
-    expect(attacker.abilities[3].play(target, attacker, 1.5, true)).toMatchObject({ damage: 12, subtitle: "100%", success: 100 });
+    expect(attacker.abilities[0].play(target, attacker, 0, game.ports.random, true)).toMatchObject({ damage: 6, subtitle: "100%", title: "-6" });
+    expect(attacker.abilities[3].play(target, attacker, 1.5, game.ports.random, true)).toMatchObject({ damage: 12, subtitle: "100%", success: 100 });
   });
 });
 
@@ -119,7 +119,7 @@ describe("buff abilities", () => {
     const { attacker, target, played, screen } = fightPair("belzu", "flyingRat");
     const power = attacker.power;
     const hp = target.hp;
-    expect(attacker.abilities[2].play(target, attacker, 0, false, false)).toEqual({});
+    expect(attacker.abilities[2].play(target, attacker, 0, game.ports.random, false, false)).toEqual({});
     expect(attacker.power).toBe(power + Math.round(power * 0.5));
     expect(target.hp).toBe(hp);
     expect(screen.shown).toEqual([[1, "plasmashield", "itemBattle"]]);
@@ -129,7 +129,7 @@ describe("buff abilities", () => {
   it("shields the attacker with defUp", () => {
     const { attacker, target, screen } = fightPair("merkuza", "flyingRat");
     const hp = attacker.hp;
-    attacker.abilities[1].play(target, attacker, 0.9, false, true);
+    attacker.abilities[1].play(target, attacker, 0.9, game.ports.random, false, true);
     expect(attacker.hp).toBe(hp + Math.round(attacker.toughness * 0.2));
     expect(attacker.buffs.defUp.remainTurn).toBe(2);
     expect(screen.shown).toEqual([[0, "plasmashield", "itemBattle"]]);
@@ -141,7 +141,7 @@ describe("buff abilities", () => {
   ])("defDown: %s, and the animation plays on the other side", (_what, modifier, turnsLeft) => {
     const { attacker, target, screen, played } = fightPair("crazyBird", "flyingRat");
     const hp = target.hp;
-    expect(attacker.abilities[1].play(target, attacker, modifier, false, true)).toEqual({});
+    expect(attacker.abilities[1].play(target, attacker, modifier, game.ports.random, false, true)).toEqual({});
     expect(target.buffs.defDown.remainTurn).toBe(turnsLeft);
     expect(target.hp).toBe(turnsLeft ? hp - Math.round(hp * 0.15) : hp);
     expect(screen.shown).toEqual([[1, "berserk", "itemBattle"]]);
@@ -151,7 +151,7 @@ describe("buff abilities", () => {
   it("gives no debuff through a block, but still animates", () => {
     const { attacker, target, screen } = fightPair("crazyBird", "flyingRat");
     target.addItemEffect("battleBlock", 100, 1);
-    attacker.abilities[1].play(target, attacker, 1, false, false);
+    attacker.abilities[1].play(target, attacker, 1, game.ports.random, false, false);
     expect(target.buffs.defDown.remainTurn).toBe(0);
     expect(screen.shown).toEqual([[0, "berserk", "itemBattle"]]);
   });
@@ -160,9 +160,9 @@ describe("buff abilities", () => {
     const { attacker, target } = fightPair("belzu", "harpie");
     target.addBuff("atkUp", 0.5);
     const boosted = target.power;
-    attacker.abilities[0].play(target, attacker, 1);
+    attacker.abilities[0].play(target, attacker, 1, game.ports.random);
     expect(target.buffs.atkUp.remainTurn).toBe(1);
-    attacker.abilities[0].play(target, attacker, 1);
+    attacker.abilities[0].play(target, attacker, 1, game.ports.random);
     expect(target.power).toBeLessThan(boosted);
     expect(target.buffs.atkUp).toEqual({ buff: 0, remainTurn: 0 });
   });
@@ -181,9 +181,9 @@ describe("visibility and effects records", () => {
     const attacker = aBeast("belzu");
     const target = aBeast("flyingRat");
     const power = attacker.power;
-    expect(attacker.abilities[2].play(target, attacker, 1)).toEqual({});
+    expect(attacker.abilities[2].play(target, attacker, 1, game.ports.random)).toEqual({});
     expect(attacker.power).toBe(power + Math.round(power * 0.5));
-    expect(attacker.abilities[0].play(target, attacker, 1)).toMatchObject({ title: `-${Math.ceil(attacker.power * 0.5)}` });
+    expect(attacker.abilities[0].play(target, attacker, 1, game.ports.random)).toMatchObject({ title: `-${Math.ceil(attacker.power * 0.5)}` });
   });
 
   it.each([

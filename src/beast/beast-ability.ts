@@ -1,4 +1,5 @@
 import { getRandomInt } from "../global/utils";
+import type { RandomSource } from "../platform/ports";
 import { type AbilityAnimations, ENEMY_SIDE, PLAYER_SIDE } from "./ability-animations";
 import type { Beast } from "./beast";
 import type { AbilityRecord, BuffName } from "./beast-specie-library";
@@ -69,11 +70,12 @@ export class BeastAbility {
 
   /**
    * Plays the ability of `attacker` against `target`. The success modifier is 0 for a miss,
-   * 1.5 for a critical, else a fraction; `fromLocal` is true when the player's beast acts.
+   * 1.5 for a critical, else a fraction; the block test draws from `random`, the fight's;
+   * `fromLocal` is true when the player's beast acts.
    * An ability with a buff deals no damage and gives an empty record.
    */
   play(
-    target: Beast, attacker: Beast, successModifier: number, tutorialFight = false, fromLocal = true,
+    target: Beast, attacker: Beast, successModifier: number, random: RandomSource, tutorialFight = false, fromLocal = true,
   ): AbilityEffects | Record<string, never> {
     let modifier = successModifier;
     let damage = Math.ceil(attacker.power * this.damage_modifier * modifier);
@@ -82,7 +84,7 @@ export class BeastAbility {
       modifier = 1;
     }
 
-    const draw = getRandomInt(1, 100);
+    const draw = getRandomInt(random, 1, 100);
     const blocks = target.checkIfItemEffect("battleBlock");
     const dying = target.checkIfItemEffect("battleDefDying");
     if (blocks.length > 0 && draw <= blocks[0]) {

@@ -1,4 +1,4 @@
-import { beastEnvironment, type CatalogueReader } from "./beast-environment";
+import type { CatalogueReader } from "../global/game-context";
 
 export interface LevelBonus {
   power?: number;
@@ -37,7 +37,7 @@ const whole = (v: unknown): number => (typeof v === "number" && Number.isFinite(
  * entry `level` (entry 1 below level 1).
  */
 export function getBeastAllLevelsData(
-  curve: string, level: number, catalogues: CatalogueReader = beastEnvironment().catalogues,
+  curve: string, level: number, catalogues: CatalogueReader,
 ): AllLevelsData {
   const data = levelsDataOn(curveLevels(curve, catalogues), level);
   return { maxXp: data.maxXp, bonus: { ...data.bonus } };
@@ -74,7 +74,7 @@ export function levelsDataOn(levels: LevelEntry[] | undefined, level: number): R
 
 /** The entry with that index, as stored; undefined beyond the curve. */
 export function getBeastLevelData(
-  curve: string, level: number, catalogues: CatalogueReader = beastEnvironment().catalogues,
+  curve: string, level: number, catalogues: CatalogueReader,
 ): LevelEntry | undefined {
   return curveLevels(curve, catalogues)?.[level];
 }

@@ -1,5 +1,6 @@
 import { getRandomInt } from "../global/utils";
-import { beastEnvironment, type CatalogueReader } from "./beast-environment";
+import type { CatalogueReader } from "../global/game-context";
+import type { RandomSource } from "../platform/ports";
 
 export type BuffName = "atkUp" | "defUp" | "defDown";
 export type Rarity = "common" | "rare" | "mythical" | "surpriseBox";
@@ -45,7 +46,7 @@ const availableSpecies = new WeakMap<SpecieList, Map<number, readonly AvailableS
 
 /** The species catalogue and its defaults, read from the registry at each call. */
 export class BeastSpecieLibrary {
-  constructor(private readonly catalogues: CatalogueReader = beastEnvironment().catalogues) {}
+  constructor(private readonly catalogues: CatalogueReader) {}
 
   private get species(): SpecieList {
     return this.catalogues.getJSON<SpecieList>("specie-list") ?? {};
@@ -65,10 +66,10 @@ export class BeastSpecieLibrary {
     return Object.hasOwn(species, key) ? species[key] : undefined;
   }
 
-  getRandomSpecieByRarity(rarity: string): string | undefined {
+  getRandomSpecieByRarity(rarity: string, random: RandomSource): string | undefined {
     const keys = Object.entries(this.species).filter(([, s]) => s.rarity === rarity).map(([k]) => k);
     if (keys.length === 0) return undefined;
-    return keys[getRandomInt(0, keys.length - 1)];
+    return keys[getRandomInt(random, 0, keys.length - 1)];
   }
 
   /** Shared by every caller and never changed: each area of a generation asks for it. */

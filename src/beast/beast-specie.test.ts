@@ -4,8 +4,8 @@ import { getBeastAllLevelsData, getBeastLevelData } from "./beast-levels";
 import { BeastSpecie } from "./beast-specie";
 import { BeastSpecieLibrary } from "./beast-specie-library";
 import { Catalogues } from "../global/catalogues";
+import { gameContext } from "../global/game-context";
 import { gameWithCatalogues } from "./test-support";
-import { seedRandom } from "../global/utils";
 
 let game: ReturnType<typeof gameWithCatalogues>;
 beforeEach(() => {
@@ -51,17 +51,17 @@ describe("level curve", () => {
     [3, 61, { power: 2, toughness: 1, sp: 2 }],
     [39, undefined, { power: 23, toughness: 25, sp: 22 }],
   ])("level %i gives maxXp %s and bonus %j", (level, maxXp, bonus) => {
-    expect(getBeastAllLevelsData("medium-fast", level)).toEqual({ maxXp, bonus });
+    expect(getBeastAllLevelsData("medium-fast", level, game.catalogues)).toEqual({ maxXp, bonus });
   });
 
   it("sums exactly what the level-ups from 1 add", () => {
     const sum = { power: 0, toughness: 0, sp: 0 };
     for (let level = 2; level <= 39; level++) {
-      const b = getBeastLevelData("medium-fast", level)?.bonus ?? {};
+      const b = getBeastLevelData("medium-fast", level, game.catalogues)?.bonus ?? {};
       sum.power += b.power ?? 0;
       sum.toughness += b.toughness ?? 0;
       sum.sp += b.sp ?? 0;
-      expect(getBeastAllLevelsData("medium-fast", level).bonus).toEqual(sum);
+      expect(getBeastAllLevelsData("medium-fast", level, game.catalogues).bonus).toEqual(sum);
     }
   });
 
@@ -70,17 +70,17 @@ describe("level curve", () => {
   });
 
   it("gives entries as stored", () => {
-    expect(getBeastLevelData("medium-fast", 0)).toEqual({ maxXp: 8 });
-    expect(getBeastLevelData("medium-fast", 2)).toEqual({ maxXp: 37, bonus: { power: 2, toughness: 1, sp: 1 } });
-    expect(getBeastLevelData("medium-fast", 9)).toEqual({ maxXp: 331, bonus: {} });
-    expect(getBeastLevelData("medium-fast", 39)).toEqual({ bonus: { power: 2, sp: 1 } });
-    expect(getBeastLevelData("medium-fast", 40)).toBeUndefined();
+    expect(getBeastLevelData("medium-fast", 0, game.catalogues)).toEqual({ maxXp: 8 });
+    expect(getBeastLevelData("medium-fast", 2, game.catalogues)).toEqual({ maxXp: 37, bonus: { power: 2, toughness: 1, sp: 1 } });
+    expect(getBeastLevelData("medium-fast", 9, game.catalogues)).toEqual({ maxXp: 331, bonus: {} });
+    expect(getBeastLevelData("medium-fast", 39, game.catalogues)).toEqual({ bonus: { power: 2, sp: 1 } });
+    expect(getBeastLevelData("medium-fast", 40, game.catalogues)).toBeUndefined();
   });
 });
 
 describe("BeastSpecie", () => {
   it("builds a species with its defaults filled", () => {
-    const s = new BeastSpecie("felinusAgra");
+    const s = new BeastSpecie("felinusAgra", game.ctx);
     expect(s).toMatchObject({
       name: "Felinus Agra", rarity: "common", chapterRequired: 1, commonness: 7000, evolutionaryFamily: "medium-fast",
       image: "downloaded/img/beasts/felinusagra.jpg", circular_image: "downloaded/img/beasts/felinusagra-circ.jpg",
@@ -102,12 +102,12 @@ describe("BeastSpecie", () => {
     ["merkuza", 1, "defUp", 0.2],
     ["reptloc", 2, "atkUp", 0.5],
   ])("%s ability %i gets the default %s value %s", (key, index, buff, value) => {
-    const a = new BeastSpecie(key).abilities[index];
+    const a = new BeastSpecie(key, game.ctx).abilities[index];
     expect([a.buff, a.buffValue]).toEqual([buff, value]);
   });
 
   it("turns an unknown key into a flying rat with the flying rat's pictures", () => {
-    const s = new BeastSpecie("dragonOfNowhere");
+    const s = new BeastSpecie("dragonOfNowhere", game.ctx);
     expect([s.name, s.basePower, s.image, s.circular_image]).toEqual([
       "Flying Rat", 10, "downloaded/img/beasts/flyingrat.jpg", "downloaded/img/beasts/flyingrat-circ.jpg",
     ]);
@@ -127,7 +127,7 @@ describe("BeastSpecie", () => {
         ],
       },
     });
-    const s = new BeastSpecie("odd", { catalogues, clock: game.ports.clock });
+    const s = new BeastSpecie("odd", gameContext({ catalogues, clock: game.ports.clock, random: game.ports.random }));
     expect(s.evolutionaryFamily).toBe("slow");
     expect(s.abilities.map((a) => [a.damage_modifier, a.required_level, a.buffValue])).toEqual([
       [0.5, 0, undefined], [2, 7, 0.9], [1.3, 4, undefined],
@@ -139,7 +139,7 @@ describe("BeastSpecie", () => {
       const catalogues = new Catalogues();
       catalogues.getJSON("specie-default-data", defaults);
       catalogues.getJSON("specie-list", species);
-      return { catalogues, clock: game.ports.clock };
+      return gameContext({ catalogues, clock: game.ports.clock, random: game.ports.random });
     };
     const odd = (power: number, damage?: number) => ({
       name: `Odd ${power}`, rarity: "rare", family: "air", chapterRequired: 2, commonness: 1,
@@ -164,19 +164,19 @@ describe("BeastSpecie", () => {
   });
 
   it("gives every species its own abilities and family", () => {
-    const a = new BeastSpecie("belzu");
-    const b = new BeastSpecie("belzu");
+    const a = new BeastSpecie("belzu", game.ctx);
+    const b = new BeastSpecie("belzu", game.ctx);
     expect(b.abilities).toEqual(a.abilities);
     expect(b.abilities[0]).not.toBe(a.abilities[0]);
     expect(b.family).not.toBe(a.family);
     a.abilities[1].damage_modifier = 99;
     a.abilities.pop();
-    expect(new BeastSpecie("belzu").abilities).toEqual(b.abilities);
+    expect(new BeastSpecie("belzu", game.ctx).abilities).toEqual(b.abilities);
   });
 });
 
 describe("BeastSpecieLibrary", () => {
-  const library = () => new BeastSpecieLibrary();
+  const library = () => new BeastSpecieLibrary(game.catalogues);
 
   it("gives the defaults by field and index", () => {
     expect(library().getDefaultData("evolutionaryFamily")).toBe("medium-fast");
@@ -212,11 +212,11 @@ describe("BeastSpecieLibrary", () => {
   });
 
   it("draws every species of a rarity, and nothing for an unknown rarity", () => {
-    seedRandom(11);
+    game.ports.random.reseed(11);
     const drawn = new Set<string | undefined>();
-    for (let i = 0; i < 200; i++) drawn.add(library().getRandomSpecieByRarity("surpriseBox"));
+    for (let i = 0; i < 200; i++) drawn.add(library().getRandomSpecieByRarity("surpriseBox", game.ports.random));
     expect([...drawn].sort()).toEqual(["amberMinotaurs", "crownedEnts", "fireTitan", "flyingWerecats", "mountainSprites"]);
-    expect(library().getRandomSpecieByRarity("legendary")).toBeUndefined();
+    expect(library().getRandomSpecieByRarity("legendary", game.ports.random)).toBeUndefined();
   });
 
   it("picks position floor(r x count)", () => {
@@ -224,8 +224,8 @@ describe("BeastSpecieLibrary", () => {
     const catalogues = game.catalogues;
     const lib = new BeastSpecieLibrary(catalogues);
     game.ports.random.next = () => 0.99;
-    expect(lib.getRandomSpecieByRarity("rare")).toBe("minion");
+    expect(lib.getRandomSpecieByRarity("rare", game.ports.random)).toBe("minion");
     game.ports.random.next = () => 0;
-    expect(lib.getRandomSpecieByRarity("rare")).toBe("blackDog");
+    expect(lib.getRandomSpecieByRarity("rare", game.ports.random)).toBe("blackDog");
   });
 });

@@ -1,4 +1,4 @@
-import { beastEnvironment, type BeastEnvironment, type CatalogueReader } from "./beast-environment";
+import type { GameContext, CatalogueReader } from "../global/game-context";
 import { BeastAbility } from "./beast-ability";
 import { BeastFamily } from "./beast-family";
 import { type AbilityRecord, BeastSpecieLibrary, type Rarity, type SpecieList, type SpecieRecord } from "./beast-specie-library";
@@ -29,7 +29,7 @@ export class BeastSpecie {
   baseSp: number;
   abilities: BeastAbility[];
 
-  constructor(key: string, env: BeastEnvironment = beastEnvironment()) {
+  constructor(key: string, env: GameContext) {
     const filled = filledSpecie(key, env.catalogues);
     const record = filled.record;
     this.name = record.name;

@@ -21,7 +21,7 @@ describe("building a beast", () => {
   });
 
   it("defaults to a flying rat without a species, and keeps an unknown key", () => {
-    expect(new Beast(3, {}).name).toBe("Flying Rat");
+    expect(new Beast(3, {}, game.ctx).name).toBe("Flying Rat");
     const odd = aBeast("noSuchThing", { level: 2 });
     expect([odd.name, odd.specie_id, odd.getBeastData().specie]).toEqual(["Flying Rat", "noSuchThing", "noSuchThing"]);
   });
@@ -42,7 +42,7 @@ describe("building a beast", () => {
     ["a negative xp", { xp: -3 }, { xp: 0 }],
     ["an xp of a full bar or more", { xp: 1e308 }, { xp: 0 }],
   ])("treats %s in a saved record as absent", (_what, record, expected) => {
-    const b = new Beast("beast0", record as never);
+    const b = new Beast("beast0", record as never, game.ctx);
     expect(b).toMatchObject(expected);
   });
 
@@ -56,8 +56,8 @@ describe("building a beast", () => {
   });
 
   it("survives a record that is not an object", () => {
-    expect(new Beast("beast0", null as never).name).toBe("Flying Rat");
-    expect(new Beast("beast0", "junk" as never).toughness).toBe(25);
+    expect(new Beast("beast0", null as never, game.ctx).name).toBe("Flying Rat");
+    expect(new Beast("beast0", "junk" as never, game.ctx).toughness).toBe(25);
   });
 });
 
@@ -227,7 +227,7 @@ describe("experience and levels", () => {
     b.levelUp();
     expect([b.level, b.levelUpWaiting, b.basePower, b.baseToughness, b.baseSp, b.maxXp]).toEqual([2, 0, 12, 26, 21, 37]);
     expect([b.power, b.toughness, b.sp, b.hp, b.available_sp]).toEqual([12, 26, 21, 21, 21]);
-    const again = new Beast("beast0", b.getBeastData());
+    const again = new Beast("beast0", b.getBeastData(), game.ctx);
     expect([again.basePower, again.baseToughness, again.baseSp, again.maxXp]).toEqual([12, 26, 21, 37]);
   });
 
@@ -241,7 +241,7 @@ describe("experience and levels", () => {
           played.levelUpWaiting += 1;
           played.levelUp();
         }
-        const reloaded = new Beast("beast0", JSON.parse(JSON.stringify(played.getBeastData())));
+        const reloaded = new Beast("beast0", JSON.parse(JSON.stringify(played.getBeastData())), game.ctx);
         const built = aBeast(specie, { level: start + ups });
         for (const b of [reloaded, built]) {
           expect([b.basePower, b.baseToughness, b.baseSp, b.maxXp, b.level])

@@ -1,6 +1,6 @@
 import type { AbilityAnimations } from "./ability-animations";
 import { BeastAbility, type EffectPlayer } from "./beast-ability";
-import { beastEnvironment, type BeastEnvironment } from "./beast-environment";
+import type { GameContext } from "../global/game-context";
 import { BeastFamily, conditionFlags, type Modifiers, plainModifiers } from "./beast-family";
 import { curveLevels, getBeastLevelData, levelsDataOn } from "./beast-levels";
 import { FALLBACK_SPECIE, filledSpecie } from "./beast-specie";
@@ -84,7 +84,7 @@ export class Beast {
   buffs: Record<BuffName, Buff> = noBuffs();
   itemsEffects: ItemEffect[] = [];
 
-  readonly #env: BeastEnvironment;
+  readonly #env: GameContext;
   /** The species' completed ability records, made into this beast's own abilities when first asked for. */
   readonly #abilityRecords: readonly AbilityRecord[];
   #abilities: BeastAbility[] | undefined;
@@ -92,7 +92,7 @@ export class Beast {
   #family: BeastFamily | undefined;
 
   /** Fields of the wrong type in `record` count as absent. */
-  constructor(id: string | number, record: BeastRecord = {}, env: BeastEnvironment = beastEnvironment()) {
+  constructor(id: string | number, record: BeastRecord = {}, env: GameContext) {
     this.#env = env;
     const r = (typeof record === "object" && record !== null ? record : {}) as Record<string, unknown>;
     this.specie_id = typeof r.specie === "string" && r.specie !== "" ? r.specie : FALLBACK_SPECIE;
@@ -272,6 +272,11 @@ export class Beast {
     else if (name === "defDown") this.hp += b.buff;
     else this.hp -= (this.hp + this.buffs.defDown.buff) - b.buff;
     b.buff = 0;
+  }
+
+  /** The game the beast belongs to: its catalogues, time and draws. */
+  get ctx(): GameContext {
+    return this.#env;
   }
 
   /** How the beast stands now, kept apart from it: what a screen goes on showing while the beast itself changes. */

@@ -107,7 +107,7 @@ export function BeastCard(props: BeastCardProps) {
         <div className="potion-panel" data-testid="potion-panel">
           {elixirSlots(beast, held ?? (() => undefined)).map(({ id, active }) => {
             // The catalogue's elixir, its picture in colour only when it can be used.
-            const item = new Item(id, active ? 1 : 0);
+            const item = new Item(id, active ? 1 : 0, beast.ctx);
             return (
               <PressButton key={id} className={`potion-slot ${active ? "active" : "grey"}`} data-elixir={id}
                 aria-label={`${held?.(id) ?? 0} ${item.name}`} aria-disabled={!hurt}

@@ -12,11 +12,11 @@ export interface Shell {
   closePopup(): void;
 }
 
-export const GameContext = createContext<Shell | null>(null);
+export const ShellContext = createContext<Shell | null>(null);
 
 /** The wired services, without rendering again: for taps and set-ups. */
 export function useShell(): Shell {
-  const shell = useContext(GameContext);
+  const shell = useContext(ShellContext);
   if (!shell) throw new Error("useGame outside the game shell");
   return shell;
 }

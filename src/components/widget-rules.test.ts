@@ -6,7 +6,8 @@ import {
   specialAbilities, statTone,
 } from "./widget-rules";
 
-beforeAll(() => { gameWithCatalogues(); });
+let game: ReturnType<typeof gameWithCatalogues>;
+beforeAll(() => { game = gameWithCatalogues(); });
 
 function hurt(hp: number, toughness: number) {
   const beast = aBeast("belzu");
@@ -65,7 +66,7 @@ describe("the fight screen's coin price", () => {
     [2, 14], // Big Elixir, 2058 chems
     [3, 14], // Mega Elixir has a coin price of its own
   ])("item %i costs %i coins", (id, coins) => {
-    expect(fightCoinPrice(new Item(id, 0))).toBe(coins);
+    expect(fightCoinPrice(new Item(id, 0, game.ctx))).toBe(coins);
   });
 
   it.each([

@@ -1,12 +1,12 @@
 import type { Beast } from "../beast/beast";
-import type { BeastEnvironment } from "../beast/beast-environment";
+import type { GameContext } from "../global/game-context";
 import { Hunter, type HunterRecord } from "../hunter/hunter";
 
 /**
  * The hunter that holds the wild beast for one fight: the player's faction and level, so its
  * dice use that level's accuracy. It has no other beast and is never saved.
  */
-export function createBotHunter(player: Hunter, wildBeast: Beast, env?: BeastEnvironment): Hunter {
+export function createBotHunter(player: Hunter, wildBeast: Beast, env: GameContext): Hunter {
   const record: HunterRecord & { image: string } = {
     name: "Bot Hunter",
     image: "avatar.jpg",

@@ -14,8 +14,8 @@ function fightInArea(others: string[]) {
   const { game } = f;
   // The game's own hunting service, as the fight service is wired to it.
   const hunting = game.myHunting;
-  const area = new HuntingArea(home, game.myHunter, 2);
-  area.beasts = [f.wild, ...others.map((specie, i) => new Beast(i + 1, { specie, level: 2 }))];
+  const area = new HuntingArea(home, game.myHunter, 2, undefined, undefined, game.ctx);
+  area.beasts = [f.wild, ...others.map((specie, i) => new Beast(i + 1, { specie, level: 2 }, game.ctx))];
   hunting.areas = [area];
   const drawn: string[] = [];
   const map = {

@@ -37,14 +37,14 @@ export function aFight(o: FightSetUp = {}) {
 
   const [localSpecie, localRecord] = o.local ?? ["flyingRat", { level: 3 }];
   const [wildSpecie, wildRecord] = o.wild ?? ["felinusAgra", { level: 1 }];
-  const mine = new Beast("beast0", { specie: localSpecie, ...localRecord });
+  const mine = new Beast("beast0", { specie: localSpecie, ...localRecord }, game.ctx);
   hunter.addBeast("beast0", mine);
-  const wild = new Beast(0, { specie: wildSpecie, ...wildRecord });
+  const wild = new Beast(0, { specie: wildSpecie, ...wildRecord }, game.ctx);
   // As the screens do before a fight, without families or weather (as in the tutorial fight),
   // which also stops the clocks of the beasts at full health.
   mine.updateSpecs();
   wild.updateSpecs();
-  const bot = createBotHunter(hunter, wild);
+  const bot = createBotHunter(hunter, wild, game.ctx);
 
   fight.initialize(hunter, bot, 0, 0, inventory, questlog, o.tutorial ?? false);
   fight.setLocalBeast(mine);
@@ -63,10 +63,6 @@ export type FightFixture = ReturnType<typeof aFight>;
 
 /** Uses a held fight item as the fight screen does: on its target, saved, and the turn taken. */
 export function useFightItem(f: FightFixture, itemListID: number): void {
-  const record = f.inventory.items.find((i) => i.id === itemListID);
-  const target = record?.target === "visitorBeast" ? f.wild : f.mine;
-  f.inventory.useItem(-(itemListID + 1), target);
-  void f.inventory.saveItems();
-  f.fight.lockTurn();
-  f.fight.finishTurn();
+  const item = f.inventory.items.find((i) => i.id === itemListID);
+  if (!item || !f.fight.useItem(item)) throw new Error(`no item ${itemListID} held to use`);
 }

@@ -94,8 +94,8 @@ export class FightResults {
       if (fight.tutorialFight) return undefined;
       const hunter = fight.getLocalHunter();
       const id = hunter.getFreeBeastId();
-      const record = { ...wild.getBeastData(), lastHealTime: fight.deps.clock.now() };
-      const captured = new Beast(id, record);
+      const record = { ...wild.getBeastData(), lastHealTime: fight.deps.ctx.clock.now() };
+      const captured = new Beast(id, record, fight.deps.ctx);
       hunter.addBeast(id, captured);
       if (this.inChapterOne) captured.resetHp();
       return captured.toughness - captured.hp;

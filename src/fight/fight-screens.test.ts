@@ -30,11 +30,11 @@ function openChoose(o: SetUp = {}) {
   game.tutorial.setTutorialData(o.tutorial ? { curGuideId: "beast-list" } : { enabled: false });
   game.inventory.items = [];
   for (const [id, n] of o.items ?? []) game.inventory.addItem(id, n);
-  for (const [id, record] of o.mine ?? []) game.myHunter.addBeast(id, new Beast(id, record));
+  for (const [id, record] of o.mine ?? []) game.myHunter.addBeast(id, new Beast(id, record, game.ctx));
   if (o.coins !== undefined) game.myHunter.coins = o.coins;
   game.myHunting.initialPosition = HERE;
   game.myHunting.areas = game.myHunting.generateTutorialArea(HERE);
-  game.myHunting.areas[0]!.beasts = [new Beast(0, { specie: "felinusAgra", level: 1, ...o.wild })];
+  game.myHunting.areas[0]!.beasts = [new Beast(0, { specie: "felinusAgra", level: 1, ...o.wild }, game.ctx)];
   const sounds: string[] = [];
   const play = game.Orvaudio.playEffect.bind(game.Orvaudio);
   game.Orvaudio.playEffect = (key) => { sounds.push(key); play(key); };
@@ -92,8 +92,8 @@ describe("choosing the beast", () => {
   it("sorts with every beast's values against the wild beast's family and the weather", () => {
     const game = gameWithCatalogues();
     game.weather.blnRain = true;
-    const wild = new Beast(0, { specie: "felinusAgra" });
-    const beasts = [new Beast("a", { specie: "flyingRat", level: 3 }), new Beast("b", { specie: "flyingRat", level: 3 })];
+    const wild = new Beast(0, { specie: "felinusAgra" }, game.ctx);
+    const beasts = [new Beast("a", { specie: "flyingRat", level: 3 }, game.ctx), new Beast("b", { specie: "flyingRat", level: 3 }, game.ctx)];
     const sorted = fightingOrder(beasts, wild, game.weather);
     expect(sorted[0].modifiers).toEqual(beasts[0].family.updateModifier(wild.family.name, false, true, false, false, false));
     expect(fightingOrder(beasts, wild, game.weather, true)[0].modifiers).toEqual({ power: 1, toughness: 1, sp: 1 });
@@ -151,7 +151,7 @@ describe("the fight's place in the browser's history", () => {
 
 describe("the modifier box of the fight screens", () => {
   it("gives one weather condition's own share of the base values", () => {
-    const beast = new Beast(0, { specie: "flyingRat", level: 3 });
+    const beast = new Beast(0, { specie: "flyingRat", level: 3 }, gameWithCatalogues().ctx);
     // Wind helps the air family; humid does nothing to it, so it shows no slot.
     beast.updateSpecs(undefined, false, false, false, true, false);
     const lines = fightModifierLines(beast, 0, false, EMPTY_LINES)!;
@@ -164,7 +164,7 @@ describe("the modifier box of the fight screens", () => {
   });
 
   it("rounds a family's half up and keeps the second line; the wording changes once the fight has started", () => {
-    const beast = new Beast(0, { specie: "fenix", level: 1 });
+    const beast = new Beast(0, { specie: "fenix", level: 1 }, gameWithCatalogues().ctx);
     beast.basePower = 7;
     beast.updateSpecs("plant");
     expect(beast.family.id).toBe("fire");

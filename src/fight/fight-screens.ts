@@ -7,13 +7,14 @@ import { BOX_CLOSED, conditionAt, type InfoBoxLines } from "../components/modifi
 import type { Item } from "../inventory/item";
 import type { TimerHandle } from "../platform/ports";
 import { createBotHunter } from "./bot-hunter";
-import { LOCAL, type Side, VISITOR } from "./fight";
+import { holdsVaccineFor } from "./vaccines";
+import { itemSide, LOCAL, type Side, VISITOR } from "./fight";
 import type { FightResults } from "./fight-results";
 import { type AnimationSide, DISABLED, FIGHT_CONTROLS, type FightScreenPort } from "./fight-screen-port";
 import type { TurnEffects } from "./turn-effects";
 import { fighterName, narrateAbility, narrateCapture, narrateItem } from "./turn-narration";
 
-export const FIRST_BEAST_ID = "beast0";
+export { FIRST_BEAST_ID } from "../hunter/my-hunter";
 export const INITIAL_TURN_DELAY = 2500;
 export const START_DELAY = 2500;
 export const MAIN_THEME_RETURN = 5000;
@@ -158,15 +159,11 @@ export class ChooseScreenState {
     this.areaId = areaId;
     const wild = myHunting.areas[areaId]?.beasts[beastId];
     if (!wild) return false;
-    const bot = createBotHunter(myHunter, wild);
+    const bot = createBotHunter(myHunter, wild, this.s.ctx);
     const tutorialFight = tutorial.enabled;
     fight.initialize(myHunter, bot, beastId, areaId, inventory, questlog, tutorialFight);
-    if (!myHunter.getBeast(FIRST_BEAST_ID)) {
-      const rat = new Beast(FIRST_BEAST_ID, { specie: "flyingRat", level: 2, xp: 21 });
-      myHunter.addBeast(FIRST_BEAST_ID, rat);
-      questlog.checkGoals("capture", rat);
-      void myHunter.saveProgress();
-    }
+    const starter = myHunter.giveStarterBeast();
+    if (starter) questlog.checkGoals("capture", starter);
     this.opponentBeast = wild;
     this.my_beasts = fightingOrder(myHunter.beasts.values(), wild, weather, tutorialFight);
     this.beastShown = 0;
@@ -222,13 +219,6 @@ export interface ItemAnimation {
   /** Raised on each play, so the strip starts again; 0 while only loaded. */
   plays: number;
 }
-
-/** Each vaccine by catalogue id, with the rarities it takes. */
-const VACCINES: [number, (rarity: string) => boolean][] = [
-  [9, (r) => r === "common"],
-  [10, (r) => r !== "mythical"],
-  [11, () => true],
-];
 
 /** The screen state of `fight`; it is the fight engine's screen while the screen is open. */
 export class FightScreenState implements FightScreenPort {
@@ -444,7 +434,7 @@ export class FightScreenState implements FightScreenPort {
   hasVaccine(): boolean {
     const wild = this.fight.sides[VISITOR].fighting_beast;
     if (!wild) return false;
-    return VACCINES.some(([id, takes]) => (this.s.inventory.getQuantity(id) ?? 0) > 0 && takes(wild.rarity));
+    return holdsVaccineFor(this.s.inventory, wild.rarity);
   }
 
   highlightCapture(): boolean {
@@ -523,12 +513,8 @@ export class FightScreenState implements FightScreenPort {
     const side = itemSide(item);
     const target = side === LOCAL ? this.fight.getLocalBeast() : this.fight.getVisitorBeast();
     this.playItemAnimation(side, item.image?.name ?? "");
-    const result = this.s.inventory.useItem(-(item.id + 1), target);
-    if (typeof result === "number" && result < 0) return false;
+    if (!this.fight.useItem(item)) return false;
     this.s.Orvaudio.playEffect(item.name);
-    void this.s.inventory.saveItems();
-    this.fight.lockTurn();
-    this.fight.finishTurn();
     // Told once the turn's end has applied what the item does at once.
     this.s.shell.announce(narrateItem(this.fight.getLocalBeast(), item.name, target, side !== LOCAL));
     return true;
@@ -584,10 +570,7 @@ export class FightScreenState implements FightScreenPort {
   }
 }
 
-/** The player's side for items aimed at the player's beast, the wild beast's otherwise. */
-export function itemSide(item: Pick<Item, "target">): AnimationSide {
-  return item.target === "localBeast" || item.target === "beast" ? LOCAL : VISITOR;
-}
+export { itemSide } from "./fight";
 
 /** A miss or a failed capture; a block is no failure. */
 export function effectsFailed(effects: Pick<TurnEffects, "success">): boolean {

@@ -1,4 +1,5 @@
-import type { Clock, StateMarks, TimerHandle, Timers } from "../platform/ports";
+import type { StateMarks, TimerHandle, Timers } from "../platform/ports";
+import type { GameContext } from "../global/game-context";
 import { getRandomInt } from "../global/utils";
 import { Item } from "../inventory/item";
 import { itemList, type ItemRecord } from "../inventory/item-list";
@@ -7,6 +8,7 @@ import type { FightAudio, FightBeast, FightHunter, FightInventory, FightItem, Fi
 import { DISABLED, FIGHT_CONTROLS, type FightScreenPort, NO_SCREEN } from "./fight-screen-port";
 import { type EffectsData, TurnEffects } from "./turn-effects";
 import { FightResults, type FightWorld } from "./fight-results";
+import { vaccineFor } from "./vaccines";
 
 export { TurnEffects } from "./turn-effects";
 export type { EffectsData } from "./turn-effects";
@@ -32,9 +34,6 @@ function fightItemRecords(list: readonly ItemRecord[]): ItemRecord[] {
   return records;
 }
 
-const VACCINE_COMMON = 9;
-const VACCINE_RARE = 10;
-const VACCINE_MYTHICAL = 11;
 
 export interface FightSide {
   hunter: Hunter | null;
@@ -47,7 +46,8 @@ export interface FightSide {
 export interface FightDeps {
   timers: Timers;
   marks: StateMarks;
-  clock: Clock;
+  /** The game's own catalogues, time and draws (who starts, the abilities' block tests). */
+  ctx: GameContext;
   db: { log(text: string): void };
   /** Where the results take the beaten beast out of its area. */
   world: FightWorld;
@@ -144,7 +144,7 @@ export class Fight {
     this.sides[VISITOR].beast = beastOf(visitorHunter, visitorBeastId);
 
     this.fightItems = [];
-    for (const record of fightItemRecords(itemList())) {
+    for (const record of fightItemRecords(itemList(undefined, this.deps.ctx.catalogues))) {
       const at = inventory.containsItem(record.id);
       // The held entry itself, so that a use in the fight changes the held quantity.
       this.fightItems.push(at === false ? this.notHeld(record.id) : inventory.items[at]);
@@ -154,7 +154,7 @@ export class Fight {
   private notHeld(id: number): Item {
     let item = this.greyItems.get(id);
     if (!item || item.quantity !== 0) {
-      item = new Item(id, 0);
+      item = new Item(id, 0, this.deps.ctx);
       this.greyItems.set(id, item);
     }
     return item;
@@ -174,7 +174,7 @@ export class Fight {
   }
 
   setInitialTurn(): void {
-    const side: Side = this.tutorialFight ? LOCAL : getRandomInt(0, 1) === 0 ? LOCAL : VISITOR;
+    const side: Side = this.tutorialFight ? LOCAL : getRandomInt(this.deps.ctx.random, 0, 1) === 0 ? LOCAL : VISITOR;
     this.initial_turn = side;
     this.current_turn = side;
     this.screen.fightChanged();
@@ -206,7 +206,7 @@ export class Fight {
     const other = otherSide(side);
     const target = this.sides[other].fighting_beast as FightBeast;
     const successModifier = (this.sides[side].hunter as Hunter).getAbilitySuccessModifier();
-    const effects = ability.play(target, attacker, successModifier, this.tutorialFight, side === LOCAL);
+    const effects = ability.play(target, attacker, successModifier, this.deps.ctx.random, this.tutorialFight, side === LOCAL);
     if (side === VISITOR && !this.low_energy_shown && this.localBeast.getAvailableHpProgress() <= 25) {
       this.audio?.playEffect("lowenergy");
       this.low_energy_shown = true;
@@ -228,7 +228,7 @@ export class Fight {
       this.visitor_beast_captured = true;
       const inventory = this.inventory as FightInventory;
       // Saved with the captured beast when the fight ends: the vaccine is never kept spent without it.
-      inventory.useItem(-(this.vaccineFor(wild.rarity) + 1), wild);
+      inventory.useItem(-(vaccineFor(inventory, wild.rarity) + 1), wild);
     }
     wild.checkBuffs();
     this.showTurnEffects(this.getNextTurn(), effects);
@@ -237,11 +237,19 @@ export class Fight {
     this.finishTurn();
   }
 
-  /** The weakest vaccine held that takes the rarity; the 600ml takes every beast. */
-  private vaccineFor(rarity: string): number {
-    const candidates = rarity === "common" ? [VACCINE_COMMON, VACCINE_RARE] : rarity === "rare" ? [VACCINE_RARE] : [];
-    // An entry left at quantity 0 is no vaccine to spend.
-    return candidates.find((id) => (this.inventory?.getQuantity(id) ?? 0) > 0) ?? VACCINE_MYTHICAL;
+  /**
+   * The player uses a held fight item or elixir on its side's beast (`itemSide`): spent, saved,
+   * and the turn taken. False, and nothing done, when none is held.
+   */
+  useItem(item: Pick<FightItem, "id" | "target">): boolean {
+    const inventory = this.inventory as FightInventory;
+    const target = itemSide(item) === LOCAL ? this.localBeast : this.visitorBeast;
+    const result = inventory.useItem(-(item.id + 1), target);
+    if (typeof result === "number" && result < 0) return false;
+    void inventory.saveItems();
+    this.lockTurn();
+    this.finishTurn();
+    return true;
   }
 
   finishTurn(): void {
@@ -386,6 +394,11 @@ export class Fight {
     });
     this.pending = handle;
   }
+}
+
+/** The player's side for items aimed at the player's beast, the wild beast's otherwise. */
+export function itemSide(item: Pick<FightItem, "target">): Side {
+  return item.target === "localBeast" || item.target === "beast" ? LOCAL : VISITOR;
 }
 
 function otherSide(side: Side): Side {

@@ -1,27 +1,20 @@
 import type { RandomSource } from "../platform/ports";
-import { freshSeed, seededRandomSource } from "../platform/random-source";
 
-// The one source behind every draw of the game; tests and tools seed it.
-let source: RandomSource = seededRandomSource(freshSeed());
-
-export function seedRandom(seed: number): void {
-  source = seededRandomSource(seed);
-}
-
-export function useRandomSource(next: RandomSource): void {
-  source = next;
+/** A uniform whole draw from `min` to `max`, both possible, from the game's own source. */
+export function getRandomInt(random: RandomSource, min: number, max: number): number {
+  if (!Number.isInteger(min) || !Number.isInteger(max)) throw new RangeError(`getRandomInt takes whole bounds, not ${min} and ${max}`);
+  const lo = Math.min(min, max);
+  return lo + Math.floor(random.next() * (Math.abs(max - min) + 1));
 }
 
 /**
- * A uniform draw from `min` to `max`. Whole bounds give a whole number with both bounds
- * possible; other bounds give a value within them (not rounded).
+ * A uniform draw within `min` and `max` for the few draws that need no whole number (an
+ * angle, a partial success, a share in a hundred): a real value, or a whole one with both
+ * bounds possible when both bounds are whole, as the game has always drawn them.
  */
-export function getRandomInt(min: number, max: number): number {
-  if (Number.isInteger(min) && Number.isInteger(max)) {
-    const lo = Math.min(min, max);
-    return lo + Math.floor(source.next() * (Math.abs(max - min) + 1));
-  }
-  return min + source.next() * (max - min);
+export function getRandomWithin(random: RandomSource, min: number, max: number): number {
+  if (Number.isInteger(min) && Number.isInteger(max)) return getRandomInt(random, min, max);
+  return min + random.next() * (max - min);
 }
 
 /** A whole figure with "," between groups of three digits: 15435 is "15,435". */

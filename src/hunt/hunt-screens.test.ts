@@ -42,8 +42,8 @@ function openMap(game: Awaited<ReturnType<typeof started>>["game"]) {
 
 /** An area of the given species at the player's position, put in slot `slot`. */
 function areaOf(game: Awaited<ReturnType<typeof started>>["game"], slot: number, species: string[]) {
-  const area = new HuntingArea(HOME, game.myHunter, 1);
-  area.beasts = species.map((specie, id) => new Beast(id, { specie, level: 3 }));
+  const area = new HuntingArea(HOME, game.myHunter, 1, undefined, undefined, game.ctx);
+  area.beasts = species.map((specie, id) => new Beast(id, { specie, level: 3 }, game.ctx));
   game.myHunting.areas[slot] = area;
   return area;
 }
@@ -279,7 +279,7 @@ describe("the prey list", () => {
 
   it("shows the back button to the map and marks the species the hunter owns", async () => {
     const { game } = await started();
-    game.myHunter.addBeast("beast0", new Beast("beast0", { specie: "belzu", level: 2 }));
+    game.myHunter.addBeast("beast0", new Beast("beast0", { specie: "belzu", level: 2 }, game.ctx));
     const [owned, other] = ["belzu", "flyingRat"];
     areaOf(game, 3, [other, owned]);
     game.navigation.go("#/hunt/area/3/true");
@@ -336,13 +336,13 @@ describe("the prey card", () => {
     const { game } = await started();
     Object.assign(game.weather, { blnHot: true, blnRain: false, blnHumid: true, blnWind: true, blnNight: true });
     const [wild] = areaOf(game, 0, ["flyingRat"]).beasts;
-    const weighed = new Beast(9, { specie: "flyingRat", level: 3 });
+    const weighed = new Beast(9, { specie: "flyingRat", level: 3 }, game.ctx);
     weighed.updateSpecs(null, true, false, true, true, true);
-    const plain = new Beast(9, { specie: "flyingRat", level: 3 });
+    const plain = new Beast(9, { specie: "flyingRat", level: 3 }, game.ctx);
     plain.updateSpecs();
     expect(weighed.modifiers).not.toEqual(plain.modifiers);
 
-    game.myHunter.addBeast("beast0", new Beast("beast0", { specie: "belzu", level: 2 }));
+    game.myHunter.addBeast("beast0", new Beast("beast0", { specie: "belzu", level: 2 }, game.ctx));
     game.huntScreens.beastUpdateSpecs(wild);
     expect(wild.modifiers).toEqual(weighed.modifiers);
 

@@ -1,7 +1,8 @@
 import { Beast } from "../beast/beast";
-import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
+import type { GameContext } from "../global/game-context";
 import { type AvailableSpecie, BeastSpecieLibrary } from "../beast/beast-specie-library";
 import { getRandomInt } from "../global/utils";
+import type { RandomSource } from "../platform/ports";
 import { type AreaOffsets, offsetsAtCreation, offsetsFrom } from "./area-offsets";
 import type { Coordinate, Degrees, Metres } from "./coordinate";
 
@@ -31,16 +32,16 @@ export class HuntingArea implements AreaOffsets {
     public center: Coordinate,
     private readonly hunter: PreyHunter,
     private readonly chapter: number,
-    playerLatitude?: Degrees,
-    playerLongitude?: Degrees,
-    private readonly env: BeastEnvironment = beastEnvironment(),
+    playerLatitude: Degrees | undefined,
+    playerLongitude: Degrees | undefined,
+    private readonly env: GameContext,
     /**
      * False leaves `beasts` empty until `generateBeasts` or `drawBeasts`: for grids that may yet
      * be thrown away, and for areas whose beasts are replaced at once.
      */
     withBeasts = true,
   ) {
-    this.radius = getRandomInt(10, 60);
+    this.radius = getRandomInt(env.random, 10, 60);
     ({ offsetLatitude: this.offsetLatitude, offsetLongitude: this.offsetLongitude } = offsetsAtCreation(center, playerLatitude, playerLongitude));
     if (withBeasts) this.generateBeasts();
   }
@@ -57,7 +58,7 @@ export class HuntingArea implements AreaOffsets {
    */
   drawBeasts(make = false): Beast[] {
     const species = new BeastSpecieLibrary(this.env.catalogues).getAvailableSpecies(this.chapter < 0 ? LAST_CHAPTER : this.chapter);
-    const counts = weightedCounts(species, Math.floor(this.radius / 10));
+    const counts = weightedCounts(species, Math.floor(this.radius / 10), this.env.random);
     // A world holds a hundred beasts or so: the hunter's levels are looked at once per area.
     const bounds = this.preyLevels();
     const lowest = bounds[0];
@@ -66,7 +67,7 @@ export class HuntingArea implements AreaOffsets {
     let id = 0;
     for (let s = 0; s < species.length; s++) {
       for (let i = 0; i < counts[s]; i++) {
-        const level = getRandomInt(lowest, highest);
+        const level = getRandomInt(this.env.random, lowest, highest);
         if (make) beasts.push(new Beast(id, { specie: species[s].slug, level }, this.env));
         id++;
       }
@@ -76,7 +77,7 @@ export class HuntingArea implements AreaOffsets {
 
   /** Species slug → number of beasts, with every available species present, in list order. */
   getWeightedRandomSpecies(species: readonly AvailableSpecie[], capacity: number): Record<string, number> {
-    const counts = weightedCounts(species, capacity);
+    const counts = weightedCounts(species, capacity, this.env.random);
     const bySlug: Record<string, number> = {};
     species.forEach((s, i) => { bySlug[s.slug] = counts[i]; });
     return bySlug;
@@ -85,7 +86,7 @@ export class HuntingArea implements AreaOffsets {
   /** Around the levels the hunter owns, widened by 30 % each way, within 1 to 39. */
   getRandomPreyLevel(): number {
     const bounds = this.preyLevels();
-    return getRandomInt(bounds[0], bounds[1]);
+    return getRandomInt(this.env.random, bounds[0], bounds[1]);
   }
 
   private preyLevels(): [number, number] {
@@ -132,12 +133,12 @@ export class HuntingArea implements AreaOffsets {
 }
 
 /** How many beasts of each species, by position in the list: each draw lands on a species by its commonness. */
-function weightedCounts(species: readonly AvailableSpecie[], capacity: number): number[] {
+function weightedCounts(species: readonly AvailableSpecie[], capacity: number, random: RandomSource): number[] {
   let weightSum = 0;
   for (const s of species) weightSum += s.commonness;
   const counts = new Array<number>(species.length).fill(0);
   for (let n = 0; n < capacity; n++) {
-    let r = getRandomInt(1, weightSum);
+    let r = getRandomInt(random, 1, weightSum);
     for (let i = 0; i < species.length; i++) {
       r -= species[i].commonness;
       if (r <= 0) {

@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { nodePorts } from "../app/create-game";
 import { Database, type Document } from "../global/database";
-import { seedRandom } from "../global/utils";
 import { MemoryStorage } from "../platform/node/memory-storage";
 import { ManualClock } from "../platform/node/manual-clock";
+import { seededRandomSource } from "../platform/random-source";
 import { Coordinate } from "./coordinate";
 import { Hunting, regenerationTimer } from "./hunting";
 import { PinArea } from "./pin-area";
 import { preyHunter, worldEnvironment } from "./world-fixtures";
 
 const HOUR = 3_600_000;
+// Every world of this file draws from this one source, which each test seeds first.
+const random = seededRandomSource(0);
 const home = new Coordinate(41.4, 2.2);
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -22,7 +24,7 @@ function world(options: { reach?: number; tutorial?: boolean; storage?: MemorySt
   const hunter = preyHunter([3, 5], options.reach ?? 100);
   const tutorial = { enabled: options.tutorial ?? false, questLogHidden: options.tutorial ?? false };
   const questlog = { chapter: options.chapter ?? 1 };
-  const env = worldEnvironment({ clock });
+  const env = worldEnvironment({ clock, random });
   const debug = vi.fn();
   const hunting = new Hunting({ db, clock, log: { debug }, env, hunter, questlog, tutorial });
   const logged = vi.spyOn(db, "log");
@@ -45,7 +47,7 @@ const present = <T>(list: (T | undefined)[]): T[] => list.filter((x): x is T => 
 
 describe("Hunting: regeneration rules", () => {
   it("generates everything at the first reading, saves it and logs it", async () => {
-    seedRandom(1);
+    random.reseed(1);
     const w = world();
     expect(w.hunting.updateAreas(home)).toBe(true);
     const h = w.hunting;
@@ -72,7 +74,7 @@ describe("Hunting: regeneration rules", () => {
   });
 
   it("keeps the world up to exactly 400 m from the centre and regenerates at 400.1 m", () => {
-    seedRandom(2);
+    random.reseed(2);
     const w = world();
     w.hunting.updateAreas(home);
     const first = w.hunting.areas;
@@ -85,7 +87,7 @@ describe("Hunting: regeneration rules", () => {
   });
 
   it("measures the distance from the current position, not from the centre", () => {
-    seedRandom(3);
+    random.reseed(3);
     const centre = new Coordinate(60, 10);
     const w = world();
     w.hunting.updateAreas(centre);
@@ -98,7 +100,7 @@ describe("Hunting: regeneration rules", () => {
   });
 
   it("does nothing exactly six hours after the last regeneration and regenerates a moment later", () => {
-    seedRandom(4);
+    random.reseed(4);
     const w = world();
     w.hunting.updateAreas(home);
     w.clock.advance(regenerationTimer);
@@ -110,7 +112,7 @@ describe("Hunting: regeneration rules", () => {
   });
 
   it("carries out a respawn request at the next call, around the last centre when no position is given", () => {
-    seedRandom(5);
+    random.reseed(5);
     const w = world();
     w.hunting.updateAreas(home);
     const before = w.hunting.areas;
@@ -125,7 +127,7 @@ describe("Hunting: regeneration rules", () => {
   });
 
   it("lets a regeneration asked for before any centre wait for the first reading", () => {
-    seedRandom(6);
+    random.reseed(6);
     const w = world();
     w.hunting.regenerateAreas = true;
     expect(w.hunting.updateAreas()).toBe(false);
@@ -141,7 +143,7 @@ describe("Hunting: regeneration rules", () => {
   });
 
   it("keeps the world after all hunting areas were removed until something else asks for a regeneration", () => {
-    seedRandom(7);
+    random.reseed(7);
     const w = world();
     w.hunting.updateAreas(home);
     w.hunting.areas.forEach((_, id) => w.hunting.removeArea(id));
@@ -155,7 +157,7 @@ describe("Hunting: regeneration rules", () => {
 describe("Hunting: the tutorial's map phase", () => {
   it("generates a single radius-40 area with one level-1 felinusAgra within reach − 5 m", () => {
     for (let seed = 0; seed < 200; seed++) {
-      seedRandom(seed);
+      random.reseed(seed);
       const w = world({ tutorial: true, reach: 70 });
       expect(w.hunting.updateAreas(home)).toBe(true);
       expect(w.hunting.areas).toHaveLength(1);
@@ -168,7 +170,7 @@ describe("Hunting: the tutorial's map phase", () => {
   });
 
   it("moves the tutorial area when the player walks beyond reach of it, without saving or logging", async () => {
-    seedRandom(8);
+    random.reseed(8);
     const w = world({ tutorial: true, reach: 100 });
     w.hunting.updateAreas(home);
     await flush();
@@ -192,7 +194,7 @@ describe("Hunting: the tutorial's map phase", () => {
   });
 
   it("ends with the quest-log pin shown: the next regeneration fills the grid", () => {
-    seedRandom(9);
+    random.reseed(9);
     const w = world({ tutorial: true });
     w.hunting.updateAreas(home);
     w.tutorial.questLogHidden = false;
@@ -202,7 +204,7 @@ describe("Hunting: the tutorial's map phase", () => {
   });
 
   it("leaves an emptied tutorial slot alone until the regeneration comes", () => {
-    seedRandom(10);
+    random.reseed(10);
     const w = world({ tutorial: true });
     w.hunting.updateAreas(home);
     w.hunting.removeArea(0);
@@ -219,7 +221,7 @@ describe("Hunting: the respawn timer text", () => {
     ["with 1 ms left", regenerationTimer - 1, "00:01"],
     ["with 0 ms left", regenerationTimer, "00:01"],
   ])("shows %s %s", (_, elapsed, text) => {
-    seedRandom(11);
+    random.reseed(11);
     const w = world();
     w.hunting.updateAreas(home);
     w.clock.advance(elapsed);
@@ -228,7 +230,7 @@ describe("Hunting: the respawn timer text", () => {
   });
 
   it("13 hours later, before any reading, regenerates around the old centre and keeps the six-hour schedule", async () => {
-    seedRandom(12);
+    random.reseed(12);
     const w = world();
     w.hunting.updateAreas(home);
     const before = w.hunting.areas;
@@ -250,7 +252,7 @@ describe("Hunting: the respawn timer text", () => {
   });
 
   it("without any centre yet keeps the schedule and leaves the regeneration to the first reading", () => {
-    seedRandom(13);
+    random.reseed(13);
     const w = world();
     const created = w.clock.now();
     w.clock.advance(7 * HOUR);
@@ -268,7 +270,7 @@ describe("Hunting: generation", () => {
     const grids: number[] = [];
     for (const reach of [70, 100, 250]) {
       for (let seed = 0; seed < 150; seed++) {
-        seedRandom(seed * 7 + reach);
+        random.reseed(seed * 7 + reach);
         const w = world({ reach });
         const centre = new Coordinate(-60 + seed * 0.8, -170 + seed * 2.2);
         const areas = w.hunting.generateAreas(centre);
@@ -289,7 +291,7 @@ describe("Hunting: generation", () => {
   });
 
   it("retries as often as it takes with a very short reach", () => {
-    seedRandom(14);
+    random.reseed(14);
     const w = world({ reach: 30 });
     let most = 0;
     for (let i = 0; i < 15; i++) {
@@ -301,7 +303,7 @@ describe("Hunting: generation", () => {
   });
 
   it("scatters coins within 500 m, with 1 to 3 coins near the centre up to 6 at the edge, at least two in reach", () => {
-    seedRandom(15);
+    random.reseed(15);
     const w = world({ reach: 70 });
     const seen = { near: new Set<number>(), edge: new Set<number>() };
     for (let i = 0; i < 300; i++) {
@@ -324,7 +326,7 @@ describe("Hunting: generation", () => {
   });
 
   it("scatters boxes on the 5 × 5 grid, one each, at least one in reach", () => {
-    seedRandom(16);
+    random.reseed(16);
     const w = world({ reach: 70 });
     for (let i = 0; i < 300; i++) {
       const boxes = w.hunting.generateBoxAreas(home);
@@ -339,7 +341,7 @@ describe("Hunting: generation", () => {
   it("puts both pins within reach − 5 m and the quest log at least 70 m from the laboratory", () => {
     const w = world({ reach: 70 });
     for (let seed = 0; seed < 500; seed++) {
-      seedRandom(seed);
+      random.reseed(seed);
       w.hunting.laboArea = w.hunting.generateLaboArea(home);
       w.hunting.questLogArea = w.hunting.generateQuestLogArea(home);
       const labo = w.hunting.laboArea[0]!;
@@ -352,7 +354,7 @@ describe("Hunting: generation", () => {
   });
 
   it("draws the laboratory pin again when it leaves the quest-log pin no place 70 m away", () => {
-    seedRandom(24);
+    random.reseed(24);
     const w = world({ reach: 70 });
     const central = new PinArea(home.getOffsetCoordinate(1, 1), home.latitude, home.longitude);
     w.hunting.laboArea = [central];
@@ -362,7 +364,7 @@ describe("Hunting: generation", () => {
   });
 
   it("keeps the farthest draw when the reach is too short for two pins 70 m apart", () => {
-    seedRandom(25);
+    random.reseed(25);
     const w = world({ reach: 30 });
     w.hunting.laboArea = w.hunting.generateLaboArea(home);
     const labo = w.hunting.laboArea[0];
@@ -372,7 +374,7 @@ describe("Hunting: generation", () => {
   });
 
   it("stops redrawing and keeps the farthest pair when the reach only just allows 70 m (40 m)", () => {
-    seedRandom(26);
+    random.reseed(26);
     const w = world({ reach: 40 });
     w.hunting.laboArea = w.hunting.generateLaboArea(home);
     const labo = vi.spyOn(w.hunting, "generateLaboArea");
@@ -386,7 +388,7 @@ describe("Hunting: generation", () => {
   });
 
   it("draws offsets in reach within reach − 5 m, in every direction", () => {
-    seedRandom(17);
+    random.reseed(17);
     const w = world({ reach: 100 });
     const quadrants = new Set<string>();
     for (let i = 0; i < 2000; i++) {
@@ -400,7 +402,7 @@ describe("Hunting: generation", () => {
 
 describe("Hunting: removal, saves and loading", () => {
   it("empties removed slots, keeps the other ids and saves compacted lists", async () => {
-    seedRandom(18);
+    random.reseed(18);
     const w = world();
     w.hunting.updateAreas(home);
     await flush();
@@ -414,7 +416,7 @@ describe("Hunting: removal, saves and loading", () => {
   });
 
   it("saves a picked-up coin with the hunter and a box alone, touching no other key", async () => {
-    seedRandom(19);
+    random.reseed(19);
     const w = world();
     w.hunting.updateAreas(home);
     await flush();
@@ -435,7 +437,7 @@ describe("Hunting: removal, saves and loading", () => {
   });
 
   it("brings a saved world back as it was, wild beasts at full health and without offsets", async () => {
-    seedRandom(20);
+    random.reseed(20);
     const storage = new MemoryStorage();
     const clock = new ManualClock(Date.UTC(2026, 5, 1, 9));
     const first = world({ storage, clock });
@@ -470,7 +472,7 @@ describe("Hunting: removal, saves and loading", () => {
   it.each(["areas_data", "coinsAreasData", "boxAreasData", "laboAreaData", "questLogAreaData"])(
     "regenerates in full when the saved document lacks %s",
     async (missing) => {
-      seedRandom(21);
+      random.reseed(21);
       const storage = new MemoryStorage();
       const first = world({ storage });
       first.hunting.updateAreas(home);
@@ -494,7 +496,7 @@ describe("Hunting: removal, saves and loading", () => {
     const w = world();
     expect((await w.hunting.loadAreas()).ok).toBe(true);
     expect(w.hunting.regenerateAreas).toBe(true);
-    seedRandom(22);
+    random.reseed(22);
     expect(w.hunting.updateAreas(home)).toBe(true);
   });
 
@@ -509,7 +511,7 @@ describe("Hunting: removal, saves and loading", () => {
     ["areas_data", `{"center":${centre},"radius":30,"beasts":"felinusAgra"}`],
     ["areas_data", `{"center":${centre},"radius":30,"beasts":[null]}`],
   ])("regenerates in full rather than stop on a %s record that cannot be used: %s", async (key, record) => {
-    seedRandom(23);
+    random.reseed(23);
     const storage = new MemoryStorage();
     const first = world({ storage });
     first.hunting.updateAreas(home);
@@ -525,7 +527,7 @@ describe("Hunting: removal, saves and loading", () => {
   });
 
   it("after a restart counts a saved list of no hunting areas as empty and regenerates at the first reading", async () => {
-    seedRandom(27);
+    random.reseed(27);
     const storage = new MemoryStorage();
     const first = world({ storage });
     first.hunting.updateAreas(home);

@@ -1,6 +1,7 @@
 import { Beast } from "../beast/beast";
-import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
-import { getRandomInt } from "../global/utils";
+import type { GameContext } from "../global/game-context";
+import { getRandomInt, getRandomWithin } from "../global/utils";
+import type { RandomSource } from "../platform/ports";
 import { type Completion, fail, ok } from "../platform/completion";
 import type { Clock, DebugLog, Millis } from "../platform/ports";
 import type { Database, Document } from "../global/database";
@@ -35,7 +36,7 @@ export interface HuntingDeps {
   clock: Clock;
   log: DebugLog;
   /** Catalogues and clock for the wild beasts; the game's own when left out. */
-  env?: BeastEnvironment;
+  env: GameContext;
   hunter: WorldHunter;
   /** The story chapter decides the wild species. */
   questlog: { chapter: number };
@@ -99,8 +100,8 @@ export class Hunting {
     this.lastRegenerationTime = deps.clock.now();
   }
 
-  private get env(): BeastEnvironment {
-    return this.deps.env ?? beastEnvironment();
+  private get env(): GameContext {
+    return this.deps.env;
   }
 
   /** The tutorial runs and the quest-log pin is still hidden: until the tutorial fight is over. */
@@ -184,7 +185,7 @@ export class Hunting {
       this.lastAreaGrids++;
       const areas: HuntingArea[] = [];
       let reachable = 0;
-      scatter(center, 180, 100, (point, d) => {
+      scatter(center, 180, 100, env.random, (point, d) => {
         const area = new HuntingArea(point, hunter, questlog.chapter, center.latitude, center.longitude, env, false);
         areas.push(area);
         if (d < hunter.reach + area.radius - 10) reachable++;
@@ -208,9 +209,10 @@ export class Hunting {
 
   /** A point within reach − 5 m of the origin, at a random angle. */
   getOffsetInReach(): GroundOffset {
-    const angle = getRandomInt(0, 2 * Math.PI);
+    const { random } = this.env;
+    const angle = getRandomWithin(random, 0, 2 * Math.PI);
     const reach = this.deps.hunter.reach;
-    return { x: Math.cos(angle) * getRandomInt(0, reach - 5), y: Math.sin(angle) * getRandomInt(0, reach - 5) };
+    return { x: Math.cos(angle) * getRandomInt(random, 0, reach - 5), y: Math.sin(angle) * getRandomInt(random, 0, reach - 5) };
   }
 
   /** One area within reach holding one level-1 felinusAgra, for the tutorial's first hunt. */
@@ -356,6 +358,7 @@ export class Hunting {
    */
   private generatePickUps(center: Coordinate, step: Metres, spread: Metres, minReachable: number, coins: boolean): ItemArea[] {
     const reach = this.deps.hunter.reach;
+    const { random } = this.env;
     const distance = new GridDistance(center);
     // Per point kept: its two offsets and its coin draw.
     const kept: number[] = [];
@@ -364,11 +367,11 @@ export class Hunting {
       let reachable = 0;
       for (let x = -500; x <= 500; x += step) {
         for (let y = -500; y <= 500; y += step) {
-          const offsetX = getRandomInt(x - spread, x + spread);
-          const offsetY = getRandomInt(y - spread, y + spread);
+          const offsetX = getRandomInt(random, x - spread, x + spread);
+          const offsetY = getRandomInt(random, y - spread, y + spread);
           distance.at(offsetX, offsetY);
           if (!distance.below(500)) continue;
-          kept.push(offsetX, offsetY, coins ? getRandomInt(1, 3) : 1);
+          kept.push(offsetX, offsetY, coins ? getRandomInt(random, 1, 3) : 1);
           if (distance.below(reach)) reachable++;
         }
       }
@@ -404,11 +407,11 @@ export class Hunting {
  * A plain loop with a callback: a generator's steps cost more than the points themselves,
  * and most grids of coins and boxes are thrown away.
  */
-function scatter(center: Coordinate, step: Metres, spread: Metres, keep: (point: Coordinate, d: Metres) => void): void {
+function scatter(center: Coordinate, step: Metres, spread: Metres, random: RandomSource, keep: (point: Coordinate, d: Metres) => void): void {
   for (let x = -500; x <= 500; x += step) {
     for (let y = -500; y <= 500; y += step) {
-      const offsetX = getRandomInt(x - spread, x + spread);
-      const offsetY = getRandomInt(y - spread, y + spread);
+      const offsetX = getRandomInt(random, x - spread, x + spread);
+      const offsetY = getRandomInt(random, y - spread, y + spread);
       const point = center.getOffsetCoordinate(offsetX, offsetY);
       const d = point.getDistanceTo(center);
       if (d < 500) keep(point, d);

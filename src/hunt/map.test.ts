@@ -48,7 +48,8 @@ interface Setup {
  * A started game. With `tutorial` false the course is finished (every pin shown) and the
  * map screen's watcher has taken one reading at HOME; otherwise the start-up reading was at HOME.
  */
-async function started({ tutorial = false, seed = 7 } = {}): Promise<Setup> {
+/** A started game whose player reads distances in `unit` (metres here unless a test says feet). */
+async function started({ tutorial = false, seed = 7, unit = "m" as "m" | "ft" } = {}): Promise<Setup> {
   const storage = new MemoryStorage();
   if (!tutorial) {
     storage.setItem("tutorial", JSON.stringify({
@@ -68,6 +69,7 @@ async function started({ tutorial = false, seed = 7 } = {}): Promise<Setup> {
   vi.spyOn(game.dbServ, "log").mockImplementation((text) => { logged.push(typeof text === "string" ? text : text()); log(text); });
   if (tutorial) position.move(HOME.latitude, HOME.longitude);
   expect((await game.startup.run()).ok).toBe(true);
+  game.questlog.distUnit = unit;
   if (!tutorial) {
     position.move(HOME.latitude, HOME.longitude);
     void game.myMap.startGpsWatcher();
@@ -94,7 +96,7 @@ function world(s: Setup, lists: { areas?: HuntingArea[]; coins?: ItemArea[]; box
 }
 
 function areaAt(s: Setup, east: number, radius: number): HuntingArea {
-  const area = new HuntingArea(HOME.getOffsetCoordinate(east, 0), s.game.myHunter, 1);
+  const area = new HuntingArea(HOME.getOffsetCoordinate(east, 0), s.game.myHunter, 1, undefined, undefined, s.game.ctx);
   area.radius = radius;
   return area;
 }
@@ -757,6 +759,23 @@ describe("the map without a finger", () => {
     expect(game.navigation.address).toBe("#/laboratory");
     list[4].open!();
     expect(game.navigation.address).toBe("#/hunt/area/1/false");
+  });
+
+  it("says how far in the player's unit, feet by default, and names the drawings again when the unit changes", async () => {
+    const s = await started({ unit: "ft" });
+    const { game, view } = s;
+    game.myHunter.reach = 100;
+    const near = areaAt(s, 120, 40);
+    near.beasts = near.beasts.slice(0, 1);
+    world(s, { areas: [near], coins: [new ItemArea(HOME.getOffsetCoordinate(0, 12), 5)], labo: [new PinArea(HOME.getOffsetCoordinate(-1200, 0))] });
+    expect(game.myMap.nearby().map((e) => e.label)).toEqual([
+      "Coins, 39 ft away, reachable", "Hunting area, 1 beast, 394 ft away, reachable", "Laboratory, 3,937 ft away, out of reach",
+    ]);
+    game.questlog.distUnit = "m";
+    game.myMap.markReachableAreas();
+    expect([...view.markers, ...view.circles].filter((d) => d.onMap).map((d) => d.label)).toEqual(expect.arrayContaining([
+      "Coins, 12 m away, reachable", "Hunting area, 1 beast, 120 m away, reachable", "Laboratory, 1.2 km away, out of reach",
+    ]));
   });
 
   it("keeps every name and tap true to the reading, though it makes them again only when they would change", async () => {

@@ -1,3 +1,4 @@
+import { distanceKey, distanceKeyText } from "../global/distance-text";
 import { type Completion, done, fail, ok, type Result } from "../platform/completion";
 import type {
   CircleOptions, MapCircle, MapDrawing, MapMarker, MapPoint, MapStyle, MapView, MapViewOptions, MapViewPort,
@@ -72,7 +73,7 @@ export interface MapDeps {
   db: Pick<Database, "log" | "setLocation">;
   log: DebugLog;
   weather: { update(latitude: number, longitude: number): unknown };
-  questlog: { checkGoals(goal: string, target: LatLng): void; missionsUnclaimed(): boolean };
+  questlog: { checkGoals(goal: string, target: LatLng): void; missionsUnclaimed(): boolean; readonly distUnit: string };
   hunting: Pick<Hunting,
     "areas" | "coinsAreas" | "boxAreas" | "laboArea" | "questLogArea" | "respawnSound" | "generation" | "updateAreas"
     | "removeCoinsArea" | "removeBoxArea">;
@@ -117,10 +118,6 @@ export interface NearbyEntry {
   open: (() => void) | null;
 }
 
-/** "12 m" up to a kilometre, then "1.2 km". */
-export function distanceText(metres: number): string {
-  return keyText(distanceKey(metres));
-}
 
 /** One run of the position watcher, and the completion its readings decide. */
 interface WatchRun {
@@ -330,6 +327,8 @@ export class Map {
     const { hunter, tutorial, inventory, questlog } = this.d;
     const reach = hunter.reach;
     const from = this.playerPosition;
+    // The drawings' names say how far in the player's own unit; a change of unit names them again.
+    const unit = questlog.distUnit;
     const fightBlocked = tutorial.enabled && tutorial.fightBlocked;
     this.fitReachCircle();
 
@@ -350,7 +349,7 @@ export class Map {
       const meaning = reachable ? id : -1 - id;
       if (m.meaning !== meaning) this.bind(circle, m, meaning, () => this.showBeastsInArea(id, reachable));
       const beasts = areas[id]?.beasts.length ?? 0;
-      if (renamed(m, d, (reachable ? 1 : 0) + 2 * beasts)) circle.setLabel(namer(m, "area"));
+      if (renamed(m, d, unit, (reachable ? 1 : 0) + 2 * beasts)) circle.setLabel(namer(m, "area"));
     });
 
     this.mapData.arrow.forEach((arrow, id) => {
@@ -358,7 +357,7 @@ export class Map {
       const m = this.marksOf(arrow);
       if (m.meaning !== id) this.bind(arrow, m, id, () => this.showBeastsInArea(id, true));
       const d = from.getDistanceTo(arrow.position);
-      if (renamed(m, d, 0)) arrow.setLabel(namer(m, "arrow"));
+      if (renamed(m, d, unit, 0)) arrow.setLabel(namer(m, "arrow"));
     });
 
     this.mapData.coinsAreas.forEach((marker, id) => {
@@ -368,7 +367,7 @@ export class Map {
       setReachable(marker, reachable);
       const m = this.marksOf(marker);
       if (m.meaning !== id) this.bind(marker, m, id, () => this.pickUp(marker, id, "coins"));
-      if (renamed(m, d, reachable ? 1 : 0)) marker.setLabel(namer(m, "coins"));
+      if (renamed(m, d, unit, reachable ? 1 : 0)) marker.setLabel(namer(m, "coins"));
     });
 
     const boxFits = inventory.totalWeight() + this.d.itemWeight(SURPRISE_BOX_ITEM) < hunter.weightCapacity;
@@ -379,7 +378,7 @@ export class Map {
       setReachable(marker, boxFits && reachable);
       const m = this.marksOf(marker);
       if (m.meaning !== id) this.bind(marker, m, id, () => this.pickUp(marker, id, "box"));
-      if (renamed(m, d, (reachable ? 1 : 0) + (boxFits ? 2 : 0))) marker.setLabel(namer(m, "box"));
+      if (renamed(m, d, unit, (reachable ? 1 : 0) + (boxFits ? 2 : 0))) marker.setLabel(namer(m, "box"));
     });
 
     this.mapData.laboArea.forEach((marker) => {
@@ -390,7 +389,7 @@ export class Map {
       setShown(marker, !tutorial.laboHidden);
       const m = this.marksOf(marker);
       if (m.meaning !== 0) this.bind(marker, m, 0, () => this.enterNewScreen("laboratory"));
-      if (renamed(m, d, reachable ? 1 : 0)) marker.setLabel(namer(m, "labo"));
+      if (renamed(m, d, unit, reachable ? 1 : 0)) marker.setLabel(namer(m, "labo"));
     });
 
     this.mapData.questLogArea.forEach((marker, id) => {
@@ -399,7 +398,7 @@ export class Map {
       const reachable = d <= reach;
       setReachable(marker, reachable);
       const m = this.marksOf(marker);
-      if (renamed(m, d, reachable ? 1 : 0)) marker.setLabel(namer(m, "questLog"));
+      if (renamed(m, d, unit, reachable ? 1 : 0)) marker.setLabel(namer(m, "questLog"));
       setShown(marker, !tutorial.questLogHidden);
       if (!tutorial.questLogHidden) {
         // The quest log is the tutorial's next step: its arrow has done its work.
@@ -753,7 +752,7 @@ function namer(marks: Marks, kind: Named): () => string {
 }
 
 function nameOf(kind: Named, { distance, state }: Marks): string {
-  const far = keyText(distance);
+  const far = distanceKeyText(distance);
   const reachable = (state & 1) === 1;
   switch (kind) {
     case "area": {
@@ -769,22 +768,14 @@ function nameOf(kind: Named, { distance, state }: Marks): string {
 }
 
 /** True, and the marks updated, when the drawing's name would say something else. */
-function renamed(marks: Marks, metres: number, state: number): boolean {
-  const distance = distanceKey(metres);
+function renamed(marks: Marks, metres: number, unit: string, state: number): boolean {
+  const distance = distanceKey(metres, unit);
   if (marks.distance === distance && marks.state === state) return false;
   marks.distance = distance;
   marks.state = state;
   return true;
 }
 
-/** The same number for distances `distanceText` writes alike: metres, or −1 − tenths of a kilometre. */
-function distanceKey(metres: number): number {
-  return metres < 1000 ? Math.round(metres) : -1 - Math.round(metres / 100);
-}
-
-function keyText(key: number): string {
-  return key >= 0 ? `${key} m` : `${((-1 - key) / 10).toLocaleString("en-US")} km`;
-}
 
 /** "Coins, 12 m away, reachable": what it is, how far, and whether it can be used from here. */
 function placeLabel(what: string, far: string, reachable: boolean, why?: string): string {

@@ -1,7 +1,7 @@
+import { distanceText } from "../global/distance-text";
 import type { MapCircle, MapPoint, MapView } from "../platform/map-view";
 import type { Clock, DebugLog, Popup } from "../platform/ports";
 import { type Database, type Document, shortestDecimal } from "../global/database";
-import { thousands } from "../global/utils";
 import type { LatLng } from "./coordinate";
 import {
   DEFAULT_WALK_SPEED, isWalkSpeed, parsePlace, placeFromText, type PositionSource, type SimulatedWalker, WALK_SPEEDS,
@@ -15,7 +15,6 @@ const DESTINATION_COLOR = "#f5b82e";
 const DESTINATION_LAYER = 16;
 const DESTINATION_RADIUS = 6;
 const MPH_PER_KMH = 0.621371;
-const FEET_PER_METRE = 3.28084;
 
 export const WALK_HINT = "Long-press the map to walk there, or move the map and tap WALK HERE.";
 
@@ -193,9 +192,7 @@ export class Walk {
   }
 
   get distanceLeftText(): string {
-    const metres = this.d.walker.distanceLeft;
-    if (this.d.units.distUnit === "ft") return `${thousands(Math.round(metres * FEET_PER_METRE))} ft`;
-    return metres >= 1000 ? `${(metres / 1000).toFixed(1)} km` : `${Math.round(metres)} m`;
+    return distanceText(this.d.walker.distanceLeft, this.d.units.distUnit);
   }
 
   /** "3:05", or "1:02:40" beyond the hour. */

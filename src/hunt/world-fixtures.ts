@@ -1,6 +1,7 @@
 // Builders for the hunting-world tests and the world benchmark (not part of the game).
 import { readFileSync } from "node:fs";
-import type { BeastEnvironment } from "../beast/beast-environment";
+import { gameContext, type GameContext } from "../global/game-context";
+import { seededRandomSource, type SeededRandomSource } from "../platform/random-source";
 import { Catalogues } from "../global/catalogues";
 import { ManualClock } from "../platform/node/manual-clock";
 
@@ -19,8 +20,13 @@ export function beastCatalogues(species?: Record<string, unknown>): Catalogues {
   return catalogues;
 }
 
-export function worldEnvironment(options: { species?: Record<string, unknown>; clock?: ManualClock } = {}): BeastEnvironment & { clock: ManualClock } {
-  return { catalogues: beastCatalogues(options.species), clock: options.clock ?? new ManualClock() };
+/** A world's own context: its catalogues, a clock the test sets and a source it may seed anew (its own, or one the test shares). */
+export function worldEnvironment(
+  options: { species?: Record<string, unknown>; clock?: ManualClock; random?: SeededRandomSource } = {},
+): GameContext & { clock: ManualClock; random: SeededRandomSource } {
+  const clock = options.clock ?? new ManualClock();
+  const random = options.random ?? seededRandomSource(1);
+  return { ...gameContext({ catalogues: beastCatalogues(options.species), clock, random }), clock, random };
 }
 
 /** A hunter owning beasts of these levels. */

@@ -1,8 +1,9 @@
+import type { RandomSource } from "../platform/ports";
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { Beast } from "../beast/beast";
 import { createGame } from "../app/create-game";
-import { getRandomInt, seedRandom } from "../global/utils";
+import { getRandomInt } from "../global/utils";
 import { ManualClock } from "../platform/node/manual-clock";
 import { ScriptedPosition } from "../platform/node/node-adapters";
 import { Coordinate } from "./coordinate";
@@ -74,7 +75,7 @@ async function play(c: Case): Promise<{ digest: string; beasts: number; areas: n
     game.tutorial.enabled = false;
     game.tutorial.questLogHidden = false;
     game.myHunter.beasts.clear();
-    c.levels.forEach((level, i) => game.myHunter.addBeast(`beast${i}`, new Beast(`beast${i}`, { specie: "belzu", level })));
+    c.levels.forEach((level, i) => game.myHunter.addBeast(`beast${i}`, new Beast(`beast${i}`, { specie: "belzu", level }, game.ctx)));
     if (c.chapter !== undefined) game.questlog.chapter = c.chapter;
     clock.advance(60_000);
     hunting.regenerateAreas = true;
@@ -99,7 +100,7 @@ async function play(c: Case): Promise<{ digest: string; beasts: number; areas: n
     expect(hunting.updateAreas()).toBe(true);
     record();
   }
-  texts.push(getRandomInt(0, 2 ** 30));
+  texts.push(getRandomInt(game.ports.random, 0, 2 ** 30));
   const beasts = hunting.areas.reduce((n, a) => n + (a?.beasts.length ?? 0), 0);
   const digest = createHash("sha256").update(JSON.stringify(texts)).digest("hex").slice(0, 16);
   return { digest, beasts, areas: hunting.areas.length };
@@ -124,16 +125,16 @@ describe("world generation from a seed", () => {
 });
 
 /** The grid of pick-ups as plainly written: every point made and measured, a grid kept once enough are within reach. */
-function plainPickUps(center: Coordinate, reach: number, step: number, spread: number, minReachable: number, coins: boolean): string[] {
+function plainPickUps(random: RandomSource, center: Coordinate, reach: number, step: number, spread: number, minReachable: number, coins: boolean): string[] {
   for (;;) {
     const areas: string[] = [];
     let reachable = 0;
     for (let x = -500; x <= 500; x += step) {
       for (let y = -500; y <= 500; y += step) {
-        const point = center.getOffsetCoordinate(getRandomInt(x - spread, x + spread), getRandomInt(y - spread, y + spread));
+        const point = center.getOffsetCoordinate(getRandomInt(random, x - spread, x + spread), getRandomInt(random, y - spread, y + spread));
         const d = point.getDistanceTo(center);
         if (d >= 500) continue;
-        areas.push(new ItemArea(point, coins ? Math.floor(getRandomInt(1, 3) + d / 150) : 1).getAreaData());
+        areas.push(new ItemArea(point, coins ? Math.floor(getRandomInt(random, 1, 3) + d / 150) : 1).getAreaData());
         if (d < reach) reachable++;
       }
     }
@@ -151,14 +152,15 @@ describe("pick-ups from a seed", () => {
     game.myHunter.reach = reach;
     const center = new Coordinate(latitude, longitude);
     for (let seed = 1; seed <= 12; seed++) {
-      seedRandom(seed);
+      game.ports.random.reseed(seed);
       const made = [
         game.myHunting.generateCoinsAreas(center).map((a) => a.getAreaData()),
         game.myHunting.generateBoxAreas(center).map((a) => a.getAreaData()),
-        getRandomInt(0, 2 ** 30),
+        getRandomInt(game.ports.random, 0, 2 ** 30),
       ];
-      seedRandom(seed);
-      const plain = [plainPickUps(center, reach, 180, 120, 2, true), plainPickUps(center, reach, 240, 216, 1, false), getRandomInt(0, 2 ** 30)];
+      game.ports.random.reseed(seed);
+      const { random } = game.ports;
+      const plain = [plainPickUps(random, center, reach, 180, 120, 2, true), plainPickUps(random, center, reach, 240, 216, 1, false), getRandomInt(random, 0, 2 ** 30)];
       expect(made).toEqual(plain);
     }
   });

@@ -2,7 +2,6 @@ import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Beast } from "../beast/beast";
 import { aBeast, gameWithCatalogues, T0 } from "../beast/test-support";
-import { seedRandom } from "../global/utils";
 import { HunterFaction } from "./hunter-faction";
 import { Hunter } from "./hunter";
 
@@ -45,7 +44,7 @@ describe("HunterFaction", () => {
   });
 
   it("gives a bounty hunter levelling from 1 to 40 coins +610, weight +195, reach +180, accuracy +11", () => {
-    const h = new Hunter({ level: 1 });
+    const h = new Hunter({ level: 1 }, game.ctx);
     const start = [h.coins, h.weightCapacity, h.reach, h.accuracy];
     for (let i = 0; i < 39; i++) h.levelUp();
     expect([h.level, h.maxXp]).toEqual([40, undefined]);
@@ -55,7 +54,7 @@ describe("HunterFaction", () => {
 
 describe("a hunter from a record", () => {
   it("starts a new game with the faction's values", () => {
-    const h = new Hunter();
+    const h = new Hunter(undefined, game.ctx);
     expect(h).toMatchObject({
       name: "My Hunter", circular_image: "downloaded/img/hunter/avatar-circular.jpg", level: 1, maxXp: 100, reach: 100,
       accuracy: 75, chems: 2000, coins: 40, weightCapacity: 35, species_captured: 0, rarity: "common", xp: 0,
@@ -78,18 +77,18 @@ describe("a hunter from a record", () => {
     [{ level: 2.5, coins: 10.5 }, { level: 1, coins: 40 }],
     [{ lastNotification: "n-9" }, { lastNotification: "n-9" }],
   ])("%j gives %j", (record, expected) => {
-    expect(new Hunter(record as never)).toMatchObject(expected);
+    expect(new Hunter(record as never, game.ctx)).toMatchObject(expected);
   });
 
   it("gives the bot hunter the accuracy of its level", () => {
-    expect([14, 15, 19, 24].map((level) => new Hunter({ name: "Bot Hunter", faction: "bounty", level, xp: 1 }).accuracy))
+    expect([14, 15, 19, 24].map((level) => new Hunter({ name: "Bot Hunter", faction: "bounty", level, xp: 1 }, game.ctx).accuracy))
       .toEqual([75, 77, 79, 80]);
   });
 });
 
 describe("beasts", () => {
   it("counts species at each added beast, without surprise-box beasts, and names the next free id", () => {
-    const h = new Hunter();
+    const h = new Hunter(undefined, game.ctx);
     const counts = ["flyingRat", "flyingRat", "mountainSprites", "belzu"].map((specie, i) => {
       h.addBeast(`beast${i}`, aBeast(specie));
       return h.species_captured;
@@ -105,7 +104,7 @@ describe("beasts", () => {
       "belzu", "crazyBird", "amberMinotaurs", "belzu", "felinusAgra", "flyingRat", "turtleShark", "antwood",
       "crownedEnts", "fungilion", "crazyBird", "harpie", "madDog", "harpie", "amberMinotaurs", "merkuza",
     ];
-    const h = new Hunter();
+    const h = new Hunter(undefined, game.ctx);
     const counts = herd.map((specie, i) => {
       h.addBeast(`beast${i}`, aBeast(specie));
       return h.species_captured;
@@ -117,7 +116,7 @@ describe("beasts", () => {
   });
 
   it("replaces a beast under an existing id in its place", () => {
-    const h = new Hunter();
+    const h = new Hunter(undefined, game.ctx);
     h.addBeast("beast0", aBeast("flyingRat"));
     h.addBeast("beast1", aBeast("belzu"));
     h.addBeast("beast0", aBeast("hydra", {}, "other"));
@@ -126,7 +125,7 @@ describe("beasts", () => {
   });
 
   it("lists pending level-ups: beasts in order, each once per level-up, then the hunter", () => {
-    const h = new Hunter({ levelUpWaiting: 1 });
+    const h = new Hunter({ levelUpWaiting: 1 }, game.ctx);
     h.addBeast("beast0", aBeast("flyingRat", { levelUpWaiting: 2 }));
     h.addBeast("beast1", aBeast("belzu"));
     h.addBeast("beast2", aBeast("hydra", { levelUpWaiting: 1 }));
@@ -136,14 +135,14 @@ describe("beasts", () => {
   it.each([[6, 20, true], [7, 20, false], [6, 19, false], [0, 20, true]])("a beast at %i of %i HP can be captured: %s", (hp, toughness, can) => {
     const b = aBeast("flyingRat", { hp });
     b.toughness = toughness;
-    const h = new Hunter();
+    const h = new Hunter(undefined, game.ctx);
     expect([h.canCaptureBeast(b), h.canCaptureBeastInTheory(b)]).toEqual([can, can]);
   });
 });
 
 describe("experience", () => {
   it("counts a level-up at 90 + 16 of 100 and applies it", () => {
-    const h = new Hunter({ xp: 90 });
+    const h = new Hunter({ xp: 90 }, game.ctx);
     h.gainXp(16);
     expect([h.xp, h.levelUpWaiting]).toEqual([6, 1]);
     h.levelUp();
@@ -152,7 +151,7 @@ describe("experience", () => {
   });
 
   it("gains no level at 40", () => {
-    const h = new Hunter({ level: 40 });
+    const h = new Hunter({ level: 40 }, game.ctx);
     h.gainXp(1_000_000);
     expect([h.levelUpWaiting, h.getXpProgress(), h.getXpProgressTxt()]).toEqual([0, 100, "1,000,000/MAX"]);
   });
@@ -165,7 +164,7 @@ describe("success dice", () => {
     [80, 8, 14, 64, 96],
     [86, 4, 21, 68.8, 103.2],
   ])("accuracy %i: miss %i %%, critical %i %%, partial between %s and %s", (accuracy, miss, critical, lo, hi) => {
-    const h = new Hunter({ accuracy });
+    const h = new Hunter({ accuracy }, game.ctx);
     const rolls = [...Array(100).keys()];
     // d = 1 + floor(next x 100): feed every face once.
     let face = 0;
@@ -195,8 +194,8 @@ describe("success dice", () => {
   });
 
   it("turns the roll into a modifier, a partial 100 and more counting as critical", () => {
-    const h = new Hunter({ accuracy: 86 });
-    seedRandom(5);
+    const h = new Hunter({ accuracy: 86 }, game.ctx);
+    game.ports.random.reseed(5);
     const modifiers = new Set<number>();
     for (let i = 0; i < 2000; i++) modifiers.add(h.getAbilitySuccessModifier());
     expect(modifiers.has(0)).toBe(true);
@@ -210,12 +209,12 @@ describe("currencies", () => {
     [2000, "2,000"], [99_999, "99,999"], [100_000, "100k"], [123_456, "123k"], [1_234_567, "1,234k"],
     [9_999_999, "9,999k"], [12_345_678, "12M"], [1_234_567_890, "1,234M"], [0, "0"], [999, "999"],
   ])("shows %i as %s", (n, text) => {
-    const h = new Hunter({ chems: n, coins: n });
+    const h = new Hunter({ chems: n, coins: n }, game.ctx);
     expect([h.nbCurrency("chems"), h.nbCurrency("coins")]).toEqual([text, text]);
   });
 
   it("pays only what it holds", () => {
-    const h = new Hunter({ chems: 500, coins: 10 });
+    const h = new Hunter({ chems: 500, coins: 10 }, game.ctx);
     expect([h.canPurchase(500, true), h.canPurchase(11, false)]).toEqual([true, false]);
     expect(h.purchase(11, false)).toBe(false);
     expect(h.purchase(500, true)).toBe(true);
@@ -227,7 +226,7 @@ describe("currencies", () => {
       fc.nat(5000), fc.nat(100),
       fc.array(fc.tuple(fc.integer({ min: 0, max: 3000 }), fc.boolean()), { maxLength: 20 }),
       (chems, coins, buys) => {
-        const h = new Hunter({ chems, coins });
+        const h = new Hunter({ chems, coins }, game.ctx);
         for (const [price, withChems] of buys) {
           const before = withChems ? h.chems : h.coins;
           const paid = h.purchase(price, withChems);

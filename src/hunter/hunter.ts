@@ -1,7 +1,7 @@
 import { type Completion, done, ok } from "../platform/completion";
-import { gainExperience, getRandomInt, isAmountFrom, isoTime, isWholeIn, thousands } from "../global/utils";
+import { gainExperience, getRandomInt, getRandomWithin, isAmountFrom, isoTime, isWholeIn, thousands } from "../global/utils";
 import { Beast, type BeastRecord } from "../beast/beast";
-import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
+import type { GameContext } from "../global/game-context";
 import type { Rarity } from "../beast/beast-specie-library";
 import { DEFAULT_FACTION, HunterFaction, MAX_HUNTER_LEVEL } from "./hunter-faction";
 
@@ -52,26 +52,21 @@ function factionOf(key: string): HunterFaction {
   return faction;
 }
 
-// The miss and critical thresholds of the last accuracy asked for.
-let chancesOf = NaN;
-let critical = 0;
-let miss = 0;
-
-// Hunters made together (the player's and a fight's bot) start at the same moment.
-let lastAt = NaN;
-let lastText = "";
+// Hunters made together (the player's and a fight's bot) start at the same moment. A cache of
+// a pure function: shared by every game, it holds nothing of any game's own.
+const lastTime = { at: NaN, text: "" };
 
 /** The time a text of `timeText` stands for, NaN for any other text. */
 export function timeOfText(text: string): number {
-  return text === lastText && Number.isInteger(lastAt) ? lastAt : NaN;
+  return text === lastTime.text && Number.isInteger(lastTime.at) ? lastTime.at : NaN;
 }
 
 function timeText(at: number): string {
-  if (at !== lastAt) {
-    lastText = isoTime(at);
-    lastAt = at;
+  if (at !== lastTime.at) {
+    lastTime.text = isoTime(at);
+    lastTime.at = at;
   }
-  return lastText;
+  return lastTime.text;
 }
 
 /** Frame of the hunter's level-up card, fixed when the hunter is built or loaded. */
@@ -108,9 +103,11 @@ export class Hunter {
   beasts = new Map<string, Beast>();
   species_captured = 0;
 
-  protected readonly env: BeastEnvironment;
+  protected readonly env: GameContext;
+  /** The miss and critical thresholds of the last accuracy asked for: every play of a turn asks. */
+  readonly #chances = { of: NaN, critical: 0, miss: 0 };
 
-  constructor(record: HunterRecord = DEFAULT_HUNTER, env: BeastEnvironment = beastEnvironment()) {
+  constructor(record: HunterRecord = DEFAULT_HUNTER, env: GameContext) {
     this.env = env;
     // The collection is already a new, empty one.
     this.setSpecsFromData(record);
@@ -264,15 +261,17 @@ export class Hunter {
   getAbilitySuccess(): number {
     const a = this.accuracy;
     // Worked out again only when the accuracy changed: every play of a turn asks.
-    if (a !== chancesOf) {
-      critical = Math.ceil(a ** 6 / 20_000_000_000);
-      miss = Math.ceil((100 - a) ** 2 / 50);
-      chancesOf = a;
+    const chances = this.#chances;
+    if (a !== chances.of) {
+      chances.critical = Math.ceil(a ** 6 / 20_000_000_000);
+      chances.miss = Math.ceil((100 - a) ** 2 / 50);
+      chances.of = a;
     }
-    const d = getRandomInt(1, 100);
+    const { critical, miss } = chances;
+    const d = getRandomInt(this.env.random, 1, 100);
     if (d <= miss) return 0;
     if (d <= miss + critical) return 100;
-    return getRandomInt(a * 0.8, a * 1.2);
+    return getRandomWithin(this.env.random, a * 0.8, a * 1.2);
   }
 
   /** What `play` of an ability takes: 0, 1.5 for a critical (a partial 100 or more too), else r / 100. */

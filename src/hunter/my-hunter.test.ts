@@ -29,7 +29,7 @@ describe("saving and loading my_hunter", () => {
     storage.setItem("my_hunter", JSON.stringify({ note: "kept" }));
     const game = aGame(storage);
     await game.myHunter.loadProgress();
-    game.myHunter.addBeast("beast0", new Beast("beast0", { specie: "belzu", hp: 10, lastHealTime: T0 - 70 * S }));
+    game.myHunter.addBeast("beast0", new Beast("beast0", { specie: "belzu", hp: 10, lastHealTime: T0 - 70 * S }, game.ctx));
     game.myHunter.gainXp(30);
     expect((await game.myHunter.saveProgress()).ok).toBe(true);
     expect(stored(storage, "my_hunter")).toEqual({
@@ -86,7 +86,7 @@ describe("saving and loading my_hunter", () => {
           me.levelUp();
         }
         for (const b of beasts) {
-          const beastObj = new Beast(me.getFreeBeastId(), { specie: b.specie, level: b.level, xp: b.xp });
+          const beastObj = new Beast(me.getFreeBeastId(), { specie: b.specie, level: b.level, xp: b.xp }, game.ctx);
           for (let i = 0; i < b.levelUps && beastObj.level < 39; i++) {
             beastObj.levelUpWaiting += 1;
             beastObj.levelUp();

@@ -1,23 +1,39 @@
 import { type Completion, fail, ok } from "../platform/completion";
-import type { BeastEnvironment } from "../beast/beast-environment";
-import { beastEnvironment } from "../beast/beast-environment";
+import type { GameContext } from "../global/game-context";
 import { isoTime } from "../global/utils";
-import { HEAL_STEP_MS } from "../beast/beast";
+import { Beast, HEAL_STEP_MS } from "../beast/beast";
 import type { Database, Document } from "../global/database";
 import { type BeastsRecords, DEFAULT_HUNTER, Hunter, type HunterRecord, timeOfText } from "./hunter";
 
 export const HUNTER_DOCUMENT = "my_hunter";
+/** The id of a new player's first beast. */
+export const FIRST_BEAST_ID = "beast0";
 export const FULL_RECOVER_MESSAGE = "Your beasts recovered all their energy! Time to hunt!";
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
-/** The last UTC text parsed by any hunter: a new hunter often starts with the time of the one before. */
-let lastParsed = { text: "", time: NaN };
+/**
+ * The last UTC text parsed by any hunter: a new hunter often starts with the time of the one
+ * before. A cache of a pure function, shared by every game.
+ */
+const lastParsed = { text: "", time: NaN };
 
 /** The player's hunter, kept in the `my_hunter` document. */
 export class MyHunter extends Hunter {
-  constructor(private readonly db: Database, env: BeastEnvironment = beastEnvironment()) {
+  constructor(private readonly db: Database, env: GameContext) {
     super(DEFAULT_HUNTER, env);
+  }
+
+  /**
+   * A new player's first beast, a Flying Rat, given before the first fight and saved: null when
+   * the hunter has one under its id already.
+   */
+  giveStarterBeast(): Beast | null {
+    if (this.getBeast(FIRST_BEAST_ID)) return null;
+    const rat = new Beast(FIRST_BEAST_ID, { specie: "flyingRat", level: 2, xp: 21 }, this.env);
+    this.addBeast(FIRST_BEAST_ID, rat);
+    void this.saveProgress();
+    return rat;
   }
 
   /** Fails when the document cannot be read; a missing (or broken) `hunter_data` gives the default hunter. */
@@ -63,7 +79,8 @@ export class MyHunter extends Hunter {
     if (text.endsWith("Z")) {
       this.#parsedDate = text;
       this.#parsedTime = time;
-      lastParsed = { text, time };
+      lastParsed.text = text;
+      lastParsed.time = time;
     }
     return time;
   }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { aBeast } from "../beast/test-support";
+import { aBeast, gameWithCatalogues } from "../beast/test-support";
 import { aShop, flush, type Purse } from "../market/shop-fixtures";
-import { seedRandom, useRandomSource } from "../global/utils";
+import { drawPrize, prizeCardOf } from "./surprise-box";
 import type { VirtualTimers } from "../platform/node/virtual-timers";
 import {
-  drawPrize, FIRST_BOX_SPECIE, InventoryScreens, type InventoryScreenName, positionParam, PRIZE_CARD_DELAY_MS, prizeCardOf, SURPRISE_BOX_ID,
+  FIRST_BOX_SPECIE, InventoryScreens, type InventoryScreenName, positionParam, PRIZE_CARD_DELAY_MS, SURPRISE_BOX_ID,
 } from "./inventory-screens";
 import { Item } from "./item";
 
@@ -23,6 +23,7 @@ async function screens(purse: Purse = {}, boxOpened = true) {
   const timers = game.ports.timers as VirtualTimers;
   // A screen's own state, made as it opens, as each screen does.
   const screen = () => new InventoryScreens({
+    ctx: game.ctx,
     hunter: game.myHunter,
     inventory: game.inventory,
     hunting: game.myHunting,
@@ -224,7 +225,7 @@ describe("the surprise box", () => {
 
   it("later boxes draw from the tables; the last box empties the counter and the next tap does nothing", async () => {
     const g = await screens({ items: [[SURPRISE_BOX_ID, 1]] });
-    seedRandom(3);
+    g.ports.random.reseed(3);
     g.state.open("box-choice", 0);
     expect(g.state.boxCount()).toBe("1");
     expect(g.state.openBox(0)).toBe(true);
@@ -238,7 +239,7 @@ describe("the surprise box", () => {
 
   it("a box opened over the weight capacity still adds its prize", async () => {
     const g = await screens({ capacity: 1, items: [[SURPRISE_BOX_ID, 1], [PLASMA_SHIELD, 3]] });
-    seedRandom(11);
+    g.ports.random.reseed(11);
     g.state.open("box-choice", 0);
     g.state.openBox(0);
     const prize = g.state.prizeCard;
@@ -257,7 +258,7 @@ describe("the surprise box", () => {
     expect(beast?.specie_id).toBe(prize?.value);
     expect(g.held()).toEqual([]);
     expect(g.goals).toEqual([["capture", beast?.specie_id]]);
-    const card = prizeCardOf(prize);
+    const card = prizeCardOf(prize, g.ctx);
     expect(card?.kind === "beast" && card.beast.specie_id).toBe(beast?.specie_id);
     expect(g.log.filter((l) => l.startsWith("Inventory: ")).map((l) => l.split(",")[0])).toEqual([
       "Inventory: add item: 8 Unique Beast", "Inventory: use item: Surprise Box", "Inventory: use item: Unique Beast",
@@ -268,7 +269,7 @@ describe("the surprise box", () => {
     const g = await screens({ items: [[SURPRISE_BOX_ID, 1]] });
     g.Orvaudio.blnPlayEffects = true;
     const prize = g.state.use(0, undefined, SMALL_ELIXIR);
-    expect(prizeCardOf(prize)).toMatchObject({ kind: "item", item: { id: SMALL_ELIXIR, quantity: 1 } });
+    expect(prizeCardOf(prize, g.ctx)).toMatchObject({ kind: "item", item: { id: SMALL_ELIXIR, quantity: 1 } });
     expect(g.held()).toEqual([[SMALL_ELIXIR, 1]]);
   });
 
@@ -286,9 +287,8 @@ describe("the prize draw", () => {
     [0, 0, 1], [0.49, 0, 1], [0.505, 0, 4], [0.975, 0, 8], [0.999, 0, 8], [0.505, 0.99, 2], [0.85, 0.99, 6],
   ])("r drawn at %f of 100, table at %f of five: item %i", (r, t, id) => {
     const draws = [t, r];
-    useRandomSource({ next: () => draws.shift() ?? 0 });
-    expect(drawPrize(new Item(SURPRISE_BOX_ID, 1))).toBe(id);
-    seedRandom(1);
+    const g = gameWithCatalogues();
+    expect(drawPrize(new Item(SURPRISE_BOX_ID, 1, g.ctx), { next: () => draws.shift() ?? 0 })).toBe(id);
   });
 });
 

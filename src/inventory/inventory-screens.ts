@@ -1,11 +1,15 @@
+import type { GameContext } from "../global/game-context";
 import { Beast } from "../beast/beast";
 import { ModifierBox } from "../components/modifier-box";
 import { orderObjectBy } from "../app/shell-state";
-import { getRandomInt, thousands } from "../global/utils";
+import { thousands } from "../global/utils";
 import type { MissionBeast } from "../questlog/mission";
 import type { Timers } from "../platform/ports";
 import type { Inventory } from "./inventory";
 import { Item, type RespawnTarget } from "./item";
+import { drawPrize, type Prize, prizeCardOf } from "./surprise-box";
+
+export type { Prize } from "./surprise-box";
 
 export const BEAST_RESPAWN_ID = 4;
 export const SURPRISE_BOX_ID = 5;
@@ -27,6 +31,8 @@ export interface InventoryHunter {
 }
 
 export interface InventoryScreenDeps {
+  /** The game's catalogues, time and draws, for the items and beasts the screens make. */
+  ctx: GameContext;
   hunter: InventoryHunter;
   inventory: Inventory;
   hunting: RespawnTarget;
@@ -55,7 +61,6 @@ export interface InventoryRow {
 }
 
 /** What a box gave: an item, or the new beast. */
-export type Prize = { kind: "item"; item: Item } | { kind: "beast"; beast: Beast };
 
 const INVENTORY = "#/my_hunter/inventory";
 
@@ -204,7 +209,7 @@ export class InventoryScreens {
 
   /** The item a confirmation was opened for, drawn grey once it has gone. */
   askedItem(): Item | undefined {
-    return this.askedId === undefined ? undefined : new Item(this.askedId, 0);
+    return this.askedId === undefined ? undefined : new Item(this.askedId, 0, this.d.ctx);
   }
 
   /** The way out of a confirmation whose item has gone. */
@@ -270,7 +275,7 @@ export class InventoryScreens {
         const beastPrize = inventory.items[last];
         if (beastPrize?.type === "beast") {
           prize = inventory.useItem(last, hunter) as Item;
-          const beast = new Beast("prize", { specie: String(prize.value), level: 1 });
+          const beast = new Beast("prize", { specie: String(prize.value), level: 1 }, this.d.ctx);
           this.d.questlog.checkGoals("capture", beast);
         }
         void inventory.saveItems();
@@ -297,10 +302,10 @@ export class InventoryScreens {
       this.prizeId = FIRST_BOX_PRIZE_ID;
       this.prize = this.firstBoxBeast(position);
     } else {
-      this.prizeId = drawPrize(entry);
+      this.prizeId = drawPrize(entry, d.ctx.random);
       this.prize = this.prizeId === undefined ? undefined : this.use(position, undefined, this.prizeId);
     }
-    this.prizeCard = prizeCardOf(this.prize);
+    this.prizeCard = prizeCardOf(this.prize, d.ctx);
     d.audio.playEffect("surprisebox");
     this.showPrizeCard();
     return true;
@@ -356,7 +361,7 @@ export class InventoryScreens {
   private firstBoxBeast(position: number): Beast {
     const { hunter, inventory, questlog, tutorial } = this.d;
     const id = hunter.getFreeBeastId();
-    const beast = new Beast(id, { specie: FIRST_BOX_SPECIE, level: 1 });
+    const beast = new Beast(id, { specie: FIRST_BOX_SPECIE, level: 1 }, this.d.ctx);
     hunter.addBeast(id, beast);
     questlog.checkGoals("capture", beast);
     void tutorial.openingBox();
@@ -368,25 +373,6 @@ export class InventoryScreens {
     void hunter.saveProgress();
     return beast;
   }
-}
-
-/** One of the box's tables, then the first item whose threshold is above a real draw in [0, 100). */
-export function drawPrize(box: Pick<Item, "boxes">): number | undefined {
-  const tables = box.boxes ?? [];
-  if (tables.length === 0) return undefined;
-  const table = tables[getRandomInt(0, tables.length - 1)];
-  // A bound that is not whole makes the draw real; 100 itself stays out.
-  const r = getRandomInt(0, 100 - 1e-9);
-  const at = table.weights.findIndex((w) => w > r);
-  return at === -1 ? undefined : table.items[at];
-}
-
-/** The prize card's content: a fresh unit of the item, or a new level-1 beast of the drawn species. */
-export function prizeCardOf(prize: Item | Beast | undefined): Prize | undefined {
-  if (prize instanceof Beast) return { kind: "beast", beast: prize };
-  if (!(prize instanceof Item)) return undefined;
-  if (prize.type === "beast") return { kind: "beast", beast: new Beast("prize", { specie: String(prize.value), level: 1 }) };
-  return { kind: "item", item: new Item(prize.id, 1) };
 }
 
 /** The route's position parameter as a number, or nothing. */

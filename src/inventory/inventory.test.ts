@@ -34,11 +34,11 @@ const contents = (items: Item[]) => items.map((i) => [i.id, i.quantity]);
 
 describe("the catalogue and items", () => {
   it("gives records by id and the whole list", () => {
-    gameWithCatalogues();
-    expect(itemList()).toHaveLength(20);
-    expect(itemList(19)?.name).toBe("Drain");
-    expect(itemList(20)).toBeUndefined();
-    expect(itemList(-1)).toBeUndefined();
+    const game = gameWithCatalogues();
+    expect(itemList(undefined, game.catalogues)).toHaveLength(20);
+    expect(itemList(19, game.catalogues)?.name).toBe("Drain");
+    expect(itemList(20, game.catalogues)).toBeUndefined();
+    expect(itemList(-1, game.catalogues)).toBeUndefined();
   });
 
   it.each([
@@ -46,19 +46,19 @@ describe("the catalogue and items", () => {
     [0, 0, "downloaded/img/items/smallpotion-gray.jpg"],
     [4, 1, "downloaded/img/items/maprespawn.jpg"],
   ])("item %i with quantity %i shows %s", (id, quantity, path) => {
-    gameWithCatalogues();
-    expect(new Item(id, quantity).image?.path).toBe(path);
+    const game = gameWithCatalogues();
+    expect(new Item(id, quantity, game.ctx).image?.path).toBe(path);
   });
 
   it("gives beast prizes no picture and each item its own", () => {
-    gameWithCatalogues();
-    expect(new Item(8, 1).image).toBeUndefined();
-    const a = new Item(4, 1);
-    const b = new Item(4, 0);
+    const game = gameWithCatalogues();
+    expect(new Item(8, 1, game.ctx).image).toBeUndefined();
+    const a = new Item(4, 1, game.ctx);
+    const b = new Item(4, 0, game.ctx);
     expect([a.image?.path, b.image?.path, a.image?.position]).toEqual([
       "downloaded/img/items/maprespawn.jpg", "downloaded/img/items/maprespawn-gray.jpg", "0vw 1.7vh",
     ]);
-    expect(itemList(4)?.image).toEqual({ name: "maprespawn", position: "0vw 1.7vh" });
+    expect(itemList(4, game.catalogues)?.image).toEqual({ name: "maprespawn", position: "0vw 1.7vh" });
   });
 });
 
@@ -193,14 +193,15 @@ describe("adding", () => {
   });
 
   it("weighs again after every change, however it was made", async () => {
-    const { inventory } = await aGame();
+    const game = await aGame();
+    const { inventory } = game;
     const seen = [inventory.totalWeight()];
     const change = [
       () => { inventory.items[0].quantity -= 1; },
       () => { inventory.items[3].quantity = 0; inventory.deleteItem(3); },
       () => { inventory.addItem(5, 1); },
-      () => { inventory.items = [new Item(5, 2)]; },
-      () => { inventory.items.push(new Item(0, 1)); },
+      () => { inventory.items = [new Item(5, 2, game.ctx)]; },
+      () => { inventory.items.push(new Item(0, 1, game.ctx)); },
       () => { inventory.items.splice(0, 1); },
     ];
     for (const c of change) {
@@ -215,13 +216,14 @@ describe("adding", () => {
   });
 
   it("weighs the sum of weight x quantity to one decimal", async () => {
-    const { inventory } = await aGame({ items: [] });
+    const game = await aGame({ items: [] });
+    const { inventory } = game;
     await fc.assert(fc.asyncProperty(
       fc.uniqueArray(fc.tuple(fc.integer({ min: 0, max: 19 }), fc.integer({ min: 0, max: 99 })), { selector: (t) => t[0] }),
       async (entries) => {
-        inventory.items = entries.map(([id, q]) => new Item(id, q));
+        inventory.items = entries.map(([id, q]) => new Item(id, q, game.ctx));
         // In tenths of a kilogram every weight is whole: the exact sum.
-        const tenths = entries.reduce((s, [id, q]) => s + Math.round((itemList(id)?.weight ?? 0) * 10) * q, 0);
+        const tenths = entries.reduce((s, [id, q]) => s + Math.round((itemList(id, game.catalogues)?.weight ?? 0) * 10) * q, 0);
         expect(inventory.totalWeight()).toBe(tenths / 10);
       },
     ));
@@ -306,13 +308,13 @@ describe("using", () => {
   });
 
   it("turns 9 damage into 3 with two Berserks on a beast at 20 %", async () => {
-    const { inventory } = await aGame({ items: [{ id: 15, quantity: 2 }] });
+    const { inventory, ports } = await aGame({ items: [{ id: 15, quantity: 2 }] });
     const mine = aBeast("flyingRat", { hp: 5 });
     inventory.useItem(-16, mine);
     inventory.useItem(-16, mine);
     const wild = aBeast("slowris", {}, 0);
     wild.power = 18;
-    expect(wild.abilities[0].play(mine, wild, 1, false, false)).toMatchObject({ damage: 3 });
+    expect(wild.abilities[0].play(mine, wild, 1, ports.random, false, false)).toMatchObject({ damage: 3 });
     expect(mine.hp).toBe(2);
   });
 

@@ -1,8 +1,8 @@
 import { type Completion, fail, ok } from "../platform/completion";
-import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
+import type { GameContext } from "../global/game-context";
 import type { Database, Document } from "../global/database";
 import { isWholeIn } from "../global/utils";
-import { Item, itemQuantityChanges, type ItemTarget } from "./item";
+import { Item, type ItemTarget } from "./item";
 import { itemList } from "./item-list";
 
 export const INVENTORY_DOCUMENT = "inventory";
@@ -25,7 +25,7 @@ export function roundWeight(kg: number): number {
 export class Inventory {
   items: Item[] = [];
 
-  constructor(private readonly db: Database, private readonly env: BeastEnvironment = beastEnvironment()) {}
+  constructor(private readonly db: Database, private readonly env: GameContext) {}
 
   /**
    * Adds units to the entry of that id (no weight test) or, if the weight stays strictly below
@@ -111,7 +111,7 @@ export class Inventory {
   /** Kilograms, to one decimal. */
   totalWeight(): number {
     const { items } = this;
-    const changes = itemQuantityChanges();
+    const changes = this.env.itemChanges.count;
     const w = this.#weighed;
     // Entries come and go only through this inventory, which keeps the list's length in step; quantities count their changes.
     if (w && w.items === items && w.length === items.length && w.changes === changes) return w.kg;

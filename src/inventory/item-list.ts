@@ -1,4 +1,4 @@
-import { beastEnvironment, type CatalogueReader } from "../beast/beast-environment";
+import type { CatalogueReader } from "../global/game-context";
 import type { ItemEffectKind } from "../beast/beast";
 
 export type ItemType =
@@ -27,11 +27,11 @@ export interface ItemRecord {
   rarity?: string;
 }
 
-export function itemList(itemListID?: undefined, catalogues?: CatalogueReader): ItemRecord[];
-export function itemList(itemListID: number, catalogues?: CatalogueReader): ItemRecord | undefined;
+export function itemList(itemListID: undefined, catalogues: CatalogueReader): ItemRecord[];
+export function itemList(itemListID: number, catalogues: CatalogueReader): ItemRecord | undefined;
 /** The catalogue record at that id; with no id, the whole catalogue. */
 export function itemList(
-  itemListID?: number, catalogues: CatalogueReader = beastEnvironment().catalogues,
+  itemListID: number | undefined, catalogues: CatalogueReader,
 ): ItemRecord[] | ItemRecord | undefined {
   const list = catalogues.getJSON<ItemRecord[]>("item-list");
   const records = Array.isArray(list) ? list : [];

@@ -1,5 +1,5 @@
 import { Beast } from "../beast/beast";
-import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
+import type { GameContext } from "../global/game-context";
 import { BeastSpecie } from "../beast/beast-specie";
 import { BeastSpecieLibrary } from "../beast/beast-specie-library";
 import { type ItemRecord, itemList, type ItemType, type PrizeTable } from "./item-list";
@@ -76,10 +76,6 @@ function savedEntry(id: number, quantity: number): SavedItem {
   return entry;
 }
 
-/** Counts every change of any item's quantity: a total made over items knows when to make it again. */
-let quantityChanges = 0;
-export const itemQuantityChanges = (): number => quantityChanges;
-
 /** One held or shown item: its catalogue record, a quantity and its own picture. */
 export class Item {
   id: number;
@@ -104,10 +100,10 @@ export class Item {
   }
   set quantity(quantity: number) {
     this.#quantity = quantity;
-    quantityChanges++;
+    this.#env.itemChanges.count++;
   }
 
-  readonly #env: BeastEnvironment;
+  readonly #env: GameContext;
   #saved?: SavedItem;
 
   /** What a save keeps of this entry: the same object while it is unchanged, so it is written out once. */
@@ -118,7 +114,7 @@ export class Item {
     return this.#saved;
   }
 
-  constructor(itemListID: number, quantity: number, env: BeastEnvironment = beastEnvironment()) {
+  constructor(itemListID: number, quantity: number, env: GameContext) {
     this.#env = env;
     const record: ItemRecord = itemList(itemListID, env.catalogues)
       ?? { id: itemListID, name: "", type: "", target: "", description: "" };
@@ -183,7 +179,7 @@ export class Item {
     // No capacity: a box's prize always fits.
     const entry = inventory.addItem(prize, 1);
     if (entry && entry.type === "beast") {
-      const slug = new BeastSpecieLibrary(this.#env.catalogues).getRandomSpecieByRarity(entry.rarity ?? "");
+      const slug = new BeastSpecieLibrary(this.#env.catalogues).getRandomSpecieByRarity(entry.rarity ?? "", this.#env.random);
       if (slug !== undefined) {
         entry.value = slug;
         entry.circular_image = new BeastSpecie(slug, this.#env).circular_image;

@@ -46,7 +46,7 @@ describe("loading the offers", () => {
       chemOffers: "none",
       itemOffers: [{ itemListID: 99 }, { itemListID: 4 }, { id: 3 }],
     };
-    const deps = { db: game.dbServ, audio: game.Orvaudio, hunter: game.myHunter, inventory: game.inventory };
+    const deps = { db: game.dbServ, audio: game.Orvaudio, hunter: game.myHunter, inventory: game.inventory, env: game.ctx };
     const missing = new Market({ ...deps, getJSON: () => undefined });
     expect((await missing.loadMarket()).ok).toBe(false);
     const odd = new Market({ ...deps, getJSON: <T>() => lists as T });
@@ -73,8 +73,8 @@ describe("the price in coins of an item priced in chems", () => {
     ["Fire Ball", 14], ["Water Ball", 14], ["Plasma Shield", 21], ["Berserk", 9],
     ["Heal Vaccine", 12], ["Petrify", 35], ["Drain", 24],
   ])("%s costs %i coins", (name, coins) => {
-    gameWithCatalogues();
-    const record = itemList().find((r) => r.name === name);
+    const game = gameWithCatalogues();
+    const record = itemList(undefined, game.catalogues).find((r) => r.name === name);
     expect(chemsToCoins(record?.priceChems ?? Number.NaN)).toBe(coins);
   });
 });

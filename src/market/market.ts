@@ -1,5 +1,5 @@
 import { type Completion, fail, ok } from "../platform/completion";
-import { beastEnvironment, type BeastEnvironment } from "../beast/beast-environment";
+import type { GameContext } from "../global/game-context";
 import type { Database } from "../global/database";
 import { roundWeight } from "../inventory/inventory";
 import { Item } from "../inventory/item";
@@ -56,7 +56,7 @@ export interface MarketDeps {
   hunter: ShopHunter;
   inventory: ShopInventory;
   getJSON: <T>(name: string) => T | undefined;
-  env?: BeastEnvironment;
+  env: GameContext;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -156,7 +156,7 @@ export class Market {
   }
 
   private items(list: unknown): ItemOffer[] {
-    const env = this.d.env ?? beastEnvironment();
+    const { env } = this.d;
     return listOf(list).flatMap((r) => {
       if (!isRecord(r) || typeof r.itemListID !== "number" || !itemList(r.itemListID, env.catalogues)) return [];
       return [{ itemListID: r.itemListID, item: new Item(r.itemListID, 1, env) }];

@@ -36,7 +36,7 @@ export async function aShop(purse: Purse = {}) {
   myHunter.chems = purse.chems ?? 0;
   myHunter.coins = purse.coins ?? 0;
   myHunter.weightCapacity = purse.capacity ?? 35;
-  inventory.items = (purse.items ?? []).map(([id, quantity]) => new Item(id, quantity));
+  inventory.items = (purse.items ?? []).map(([id, quantity]) => new Item(id, quantity, game.ctx));
   game.Orvaudio.blnPlayEffects = true;
   remote.lines.length = 0;
   const plays = () => game.ports.audio.player(BUY_SOUND)?.calls.filter((c) => c === "play").length ?? 0;

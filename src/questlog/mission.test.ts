@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { JSON_DIR } from "../app/create-game";
 import { BeastSpecieLibrary } from "../beast/beast-specie-library";
 import { Catalogues } from "../global/catalogues";
-import { seedRandom, useRandomSource } from "../global/utils";
+import { seededRandomSource } from "../platform/random-source";
 import { Coordinate } from "../hunt/coordinate";
 import { Mission, type MissionBeast, type MissionContext, type RewardedHunter, type RewardedInventory } from "./mission";
 
@@ -11,12 +11,16 @@ const catalogues = new Catalogues();
 for (const name of ["mission-list", "mission-data", "specie-list", "specie-default-data"]) {
   catalogues.getJSON(name, JSON.parse(readFileSync(`${JSON_DIR}${name}.json`, "utf8")));
 }
-const ctx: MissionContext = { getJSON: (n) => catalogues.getJSON(n), species: new BeastSpecieLibrary(catalogues) };
+// The missions' draws: seeded, or the queue a test lays down until it seeds again.
+const seeded = seededRandomSource(0);
+let queued: number[] | null = null;
+const random = { next: () => (queued ? queued.shift() ?? 0 : seeded.next()) };
+const reseed = (seed: number) => { queued = null; seeded.reseed(seed); };
+const ctx: MissionContext = { getJSON: (n) => catalogues.getJSON(n), species: new BeastSpecieLibrary(catalogues), random };
 
 /** Makes the next draws land on these indices: [index, out of n] each. */
 function draws(...picks: [number, number][]): void {
-  const queue = picks.map(([i, n]) => (i + 0.5) / n);
-  useRandomSource({ next: () => queue.shift() ?? 0 });
+  queued = picks.map(([i, n]) => (i + 0.5) / n);
 }
 
 const daily = (chapter: number) => new Mission(chapter, false, undefined, ctx);
@@ -82,16 +86,16 @@ describe("daily missions", () => {
     [3, ["quest"]],
     [-1, ["mythical", "quest"]],
   ])("never targets what chapter %s forbids, over many seeded draws", (chapter, forbidden) => {
-    seedRandom(chapter + 100);
+    reseed(chapter + 100);
     const targets = new Set(Array.from({ length: 3000 }, () => daily(chapter as number).target));
     for (const t of forbidden as string[]) expect(targets.has(t)).toBe(false);
     expect(targets.has("any")).toBe(true);
-    seedRandom(4);
+    reseed(4);
     expect(new Set(Array.from({ length: 3000 }, () => daily(4).target)).has("quest")).toBe(true);
   });
 
   it("draws scouting distances from 200 up to 599 m", () => {
-    seedRandom(7);
+    reseed(7);
     const lengths = Array.from({ length: 4000 }, () => daily(2)).filter((m) => m.goal === "scout").map((m) => m.number);
     expect(Math.min(...lengths)).toBe(200);
     expect(Math.max(...lengths)).toBe(599);

@@ -1,4 +1,5 @@
 import { getRandomInt } from "../global/utils";
+import type { RandomSource } from "../platform/ports";
 import { Coordinate, type CoordinateData, type LatLng } from "../hunt/coordinate";
 
 export interface MissionRewards {
@@ -67,6 +68,8 @@ export interface MissionSpecies {
 export interface MissionContext {
   getJSON: <T>(name: string) => T | undefined;
   species: MissionSpecies;
+  /** The game's own draws, for the daily missions. */
+  random: RandomSource;
 }
 
 /** What a claim pays into (`Hunter` and `Inventory` fit). */
@@ -106,8 +109,6 @@ function sameFlat(a: object, b: object): boolean {
   return true;
 }
 
-/** ⌊uniform × n⌋: an index below n. */
-const random = (n: number): number => getRandomInt(0, n - 1);
 /** The fields a mission record carries when set, in their saved order. */
 const RECORD_FIELDS = ["chapter", "title", "description", "longDescription", "goal", "target", "number", "rewards", "nextChapter"] as const;
 
@@ -265,28 +266,33 @@ export class Mission {
     this.nextChapter = entry.nextChapter;
   }
 
+  /** ⌊uniform × n⌋: an index below n. */
+  private pick(n: number): number {
+    return getRandomInt(this.ctx.random, 0, n - 1);
+  }
+
   /** A daily mission drawn for the chapter, its rewards in proportion to its difficulty. */
   private customMission(chapter: number): void {
     const data = this.ctx.getJSON<MissionData>("mission-data");
     if (!isMissionData(data)) return;
     let d = 1;
-    const [goal, goalFactor] = data.goal[random(data.goal.length)];
+    const [goal, goalFactor] = data.goal[this.pick(data.goal.length)];
     d *= goalFactor;
     this.goal = goal;
     let description = `${goal.charAt(0).toUpperCase()}${goal.slice(1)} `;
 
     if (goal === "scout") {
       const [[low, lowFactor], [high, highFactor]] = data.meters;
-      const r = random(high - low);
+      const r = this.pick(high - low);
       this.number = low + r;
       d *= (r / high) * (highFactor / lowFactor) + lowFactor;
     } else {
-      const [count, countFactor] = data.number[random(data.number.length)];
+      const [count, countFactor] = data.number[this.pick(data.number.length)];
       this.number = count;
       d *= countFactor;
       description += `${count} `;
       let pair: Pair<string>;
-      do pair = data.target[random(data.target.length)];
+      do pair = data.target[this.pick(data.target.length)];
       while (
         (pair[0] === "mythical" && (chapter < 3 || chapter === STORY_OVER))
         || (pair[0] === "quest" && (chapter < 4 || chapter === STORY_OVER))
@@ -299,7 +305,7 @@ export class Mission {
         description += count > 1 ? "beasts" : "beast";
       } else {
         const available = this.ctx.species.getAvailableSpecies(chapter < 0 ? LAST_CHAPTER : chapter);
-        const slug = available[random(available.length)]?.slug ?? "";
+        const slug = available[this.pick(available.length)]?.slug ?? "";
         const specie = this.ctx.species.getSpecieData(slug);
         this.target = slug;
         if (specie) {

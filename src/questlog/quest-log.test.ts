@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { createGame, JSON_DIR } from "../app/create-game";
 import { BeastSpecieLibrary } from "../beast/beast-specie-library";
-import { seedRandom, useRandomSource } from "../global/utils";
+import { seededRandomSource } from "../platform/random-source";
 import { ManualClock } from "../platform/node/manual-clock";
 import { MemoryStorage } from "../platform/node/memory-storage";
 import type { MissionBeast } from "./mission";
@@ -16,10 +16,15 @@ const beast = (specie_id: string, rarity: string, family: string): MissionBeast 
 const RAT = beast("flyingRat", "common", "air");
 const FELINUS = beast("felinusAgra", "common", "plant");
 
+// The quest logs' draws: seeded, or the queue a test lays down until it seeds again.
+const seeded = seededRandomSource(0);
+let queued: number[] | null = null;
+const random = { next: () => (queued ? queued.shift() ?? 0 : seeded.next()) };
+const reseed = (seed: number) => { queued = null; seeded.reseed(seed); };
+
 /** Makes the next draws land on these indices: [index, out of n] each. */
 function draws(...picks: [number, number][]): void {
-  const queue = picks.map(([i, n]) => (i + 0.5) / n);
-  useRandomSource({ next: () => queue.shift() ?? 0 });
+  queued = picks.map(([i, n]) => (i + 0.5) / n);
 }
 const KILL_ANY: [number, number][] = [[0, 3], [0, 5], [0, 11]];
 const SCOUT_200: [number, number][] = [[2, 3], [0, 400]];
@@ -33,7 +38,8 @@ async function aQuestLog(opts: { at?: number; storage?: MemoryStorage; data?: Pa
     game.getJSON(name, JSON.parse(readFileSync(`${JSON_DIR}${name}.json`, "utf8")));
   }
   if (opts.data) await game.dbServ.put("questlog", { questLogData: opts.data });
-  const questlog = new QuestLog({ db: game.dbServ, clock, getJSON: game.getJSON, species: new BeastSpecieLibrary(game.catalogues) });
+  reseed(opts.seed ?? 3);
+  const questlog = new QuestLog({ db: game.dbServ, clock, random, getJSON: game.getJSON, species: new BeastSpecieLibrary(game.catalogues) });
   const load = () => questlog.loadMissions();
   const saved = async () => {
     // Saves read the document first, so they land once pending callbacks have run.
@@ -111,7 +117,7 @@ describe("quest log", () => {
     questlog.checkDailyTime();
     expect(questlog.dailyMissions[0]).toBe(oldFirst);
     clock.set(Date.UTC(2026, 2, 11));
-    seedRandom(11);
+    reseed(11);
     questlog.checkGoals("kill", FELINUS);
     expect([oldFirst.currentNumber, oldFirst.done]).toEqual([1, true]);
     expect(questlog.dailyMissions).not.toContain(oldFirst);
@@ -148,7 +154,7 @@ describe("quest log", () => {
   it("never holds two scouting missions, over many seeded days", async () => {
     const { questlog, load, clock } = await aQuestLog({ seed: 21 });
     await load();
-    seedRandom(21);
+    reseed(21);
     let scouting = 0;
     for (let day = 1; day <= 400; day++) {
       clock.advance(DAY_MS);

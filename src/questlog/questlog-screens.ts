@@ -1,10 +1,12 @@
+import { FEET_PER_METRE } from "../global/distance-text";
+import type { GameContext } from "../global/game-context";
 import { Beast } from "../beast/beast";
 import { CLOSING_STAGE, storyAddress } from "../history/story";
 import type { Mission, RewardSlots } from "./mission";
 import { STORY_OVER } from "./mission";
 import type { QuestLog } from "./quest-log";
 
-export const FEET_PER_METRE = 3.28084;
+export { FEET_PER_METRE } from "../global/distance-text";
 export const BEASTS_PER_PAGE = 4;
 export const BACK_TO_MAP = { target: "#/hunt", label: "MAP" } as const;
 export const CHAPTER_SCREEN = "#/hunting-fight/history-achievements";
@@ -15,6 +17,7 @@ const round = (x: number): number => Math.floor(x + 0.5);
 
 /** What both screens reach of the game (`Services` fits). */
 export interface QuestLogScreenDeps {
+  ctx: GameContext;
   questlog: QuestLog;
   myHunter: { containsSpecie(key: string): boolean; purchase(price: number, withChems: boolean): boolean };
   inventory: { addItem(itemListID: number, quantity: number, capacity?: number): unknown };
@@ -124,7 +127,7 @@ export class QuestLogScreen {
     const { questlog, myHunter, beastSpecieLibrary } = this.d;
     const chapter = questlog.chapter === STORY_OVER ? questlog.previousChapter : questlog.chapter;
     const beasts = beastSpecieLibrary.getAvailableSpecies(chapter)
-      .map((s, i) => new Beast(i, { specie: s.slug, level: 1 }))
+      .map((s, i) => new Beast(i, { specie: s.slug, level: 1 }, this.d.ctx))
       .sort((a, b) => b.chapterRequired - a.chapterRequired || a.commonness - b.commonness);
     const pages: AvailableBeast[][] = [];
     for (let i = 0; i < beasts.length; i += BEASTS_PER_PAGE) {

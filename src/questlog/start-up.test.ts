@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createGame } from "../app/create-game";
 import { MemoryStorage } from "../platform/node/memory-storage";
-import { useRandomSource } from "../global/utils";
 
 const NOON = Date.UTC(2026, 0, 1, 12) / 1000;
 
@@ -33,7 +32,7 @@ describe("claiming a daily mission in a started game", () => {
     await game.startup.run();
     const { myHunter, inventory, questlog } = game;
     const before = { chems: myHunter.chems, coins: myHunter.coins, xp: myHunter.xp, boxes: inventory.getQuantity(5) ?? 0 };
-    useRandomSource({ next: (() => { const q = [1.5 / 3, 4.5 / 5, 3.5 / 11]; return () => q.shift() ?? 0; })() });
+    game.ports.random.next = (() => { const q = [1.5 / 3, 4.5 / 5, 3.5 / 11]; return () => q.shift() ?? 0; })();
     questlog.setDailyMissions();
     const mission = questlog.dailyMissions[0];
     expect(mission.description).toBe("Capture 5 rare beasts");

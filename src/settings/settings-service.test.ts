@@ -232,7 +232,7 @@ describe("the tutorial switch", () => {
     const { game } = s;
     await game.settingsService.toggleTutorial();
     game.myHunter.beasts = new Map();
-    species.forEach((specie, i) => game.myHunter.addBeast(`beast${i}`, new Beast(`beast${i}`, { specie, level: 4 })));
+    species.forEach((specie, i) => game.myHunter.addBeast(`beast${i}`, new Beast(`beast${i}`, { specie, level: 4 }, game.ctx)));
     game.myHunting.regenerateAreas = false;
     await game.settingsService.toggleTutorial();
     expect([...game.myHunter.beasts.values()].map((b) => b.specie_id)).toEqual(species);
@@ -243,7 +243,7 @@ describe("the tutorial switch", () => {
   it("switched off for a hunter who already has a first beast gives nothing and asks for a world beyond the tutorial's one area", async () => {
     const s = await started();
     const { game } = s;
-    game.myHunter.addBeast("beast0", new Beast("beast0", { specie: "belzu", level: 5 }));
+    game.myHunter.addBeast("beast0", new Beast("beast0", { specie: "belzu", level: 5 }, game.ctx));
     game.myHunting.regenerateAreas = false;
     await game.settingsService.toggleTutorial();
     expect([...game.myHunter.beasts.values()].map((b) => [b.specie_id, b.level])).toEqual([["belzu", 5]]);
@@ -299,7 +299,7 @@ describe("the map after the tutorial switch", () => {
     await game.settingsService.toggleTutorial();
     backOnTheMap(s);
     expect(mapView(s).shownCircles(HUNTING_LAYER).length).toBeGreaterThanOrEqual(2);
-    game.myHunter.addBeast("beast1", new Beast("beast1", { specie: "belzu", level: 4 }));
+    game.myHunter.addBeast("beast1", new Beast("beast1", { specie: "belzu", level: 4 }, game.ctx));
 
     await game.settingsService.toggleTutorial();
     backOnTheMap(s);
@@ -331,7 +331,7 @@ describe("the map after the tutorial switch", () => {
     const s = await started({ at: HOME });
     const { game } = s;
     // As the tutorial fight leaves the game: the first beast given, areas of the usual kind, all out of reach.
-    game.myHunter.addBeast("beast0", new Beast("beast0", { specie: "flyingRat", level: 2 }));
+    game.myHunter.addBeast("beast0", new Beast("beast0", { specie: "flyingRat", level: 2 }, game.ctx));
     game.tutorial.mapChanges(0);
     game.myHunting.regenerateAreas = true;
     backOnTheMap(s);

@@ -1,3 +1,4 @@
+import type { GameContext } from "../global/game-context";
 import type { Completion } from "../platform/completion";
 import type { AppHost } from "../platform/app-host";
 import type { DebugLog } from "../platform/ports";
@@ -33,6 +34,7 @@ export interface SettingsHunter {
 }
 
 export interface SettingsDeps {
+  ctx: GameContext;
   db: Pick<Database, "getNow" | "put" | "putLocal" | "log" | "clearGameData" | "gameVersion" | "playerId">;
   audio: {
     blnPlayThemes: boolean;
@@ -160,7 +162,7 @@ export class SettingsService {
       t.questLogHidden = false;
       t.questLogBounce = false;
       if (!hunter.getBeast(TUTORIAL_BEAST_ID)) {
-        const rat = new Beast(TUTORIAL_BEAST_ID, { specie: TUTORIAL_SPECIE, level: TUTORIAL_BEAST_LEVEL });
+        const rat = new Beast(TUTORIAL_BEAST_ID, { specie: TUTORIAL_SPECIE, level: TUTORIAL_BEAST_LEVEL }, this.d.ctx);
         hunter.addBeast(TUTORIAL_BEAST_ID, rat);
         hunter.updateSpeciesCaptured();
         void hunter.saveProgress();

@@ -6,6 +6,7 @@ import { InventoryScreens, type InventoryScreenName, positionParam } from "../in
 
 export function inventoryDepsOf(services: Services) {
   return {
+    ctx: services.ctx,
     hunter: services.myHunter,
     inventory: services.inventory,
     hunting: services.myHunting,

@@ -48,7 +48,7 @@ export function LairScreen() {
   const { services } = useGame();
   const screen = useMemo(() => new QuestLogScreen(services), [services]);
   useScreenSetup(() => screen.openLair(), screen);
-  const madDog = useMemo(() => new Beast("lair", { specie: LAIR_POSTER.beast }), []);
+  const madDog = useMemo(() => new Beast("lair", { specie: LAIR_POSTER.beast }, services.ctx), [services]);
   const [objective, location, difficulty] = LAIR_POSTER.explanations;
 
   return (
