@@ -111,7 +111,7 @@ export function buildServices(ports: Ports) {
   const { mapView } = ports;
   if (mapView.loadLibrary) preloaderService.mapLibrary = () => mapView.loadLibrary!();
   const fight = new Fight({
-    timers: ports.timers, marks: ports.marks, ctx, db: dbServ, world: { hunting: myHunting, map: myMap },
+    timers: ports.timers, ctx, db: dbServ, world: { hunting: myHunting, map: myMap },
   });
   navigation.guardHistory(finishedFightGuard(fight));
 

@@ -20,11 +20,10 @@ export const NO_SCREEN: FightScreenPort = {
   fightChanged: () => {},
 };
 
-/** Element ids of the controls that the tutorial marks "disabled" during its fight. */
+/** Element ids of the fight's controls. */
 export const FIGHT_CONTROLS = {
   ability: (index: number) => `fight-ability-${index}`,
   capture: "fight-capture",
   inventory: "fight-inventory",
 } as const;
 
-export const DISABLED = "disabled";

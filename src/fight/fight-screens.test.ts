@@ -3,8 +3,7 @@ import { Beast, type BeastRecord } from "../beast/beast";
 import { gameWithCatalogues } from "../beast/test-support";
 import { Coordinate } from "../hunt/coordinate";
 import type { VirtualTimers } from "../platform/node/virtual-timers";
-import { LOCAL, VISITOR } from "./fight";
-import { DISABLED, FIGHT_CONTROLS } from "./fight-screen-port";
+import { abilityControl, LOCAL, VISITOR } from "./fight";
 import {
   abilityLabel, ChooseScreenState, chooseHint, effectsFailed, fightingOrder, fightModifierLines, FightScreenState,
   RESULTS_ADDRESS, ResultsScreenState,
@@ -383,7 +382,7 @@ describe("the tutorial fight", () => {
     screen.openInventory();
     expect(screen.inventoryIsVisible()).toBe(false);
     expect([fight.isLocalAbilityEnabled(0), fight.isLocalAbilityEnabled(1)]).toEqual([true, false]);
-    expect(screen.isMarkedDisabled(FIGHT_CONTROLS.capture)).toBe(true);
+    expect(screen.isLocked("capture")).toBe(true);
 
     tutorial.curGuideId = "fight";
     tutorial.curSpeech = 1;
@@ -395,15 +394,15 @@ describe("the tutorial fight", () => {
     tutorial.curSpeech = 2;
     screen.playAbility(1);
     timers.advance(1500 + 500 + 1500);
-    expect(game.ports.marks.hasClass(FIGHT_CONTROLS.ability(1), DISABLED)).toBe(true);
-    expect(screen.isMarkedDisabled(FIGHT_CONTROLS.capture)).toBe(false);
+    expect(screen.isLocked(abilityControl(1))).toBe(true);
+    expect(screen.isLocked("capture")).toBe(false);
   });
 
   it("the results after the tutorial fight regenerate the areas at once and open the quest-log pin", () => {
     const { game, screen, fight, timers } = openFight({ tutorial: true, items: [[9, 5]] }, LOCAL);
     const generation = game.myHunting.generation;
     fight.getVisitorBeast().hp = 1;
-    game.ports.marks.removeClass(FIGHT_CONTROLS.capture, DISABLED);
+    fight.locked.delete("capture");
     screen.tapCapture();
     timers.advance(1500);
     expect(screen.badge).toBe("victory");

@@ -8,9 +8,9 @@ import type { Item } from "../inventory/item";
 import type { TimerHandle } from "../platform/ports";
 import { createBotHunter } from "./bot-hunter";
 import { holdsVaccineFor } from "./vaccines";
-import { itemSide, LOCAL, type Side, VISITOR } from "./fight";
+import { abilityControl, type FightControl, itemSide, LOCAL, type Side, VISITOR } from "./fight";
 import type { FightResults } from "./fight-results";
-import { type AnimationSide, DISABLED, FIGHT_CONTROLS, type FightScreenPort } from "./fight-screen-port";
+import { type AnimationSide, type FightScreenPort } from "./fight-screen-port";
 import type { TurnEffects } from "./turn-effects";
 import { fighterName, narrateAbility, narrateCapture, narrateItem } from "./turn-narration";
 
@@ -314,10 +314,10 @@ export class FightScreenState implements FightScreenPort {
     this.canOpenBeastCard = true;
     if (this.fight.tutorialFight) {
       this.s.tutorial.show("fight");
-      const { marks } = this.s.ports;
-      marks.addClass(FIGHT_CONTROLS.ability(1), DISABLED);
-      marks.addClass(FIGHT_CONTROLS.capture, DISABLED);
-      marks.addClass(FIGHT_CONTROLS.inventory, DISABLED);
+      const { locked } = this.fight;
+      locked.add(abilityControl(1));
+      locked.add("capture");
+      locked.add("inventory");
     }
   }
 
@@ -371,16 +371,16 @@ export class FightScreenState implements FightScreenPort {
     this.s.tutorial.hideArrow();
     this.closeFightInventory();
     if (!this.fight.tutorialFight || turn !== LOCAL || !this.fight.started) return;
-    const { marks } = this.s.ports;
+    const { locked } = this.fight;
     const speech = this.s.tutorial.curSpeech;
     if (speech === 1) {
       this.s.tutorial.show("fight");
-      marks.removeClass(FIGHT_CONTROLS.ability(1), DISABLED);
-      marks.addClass(FIGHT_CONTROLS.ability(0), DISABLED);
+      locked.delete(abilityControl(1));
+      locked.add(abilityControl(0));
     } else if (speech === 2) {
       this.s.tutorial.show("fight");
-      marks.removeClass(FIGHT_CONTROLS.capture, DISABLED);
-      marks.addClass(FIGHT_CONTROLS.ability(1), DISABLED);
+      locked.delete("capture");
+      locked.add(abilityControl(1));
     }
   }
 
@@ -553,9 +553,9 @@ export class FightScreenState implements FightScreenPort {
     this.box.open(beast, slot, this.fight.started);
   }
 
-  /** The tutorial's mark on a control, in the tutorial fight only. */
-  isMarkedDisabled(element: string): boolean {
-    return this.fight.tutorialFight && this.s.ports.marks.hasClass(element, DISABLED);
+  /** A control the tutorial holds back, in its own fight only. */
+  isLocked(control: FightControl): boolean {
+    return this.fight.isLocked(control);
   }
 
   /** A number that changes with each new action's effects, so their animations play again. */

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { MarkSet } from "../platform/state-marks";
-import { LOCAL, VISITOR } from "./fight";
+import { abilityControl, LOCAL, VISITOR } from "./fight";
 import { aFight, useFightItem } from "./fight-fixtures";
-import { DISABLED, FIGHT_CONTROLS, type FightScreenPort } from "./fight-screen-port";
+import type { FightScreenPort } from "./fight-screen-port";
 
 const FIRE_BALL = 12;
 const PLASMA_SHIELD = 14;
@@ -319,16 +318,15 @@ describe("the tutorial fight", () => {
 
   it("keeps controls the guidance disabled out of play", () => {
     const f = aFight({ tutorial: true });
-    const marks = f.game.ports.marks as MarkSet;
-    marks.addClass(FIGHT_CONTROLS.capture, DISABLED);
-    marks.addClass(FIGHT_CONTROLS.ability(0), DISABLED);
+    f.fight.locked.add("capture");
+    f.fight.locked.add(abilityControl(0));
     f.fight.start();
     f.wild.hp = 1;
     expect(f.fight.isLocalAbilityEnabled(0)).toBe(false);
     f.fight.captureVisitorBeast();
     expect(f.fight.isCurrentTurnLocked()).toBe(false);
     expect(f.fight.getVisitorEffects()).toBeUndefined();
-    marks.removeClass(FIGHT_CONTROLS.capture, DISABLED);
+    f.fight.locked.delete("capture");
     f.fight.captureVisitorBeast();
     expect(f.fight.visitor_beast_captured).toBe(true);
   });

@@ -1,11 +1,11 @@
-import type { StateMarks, TimerHandle, Timers } from "../platform/ports";
+import type { TimerHandle, Timers } from "../platform/ports";
 import type { GameContext } from "../global/game-context";
 import { getRandomInt } from "../global/utils";
 import { Item } from "../inventory/item";
 import { itemList, type ItemRecord } from "../inventory/item-list";
 import type { Hunter } from "../hunter/hunter";
 import type { FightAudio, FightBeast, FightHunter, FightInventory, FightItem, FightQuestLog } from "./fight-parts";
-import { DISABLED, FIGHT_CONTROLS, type FightScreenPort, NO_SCREEN } from "./fight-screen-port";
+import { type FightScreenPort, NO_SCREEN } from "./fight-screen-port";
 import { type EffectsData, TurnEffects } from "./turn-effects";
 import { FightResults, type FightWorld } from "./fight-results";
 import { vaccineFor } from "./vaccines";
@@ -35,6 +35,10 @@ function fightItemRecords(list: readonly ItemRecord[]): ItemRecord[] {
 }
 
 
+/** A control of the fight that the tutorial can hold back: an ability by its index, the capture, the items. */
+export type FightControl = `ability-${number}` | "capture" | "inventory";
+export const abilityControl = (index: number): FightControl => `ability-${index}`;
+
 export interface FightSide {
   hunter: Hunter | null;
   beast: FightBeast | null;
@@ -45,7 +49,6 @@ export interface FightSide {
 
 export interface FightDeps {
   timers: Timers;
-  marks: StateMarks;
   /** The game's own catalogues, time and draws (who starts, the abilities' block tests). */
   ctx: GameContext;
   db: { log(text: string): void };
@@ -89,6 +92,8 @@ export class Fight {
   private readonly greyItems = new Map<number, Item>();
   audio: FightAudio | null = null;
   screen: FightScreenPort = NO_SCREEN;
+  /** The controls the tutorial holds back in its fight: part of the fight, drawn faint by the screen. */
+  readonly locked = new Set<FightControl>();
   /** What the fight paid when it ended; null until then. */
   results: FightResults | null = null;
   /** The two fighters as they stood when the fight ended, before the pay reset them: what the fight screen goes on showing. */
@@ -126,6 +131,7 @@ export class Fight {
     this.finished = false;
     this.results = null;
     this.endedAs = null;
+    this.locked.clear();
     this.visitor_beast_captured = false;
     this.lock_current_turn = false;
     this.turnCount = 0;
@@ -218,7 +224,7 @@ export class Fight {
   }
 
   captureVisitorBeast(): void {
-    if (this.tutorialFight && this.deps.marks.hasClass(FIGHT_CONTROLS.capture, DISABLED)) return;
+    if (this.isLocked("capture")) return;
     this.lockTurn();
     const wild = this.visitorBeast;
     const effects: EffectsData = { type: "capture" };
@@ -365,7 +371,11 @@ export class Fight {
     if (!beast || !ability || this.isCurrentTurnLocked()) return false;
     if (ability.required_level > beast.level) return false;
     if (ability.cost != null && ability.cost > beast.available_sp) return false;
-    return !(this.tutorialFight && this.deps.marks.hasClass(FIGHT_CONTROLS.ability(abilityId), DISABLED));
+    return !this.isLocked(abilityControl(abilityId));
+  }
+  /** Held back by the tutorial: only its own fight holds controls back. */
+  isLocked(control: FightControl): boolean {
+    return this.tutorialFight && this.locked.has(control);
   }
   isBeastPresentationVisible(): boolean {
     return !this.started && !this.finished && this.initial_turn === undefined;

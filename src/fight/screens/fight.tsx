@@ -82,7 +82,7 @@ export function FightScreen() {
         </div>
         <div className="fight-side-controls">
           <PressButton id={FIGHT_CONTROLS.capture} data-testid="capture" data-guide-target="capture"
-            className={`capture-button look-${state.captureLook} ${state.isMarkedDisabled(FIGHT_CONTROLS.capture) ? "marked-disabled" : ""}`}
+            className={`capture-button look-${state.captureLook} ${state.isLocked("capture") ? "marked-disabled" : ""}`}
             aria-label="Capture" onClick={() => act(() => state.tapCapture())}>
             <i className="capture-glyph" aria-hidden="true" />
             <span>CAPTURE</span>
