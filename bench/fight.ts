@@ -15,7 +15,7 @@ const LEVEL = 5;
 
 const bench = new FightBench(1);
 const { game, fight } = bench;
-const { inventory, questlog, Orvaudio } = game;
+const { inventory, questlog } = game;
 let turns = 0;
 const startTurn = fight.startTurn.bind(fight);
 fight.startTurn = () => {
@@ -60,7 +60,7 @@ function engineFight(n: number): void {
   refill();
   fight.initialize(hunter, bot, 0, 0, inventory, questlog, false);
   fight.setLocalBeast(own);
-  fight.setUpFightingBeasts(Orvaudio);
+  fight.setUpFightingBeasts();
   fight.setInitialTurn();
   fight.start();
   bench.playToTheEnd();
@@ -84,7 +84,7 @@ function measureTurns(): void {
   }
   fight.initialize(hunter, sides[0].bot, 0, 0, inventory, questlog, false);
   fight.setLocalBeast(own);
-  fight.setUpFightingBeasts(Orvaudio);
+  fight.setUpFightingBeasts();
   fight.setInitialTurn();
   fight.start();
   const rounds = 200_000;

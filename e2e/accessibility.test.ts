@@ -175,7 +175,7 @@ describe("playing without a finger or without eyes", () => {
       await inGame(page, "g.services.navigation.go('#/hunt')");
       await opened(page, "#/hunt");
       await expect.poll(() => inGame<number>(page, "return g.services.myMap.playerPosition.latitude")).toBeCloseTo(HOME.latitude, 3);
-      // A pile of coins 20 m away, within reach.
+      // A pile of coins 20 m away, within reach: a new player reads feet.
       await inGame(page, `
         const { myHunting, myMap } = g.services;
         const ItemArea = (myHunting.coinsAreas.find(Boolean) ?? myHunting.boxAreas.find(Boolean)).constructor;
@@ -186,11 +186,11 @@ describe("playing without a finger or without eyes", () => {
       await markersLanded(page);
       const named = await page.locator("#map-canvas [role=button]").evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
       expect(named.length).toBeGreaterThan(2);
-      for (const name of named) expect(name).toMatch(/^(Hunting area, \d+ beasts?|Coins|Surprise Box|Laboratory|Quest Log), [\d.,]+ k?m away, (reachable|out of reach)$/);
+      for (const name of named) expect(name).toMatch(/^(Hunting area, \d+ beasts?|Coins|Surprise Box|Laboratory|Quest Log), [\d.,]+ (k?m|ft) away, (reachable|out of reach)$/);
       expect(named.filter((n) => n.startsWith("Hunting area")).length).toBe(await inGame<number>(page, "return g.services.myHunting.areas.filter(Boolean).length"));
       await expectAccessible(page, "the map");
 
-      const coins = page.locator("#map-canvas [role=button][aria-label^='Coins, 20 m away, reachable']");
+      const coins = page.locator("#map-canvas [role=button][aria-label^='Coins, 66 ft away, reachable']");
       const before = await inGame<number>(page, "return g.services.myHunter.coins");
       await coins.focus();
       expect(await coins.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe("solid");
@@ -205,7 +205,7 @@ describe("playing without a finger or without eyes", () => {
       const list = page.getByTestId("nearby-list");
       await list.waitFor();
       const entries = await list.getByTestId("nearby-entry").allTextContents();
-      expect(entries.some((e) => /^Hunting area, \d+ beasts?, [\d.,]+ k?m away, reachable$/.test(e))).toBe(true);
+      expect(entries.some((e) => /^Hunting area, \d+ beasts?, [\d.,]+ (k?m|ft) away, reachable$/.test(e))).toBe(true);
       const distances = await list.getByTestId("nearby-entry").evaluateAll((els) => els.map((e) => e.getAttribute("data-key")));
       expect(distances.length).toBe(entries.length);
       await screenshot(page, "a11y-nearby-list");

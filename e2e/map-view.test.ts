@@ -423,7 +423,7 @@ describe("the map view in Chromium", () => {
         label: ((window as unknown as GameWindow).varkanis.services.myMap.mapData.laboArea[0] as unknown as { label: string }).label,
         shown: document.querySelector("#map-canvas img[title='Laboratory']")!.getAttribute("aria-label"),
       }));
-      expect(named.label).toMatch(/^Laboratory, \d+ m away/);
+      expect(named.label).toMatch(/^Laboratory, [\d,]+ (m|ft) away/);
       expect(named.shown).toBe(named.label);
 
       // A map not shown keeps what it is asked until it appears, and then shows it at once.

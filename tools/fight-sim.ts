@@ -107,7 +107,7 @@ export class FightBench {
 
     fight.initialize(hunter, bot, 0, 0, inventory, game.questlog, false);
     fight.setLocalBeast(mine);
-    fight.setUpFightingBeasts(game.Orvaudio);
+    fight.setUpFightingBeasts();
     // As the screens do: each beast's values against the other's family, in calm weather.
     mine.updateSpecs(wild.family.id);
     wild.updateSpecs(mine.family.id);

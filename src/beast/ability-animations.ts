@@ -3,8 +3,8 @@ export const PLAYER_SIDE = 0;
 export const ENEMY_SIDE = 1;
 export type FightSide = typeof PLAYER_SIDE | typeof ENEMY_SIDE;
 
-/** What an ability asks of the fight screen; the screen implements it. */
-export interface AbilityAnimations {
-  /** Shows `picture` in that side's item-animation slot and plays `animation` there. */
-  playItemAnimation(side: FightSide, picture: string, animation: string): void;
+/** A buff's picture in a side's item slot, as the fight screen plays it. */
+export interface BuffAnimation {
+  side: FightSide;
+  picture: string;
 }

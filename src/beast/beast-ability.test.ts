@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { AbilityAnimations, FightSide } from "./ability-animations";
+import type { FightSide } from "./ability-animations";
 import type { Beast } from "./beast";
+import type { BeastAbility } from "./beast-ability";
 import { aBeast, gameWithCatalogues } from "./test-support";
 
 let game: ReturnType<typeof gameWithCatalogues>;
@@ -8,25 +9,24 @@ beforeEach(() => {
   game = gameWithCatalogues();
 });
 
-class Screen implements AbilityAnimations {
-  readonly shown: [FightSide, string, string][] = [];
-  playItemAnimation(side: FightSide, picture: string, animation: string): void {
-    this.shown.push([side, picture, animation]);
-  }
+// What each play asks the fight screen for: the sound it names and a buff's picture by side.
+const played: string[] = [];
+const screen = { shown: [] as [FightSide, string][] };
+
+/** Plays the ability as the fight does, and records the sound and animation the screen gets for it. */
+function play(ability: BeastAbility, target: Beast, attacker: Beast, modifier: number, tutorialFight = false, fromLocal = true) {
+  const effects = ability.play(target, attacker, modifier, game.ports.random, tutorialFight);
+  played.push(ability.cueFor(effects));
+  const animation = ability.buffAnimation(fromLocal);
+  if (animation) screen.shown.push([animation.side, animation.picture]);
+  return effects;
 }
 
-/** Effects played through the game's audio service, recorded by key. */
 function fightPair(attackerSpecie = "flyingRat", targetSpecie = "slowris", level = 6) {
   const attacker = aBeast(attackerSpecie, { level });
   const target = aBeast(targetSpecie, { level }, "beast1");
-  const played: string[] = [];
-  game.Orvaudio.blnPlayEffects = true;
-  const audio = { playEffect: (key: string) => { played.push(key); game.Orvaudio.playEffect(key); } };
-  const screen = new Screen();
-  for (const b of [attacker, target]) {
-    b.setUpAbilitiesAudio(audio);
-    b.setUpAbilitiesAnimations(screen);
-  }
+  played.length = 0;
+  screen.shown.length = 0;
   return { attacker, target, played, screen };
 }
 
@@ -41,17 +41,16 @@ describe("damage and effects", () => {
     const { attacker, target, played } = fightPair();
     setPower(attacker, 10);
     const hp = target.hp;
-    const result = attacker.abilities[0].play(target, attacker, modifier, game.ports.random, false, true);
+    const result = play(attacker.abilities[0], target, attacker, modifier, false, true);
     expect(result).toEqual({ ...effects, type: "standard_attack" });
     expect(target.hp).toBe(hp - effects.damage);
     expect(played).toEqual([cue]);
-    expect(game.ports.audio.player("audio/effects/" + cue.replaceAll("_", "-") + ".mp3")?.calls).toContain("play");
   });
 
   it("spends the cost of a special ability and sounds its cue", () => {
     const { attacker, target, played } = fightPair();
     setPower(attacker, 10);
-    const result = attacker.abilities[1].play(target, attacker, 0.8, game.ports.random);
+    const result = play(attacker.abilities[1], target, attacker, 0.8);
     expect(result).toMatchObject({ damage: 8, type: "special_attack", title: "-8", subtitle: "80%" });
     expect(attacker.available_sp).toBe(attacker.sp - 6);
     expect(played).toEqual(["special_attack"]);
@@ -61,7 +60,7 @@ describe("damage and effects", () => {
     const { attacker, target, played } = fightPair();
     target.addItemEffect("battleBlock", 100, 1);
     const hp = target.hp;
-    expect(attacker.abilities[3].play(target, attacker, 1.5, game.ports.random)).toEqual({
+    expect(play(attacker.abilities[3], target, attacker, 1.5)).toEqual({
       success: -100, damage: 0, type: "special_attack", title: "BLOCK", subtitle: "0%",
     });
     expect(target.hp).toBe(hp);
@@ -75,7 +74,7 @@ describe("damage and effects", () => {
     const outcomes = new Set<string>();
     for (let i = 0; i < 60; i++) {
       target.resetHp();
-      outcomes.add(String((attacker.abilities[0].play(target, attacker, 1, game.ports.random) as { title: string }).title));
+      outcomes.add(String((play(attacker.abilities[0], target, attacker, 1) as { title: string }).title));
     }
     expect([...outcomes].sort()).toEqual(["-7", "BLOCK"]);
   });
@@ -92,7 +91,7 @@ describe("damage and effects", () => {
     target.hp = hp;
     for (const v of berserks) target.addItemEffect("battleDefDying", v, 3);
     if (berserks.length === 0) target.addItemEffect("battleDefDying", 50, 0);
-    expect(attacker.abilities[0].play(target, attacker, 1, game.ports.random)).toMatchObject({ damage });
+    expect(play(attacker.abilities[0], target, attacker, 1)).toMatchObject({ damage });
   });
 
   it("drains the attacker into the target whatever the outcome, also for a buff", () => {
@@ -100,17 +99,17 @@ describe("damage and effects", () => {
     attacker.addItemEffect("battleStealHP", 5, 1);
     target.hp = 10;
     const attackerHp = attacker.hp;
-    attacker.abilities[2].play(target, attacker, 0, game.ports.random);
+    play(attacker.abilities[2], target, attacker, 0);
     expect([attacker.hp, target.hp]).toEqual([attackerHp - 5, 15]);
     target.hp = target.toughness - 2;
-    attacker.abilities[0].play(target, attacker, 0, game.ports.random);
+    play(attacker.abilities[0], target, attacker, 0);
     expect(target.hp).toBe(target.toughness);
   });
 
   it("fixes the damage in a tutorial fight", () => {
     const { attacker, target } = fightPair();
-    expect(attacker.abilities[0].play(target, attacker, 0, game.ports.random, true)).toMatchObject({ damage: 6, subtitle: "100%", title: "-6" });
-    expect(attacker.abilities[3].play(target, attacker, 1.5, game.ports.random, true)).toMatchObject({ damage: 12, subtitle: "100%", success: 100 });
+    expect(play(attacker.abilities[0], target, attacker, 0, true)).toMatchObject({ damage: 6, subtitle: "100%", title: "-6" });
+    expect(play(attacker.abilities[3], target, attacker, 1.5, true)).toMatchObject({ damage: 12, subtitle: "100%", success: 100 });
   });
 });
 
@@ -119,20 +118,20 @@ describe("buff abilities", () => {
     const { attacker, target, played, screen } = fightPair("belzu", "flyingRat");
     const power = attacker.power;
     const hp = target.hp;
-    expect(attacker.abilities[2].play(target, attacker, 0, game.ports.random, false, false)).toEqual({});
+    expect(play(attacker.abilities[2], target, attacker, 0, false, false)).toEqual({});
     expect(attacker.power).toBe(power + Math.round(power * 0.5));
     expect(target.hp).toBe(hp);
-    expect(screen.shown).toEqual([[1, "plasmashield", "itemBattle"]]);
+    expect(screen.shown).toEqual([[1, "plasmashield"]]);
     expect(played).toEqual(["special_bonus"]);
   });
 
   it("shields the attacker with defUp", () => {
     const { attacker, target, screen } = fightPair("merkuza", "flyingRat");
     const hp = attacker.hp;
-    attacker.abilities[1].play(target, attacker, 0.9, game.ports.random, false, true);
+    play(attacker.abilities[1], target, attacker, 0.9, false, true);
     expect(attacker.hp).toBe(hp + Math.round(attacker.toughness * 0.2));
     expect(attacker.buffs.defUp.remainTurn).toBe(2);
-    expect(screen.shown).toEqual([[0, "plasmashield", "itemBattle"]]);
+    expect(screen.shown).toEqual([[0, "plasmashield"]]);
   });
 
   it.each([
@@ -141,28 +140,28 @@ describe("buff abilities", () => {
   ])("defDown: %s, and the animation plays on the other side", (_what, modifier, turnsLeft) => {
     const { attacker, target, screen, played } = fightPair("crazyBird", "flyingRat");
     const hp = target.hp;
-    expect(attacker.abilities[1].play(target, attacker, modifier, game.ports.random, false, true)).toEqual({});
+    expect(play(attacker.abilities[1], target, attacker, modifier, false, true)).toEqual({});
     expect(target.buffs.defDown.remainTurn).toBe(turnsLeft);
     expect(target.hp).toBe(turnsLeft ? hp - Math.round(hp * 0.15) : hp);
-    expect(screen.shown).toEqual([[1, "berserk", "itemBattle"]]);
+    expect(screen.shown).toEqual([[1, "berserk"]]);
     expect(played).toEqual(["special_malus"]);
   });
 
   it("gives no debuff through a block, but still animates", () => {
     const { attacker, target, screen } = fightPair("crazyBird", "flyingRat");
     target.addItemEffect("battleBlock", 100, 1);
-    attacker.abilities[1].play(target, attacker, 1, game.ports.random, false, false);
+    play(attacker.abilities[1], target, attacker, 1, false, false);
     expect(target.buffs.defDown.remainTurn).toBe(0);
-    expect(screen.shown).toEqual([[0, "berserk", "itemBattle"]]);
+    expect(screen.shown).toEqual([[0, "berserk"]]);
   });
 
   it("counts the target's buffs down after each play", () => {
     const { attacker, target } = fightPair("belzu", "harpie");
     target.addBuff("atkUp", 0.5);
     const boosted = target.power;
-    attacker.abilities[0].play(target, attacker, 1, game.ports.random);
+    play(attacker.abilities[0], target, attacker, 1);
     expect(target.buffs.atkUp.remainTurn).toBe(1);
-    attacker.abilities[0].play(target, attacker, 1, game.ports.random);
+    play(attacker.abilities[0], target, attacker, 1);
     expect(target.power).toBeLessThan(boosted);
     expect(target.buffs.atkUp).toEqual({ buff: 0, remainTurn: 0 });
   });
@@ -181,9 +180,9 @@ describe("visibility and effects records", () => {
     const attacker = aBeast("belzu");
     const target = aBeast("flyingRat");
     const power = attacker.power;
-    expect(attacker.abilities[2].play(target, attacker, 1, game.ports.random)).toEqual({});
+    expect(play(attacker.abilities[2], target, attacker, 1)).toEqual({});
     expect(attacker.power).toBe(power + Math.round(power * 0.5));
-    expect(attacker.abilities[0].play(target, attacker, 1, game.ports.random)).toMatchObject({ title: `-${Math.ceil(attacker.power * 0.5)}` });
+    expect(play(attacker.abilities[0], target, attacker, 1)).toMatchObject({ title: `-${Math.ceil(attacker.power * 0.5)}` });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { getRandomInt } from "../global/utils";
 import type { RandomSource } from "../platform/ports";
-import { type AbilityAnimations, ENEMY_SIDE, PLAYER_SIDE } from "./ability-animations";
+import { type BuffAnimation, ENEMY_SIDE, PLAYER_SIDE } from "./ability-animations";
 import type { Beast } from "./beast";
 import type { AbilityRecord, BuffName } from "./beast-specie-library";
 
@@ -11,11 +11,6 @@ export interface AbilityEffects {
   type: "special_attack" | "standard_attack";
   title: string;
   subtitle: string;
-}
-
-/** The audio service as an ability uses it. */
-export interface EffectPlayer {
-  playEffect(key: string): void;
 }
 
 export const TUTORIAL_SPECIAL_DAMAGE = 12;
@@ -40,9 +35,8 @@ export class BeastAbility {
   buff: BuffName | undefined;
   buffValue: number | undefined;
   icon: "special" | "standard_attack";
+  /** The sounds of a hit and of a miss: the fight screen plays them, the ability only names them. */
   audio_effects: Readonly<{ success: string; miss: string }>;
-  audio: EffectPlayer | null = null;
-  animations: AbilityAnimations | null = null;
 
   constructor(record: AbilityRecord) {
     this.name = record.name;
@@ -70,12 +64,11 @@ export class BeastAbility {
 
   /**
    * Plays the ability of `attacker` against `target`. The success modifier is 0 for a miss,
-   * 1.5 for a critical, else a fraction; the block test draws from `random`, the fight's;
-   * `fromLocal` is true when the player's beast acts.
+   * 1.5 for a critical, else a fraction; the block test draws from `random`, the fight's.
    * An ability with a buff deals no damage and gives an empty record.
    */
   play(
-    target: Beast, attacker: Beast, successModifier: number, random: RandomSource, tutorialFight = false, fromLocal = true,
+    target: Beast, attacker: Beast, successModifier: number, random: RandomSource, tutorialFight = false,
   ): AbilityEffects | Record<string, never> {
     let modifier = successModifier;
     let damage = Math.ceil(attacker.power * this.damage_modifier * modifier);
@@ -103,21 +96,29 @@ export class BeastAbility {
 
     if (this.cost) attacker.spendSp(this.cost);
 
-    const ownSide = fromLocal ? PLAYER_SIDE : ENEMY_SIDE;
-    const otherSide = fromLocal ? ENEMY_SIDE : PLAYER_SIDE;
     if (!this.buff) {
       target.sufferDamage(damage);
     } else if (this.buff === "atkUp" || this.buff === "defUp") {
       attacker.addBuff(this.buff, this.buffValue ?? 0);
-      this.animations?.playItemAnimation(ownSide, "plasmashield", "itemBattle");
-    } else {
-      if (damage > 0) target.addBuff("defDown", this.buffValue ?? 0);
-      this.animations?.playItemAnimation(otherSide, "berserk", "itemBattle");
+    } else if (damage > 0) {
+      target.addBuff("defDown", this.buffValue ?? 0);
     }
 
-    this.audio?.playEffect(modifier > 0 ? this.audio_effects.success : this.audio_effects.miss);
     target.checkBuffs();
     return this.buff ? {} : this.getEffects(damage, modifier);
+  }
+
+  /** The sound of a play that gave these effects: a miss or a block sounds as a miss; a buff has one sound. */
+  cueFor(effects: AbilityEffects | Record<string, never>): string {
+    return "success" in effects && effects.success <= 0 ? this.audio_effects.miss : this.audio_effects.success;
+  }
+
+  /** A buff's picture: a shield on the player's own side (`fromLocal`) or the attacker's, the berserk on the other. */
+  buffAnimation(fromLocal: boolean): BuffAnimation | null {
+    if (!this.buff) return null;
+    const own = fromLocal ? PLAYER_SIDE : ENEMY_SIDE;
+    const other = fromLocal ? ENEMY_SIDE : PLAYER_SIDE;
+    return this.buff === "atkUp" || this.buff === "defUp" ? { side: own, picture: "plasmashield" } : { side: other, picture: "berserk" };
   }
 
   getEffects(damage: number, successModifier: number): AbilityEffects {

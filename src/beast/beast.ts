@@ -1,5 +1,4 @@
-import type { AbilityAnimations } from "./ability-animations";
-import { BeastAbility, type EffectPlayer } from "./beast-ability";
+import { BeastAbility } from "./beast-ability";
 import type { GameContext } from "../global/game-context";
 import { BeastFamily, conditionFlags, type Modifiers, plainModifiers } from "./beast-family";
 import { curveLevels, getBeastLevelData, levelsDataOn } from "./beast-levels";
@@ -335,15 +334,6 @@ export class Beast {
       if (a.required_level <= this.level && (a.cost ?? 0) <= this.available_sp) return i;
     }
     return 0;
-  }
-
-  setUpAbilitiesAudio(audio: EffectPlayer | null): void {
-    for (const a of this.abilities) a.audio = audio;
-  }
-
-  /** The fight screen's animations, asked for by abilities that give buffs. */
-  setUpAbilitiesAnimations(animations: AbilityAnimations | null): void {
-    for (const a of this.abilities) a.animations = animations;
   }
 
   getHpProgress(): number {

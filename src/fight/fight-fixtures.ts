@@ -48,7 +48,7 @@ export function aFight(o: FightSetUp = {}) {
 
   fight.initialize(hunter, bot, 0, 0, inventory, questlog, o.tutorial ?? false);
   fight.setLocalBeast(mine);
-  fight.setUpFightingBeasts(audio);
+  fight.setUpFightingBeasts();
   if (o.first === undefined) {
     fight.setInitialTurn();
   } else {

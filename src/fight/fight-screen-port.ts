@@ -8,15 +8,12 @@ export type AnimationSide = 0 | 1;
 export interface FightScreenPort {
   /** Close the fight inventory panel (and the item card with it). */
   closeFightInventory(): void;
-  /** Show `picture` in the item-animation slot of `side` and play `animation` ("itemBattle"). */
-  playItemAnimation(side: AnimationSide, picture: string, animation: string): void;
   /** The fight's state changed (turn, effects, end): redraw. */
   fightChanged(): void;
 }
 
 export const NO_SCREEN: FightScreenPort = {
   closeFightInventory: () => {},
-  playItemAnimation: () => {},
   fightChanged: () => {},
 };
 

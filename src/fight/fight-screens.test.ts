@@ -275,6 +275,16 @@ describe("the fight screen", () => {
     expect(sounds.filter((s) => s === "score_win")).toHaveLength(1);
   });
 
+  it("plays what each action did as it tells it: the wild ability's sound, then the low-energy warning, once", () => {
+    const { fight, timers, sounds } = openFight({}, VISITOR);
+    const mine = fight.getLocalBeast();
+    mine.hp = Math.max(1, Math.floor(mine.toughness * 0.2));
+    const before = sounds.length;
+    timers.advance(500);
+    expect(fight.lastAction?.side).toBe(VISITOR);
+    expect(sounds.slice(before)).toEqual([fight.lastAction!.cue, "lowenergy"]);
+  });
+
   it("a Fire Ball takes the turn: 10 HP at once, the wild beast's turn 1500 ms later and its ability 500 ms after that", () => {
     const { game, screen, fight, timers, sounds } = openFight({ items: [[12, 1]], wild: { level: 5 } });
     const wild = fight.getVisitorBeast();

@@ -269,7 +269,7 @@ export class FightScreenState implements FightScreenPort {
     Orvaudio.pauseTheme(Orvaudio.currentPlayingThemeId);
     Orvaudio.playTheme("battle_theme");
     fight.setLocalBeast(mine);
-    fight.setUpFightingBeasts(Orvaudio);
+    fight.setUpFightingBeasts();
     this.showInitialTurnAlert(INITIAL_TURN_DELAY);
     this.itemShown = fight.fightItems[0] ?? null;
     this.itemCardOpened = false;
@@ -347,12 +347,16 @@ export class FightScreenState implements FightScreenPort {
     this.s.shell.announce(turn === LOCAL ? "Your turn." : `${fighterName(fight.getVisitorBeast(), true)}'s turn.`);
   }
 
-  /** Each ability and capture is told once, as the screen shows its effects. */
+  /** Each ability and capture is played and told once, as the screen shows its effects. */
   private tellAction(): void {
     const { fight } = this;
     const action = fight.lastAction;
     if (!action || action.serial === this.toldAction) return;
     this.toldAction = action.serial;
+    const { Orvaudio } = this.s;
+    Orvaudio.playEffect(action.cue);
+    if (action.lowEnergy) Orvaudio.playEffect("lowenergy");
+    if (action.animation) this.playItemAnimation(action.animation.side, action.animation.picture);
     const mine = fight.getLocalBeast();
     const wild = fight.getVisitorBeast();
     if (action.ability === null) {

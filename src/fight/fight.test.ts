@@ -16,7 +16,6 @@ function recordingScreen() {
   const calls: string[] = [];
   const screen: FightScreenPort = {
     closeFightInventory: () => calls.push("close"),
-    playItemAnimation: (side, picture, animation) => calls.push(`${side} ${picture} ${animation}`),
     fightChanged: () => calls.push("changed"),
   };
   return { calls, screen };
@@ -44,7 +43,7 @@ describe("initialize", () => {
       turnCount: 0, low_energy_shown: false, initial_turn: undefined, current_turn: undefined,
     });
     fight.setLocalBeast(mine);
-    fight.setUpFightingBeasts(first.audio);
+    fight.setUpFightingBeasts();
     first.timers.advance(10_000);
     expect(fight.current_turn).toBeUndefined();
     expect(fight.isBeastPresentationVisible()).toBe(true);
@@ -254,7 +253,7 @@ describe("captureVisitorBeast", () => {
     expect(fight.getVisitorEffects()).toMatchObject({ visible: true, type: "capture", success: caught ? 100 : undefined });
     expect(fight.getVisitorEffects()?.isDamageDealt()).toBe(false);
     expect(f.inventory.getQuantity(11)).toBe(caught ? undefined : 1);
-    expect(f.sounds.at(-1)).toBe(caught ? "capture" : "capture_miss");
+    expect(fight.lastAction?.cue).toBe(caught ? "capture" : "capture_miss");
     timers.advance(1500);
     expect(fight.finished).toBe(caught);
     expect(fight.isVisitorTurn()).toBe(!caught);
@@ -333,7 +332,7 @@ describe("the tutorial fight", () => {
 });
 
 describe("the low-energy warning", () => {
-  it("sounds once per fight, right after a wild ability leaves the player's beast at 25 % or less", () => {
+  it("is due once per fight, right after a wild ability leaves the player's beast at 25 % or less", () => {
     const f = aFight({ first: LOCAL, local: ["flyingRat", { level: 3 }], wild: ["crazyBird", { level: 1 }] });
     const { fight, timers, mine, bot } = f;
     bot.accuracy = 100; // every wild hit lands, for 3 to 5 HP
@@ -341,16 +340,16 @@ describe("the low-energy warning", () => {
     mine.hp = 6;
     expect(mine.getAvailableHpProgress()).toBeLessThanOrEqual(25);
     fight.playAbility(LOCAL, 0);
-    expect(f.sounds).not.toContain("lowenergy");
+    expect(fight.lastAction?.lowEnergy).toBe(false);
     timers.advance(2000);
-    expect(f.sounds.filter((s) => s === "lowenergy")).toHaveLength(1);
+    expect([fight.lastAction?.side, fight.lastAction?.lowEnergy]).toEqual([VISITOR, true]);
     expect(fight.low_energy_shown).toBe(true);
     timers.advance(1500);
     mine.hp = 10;
     fight.playAbility(LOCAL, 0);
     timers.advance(2000);
     expect(mine.getAvailableHpProgress()).toBeLessThanOrEqual(25);
-    expect(f.sounds.filter((s) => s === "lowenergy")).toHaveLength(1);
+    expect([fight.lastAction?.side, fight.lastAction?.lowEnergy]).toEqual([VISITOR, false]);
   });
 
   it("stays silent while the player's beast is above 25 %", () => {
@@ -358,7 +357,7 @@ describe("the low-energy warning", () => {
     f.fight.start();
     f.timers.advance(500);
     expect(f.mine.getAvailableHpProgress()).toBeGreaterThan(25);
-    expect(f.sounds).not.toContain("lowenergy");
+    expect(f.fight.lastAction?.lowEnergy).toBe(false);
   });
 });
 
@@ -405,7 +404,7 @@ describe("escape", () => {
 });
 
 describe("the screen port", () => {
-  it("is told to close the inventory panel, to animate buffs, and of every change, without being waited for", () => {
+  it("is told to close the inventory panel and of every change, without being waited for, and reads what the action did", () => {
     const f = aFight({ first: LOCAL, local: ["felinusAgra", { level: 3 }] });
     const { calls, screen } = recordingScreen();
     f.fight.attachScreen(screen);
@@ -413,7 +412,7 @@ describe("the screen port", () => {
     f.mine.available_sp = 12;
     f.fight.playAbility(LOCAL, 1); // Claw: atkUp
     expect(calls).toContain("close");
-    expect(calls).toContain(`${LOCAL} plasmashield itemBattle`);
+    expect(f.fight.lastAction).toMatchObject({ side: LOCAL, ability: "Claw", cue: "special_bonus", animation: { side: LOCAL, picture: "plasmashield" } });
     expect(f.fight.getVisitorEffects()?.areVisible()).toBe(false);
     expect(calls.filter((c) => c === "changed").length).toBeGreaterThan(0);
   });

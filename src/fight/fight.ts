@@ -4,7 +4,8 @@ import { getRandomInt } from "../global/utils";
 import { Item } from "../inventory/item";
 import { itemList, type ItemRecord } from "../inventory/item-list";
 import type { Hunter } from "../hunter/hunter";
-import type { FightAudio, FightBeast, FightHunter, FightInventory, FightItem, FightQuestLog } from "./fight-parts";
+import type { BuffAnimation } from "../beast/ability-animations";
+import type { FightBeast, FightHunter, FightInventory, FightItem, FightQuestLog } from "./fight-parts";
 import { type FightScreenPort, NO_SCREEN } from "./fight-screen-port";
 import { type EffectsData, TurnEffects } from "./turn-effects";
 import { FightResults, type FightWorld } from "./fight-results";
@@ -38,6 +39,23 @@ function fightItemRecords(list: readonly ItemRecord[]): ItemRecord[] {
 /** A control of the fight that the tutorial can hold back: an ability by its index, the capture, the items. */
 export type FightControl = `ability-${number}` | "capture" | "inventory";
 export const abilityControl = (index: number): FightControl => `ability-${index}`;
+
+/**
+ * What the last ability or capture did, counted so a screen tells each one once: the engine only
+ * reports it, and the screen plays its sound and animation and says it.
+ */
+export interface FightAction {
+  serial: number;
+  side: Side;
+  /** The ability's name; null for a capture. */
+  ability: string | null;
+  /** The sound that goes with it. */
+  cue: string;
+  /** A buff's picture in a side's item slot. */
+  animation: BuffAnimation | null;
+  /** The player's beast has just fallen to 25 % or less, for the first time in this fight. */
+  lowEnergy: boolean;
+}
 
 export interface FightSide {
   hunter: Hunter | null;
@@ -90,7 +108,6 @@ export class Fight {
   fightItems: FightItem[] = [];
   /** The grey entries shown for fight items not held: the same ones fight after fight while still at 0. */
   private readonly greyItems = new Map<number, Item>();
-  audio: FightAudio | null = null;
   screen: FightScreenPort = NO_SCREEN;
   /** The controls the tutorial holds back in its fight: part of the fight, drawn faint by the screen. */
   readonly locked = new Set<FightControl>();
@@ -99,15 +116,9 @@ export class Fight {
   /** The two fighters as they stood when the fight ended, before the pay reset them: what the fight screen goes on showing. */
   endedAs: [FightBeast, FightBeast] | null = null;
   /** The last ability or capture played, counted, so a screen can tell each one once. */
-  lastAction: { serial: number; side: Side; ability: string | null } | null = null;
+  lastAction: FightAction | null = null;
 
   private pending: TimerHandle | null = null;
-  // Abilities keep this forwarder, so a screen attached later still gets their animations.
-  private readonly animations = {
-    playItemAnimation: (side: 0 | 1, picture: string, animation: string) =>
-      this.screen.playItemAnimation(side, picture, animation),
-  };
-
   constructor(readonly deps: FightDeps) {}
 
   /** The fight screen attaches itself while it is open. */
@@ -170,13 +181,8 @@ export class Fight {
     this.sides[LOCAL].beast = beast;
   }
 
-  setUpFightingBeasts(audio: FightAudio): void {
-    this.audio = audio;
-    for (const side of this.sides) {
-      side.fighting_beast = side.beast;
-      side.fighting_beast?.setUpAbilitiesAudio(audio);
-      side.fighting_beast?.setUpAbilitiesAnimations(this.animations);
-    }
+  setUpFightingBeasts(): void {
+    for (const side of this.sides) side.fighting_beast = side.beast;
   }
 
   setInitialTurn(): void {
@@ -212,14 +218,15 @@ export class Fight {
     const other = otherSide(side);
     const target = this.sides[other].fighting_beast as FightBeast;
     const successModifier = (this.sides[side].hunter as Hunter).getAbilitySuccessModifier();
-    const effects = ability.play(target, attacker, successModifier, this.deps.ctx.random, this.tutorialFight, side === LOCAL);
-    if (side === VISITOR && !this.low_energy_shown && this.localBeast.getAvailableHpProgress() <= 25) {
-      this.audio?.playEffect("lowenergy");
-      this.low_energy_shown = true;
-    }
+    const effects = ability.play(target, attacker, successModifier, this.deps.ctx.random, this.tutorialFight);
+    const lowEnergy = side === VISITOR && !this.low_energy_shown && this.localBeast.getAvailableHpProgress() <= 25;
+    if (lowEnergy) this.low_energy_shown = true;
     this.screen.closeFightInventory();
     this.showTurnEffects(other, effects);
-    this.lastAction = { serial: (this.lastAction?.serial ?? 0) + 1, side, ability: ability.name };
+    this.lastAction = {
+      serial: (this.lastAction?.serial ?? 0) + 1, side, ability: ability.name,
+      cue: ability.cueFor(effects), animation: ability.buffAnimation(side === LOCAL), lowEnergy,
+    };
     this.finishTurn();
   }
 
@@ -238,8 +245,10 @@ export class Fight {
     }
     wild.checkBuffs();
     this.showTurnEffects(this.getNextTurn(), effects);
-    this.lastAction = { serial: (this.lastAction?.serial ?? 0) + 1, side: LOCAL, ability: null };
-    this.audio?.playEffect(caught ? "capture" : "capture_miss");
+    this.lastAction = {
+      serial: (this.lastAction?.serial ?? 0) + 1, side: LOCAL, ability: null,
+      cue: caught ? "capture" : "capture_miss", animation: null, lowEnergy: false,
+    };
     this.finishTurn();
   }
 

@@ -314,7 +314,7 @@ describe("using", () => {
     inventory.useItem(-16, mine);
     const wild = aBeast("slowris", {}, 0);
     wild.power = 18;
-    expect(wild.abilities[0].play(mine, wild, 1, ports.random, false, false)).toMatchObject({ damage: 3 });
+    expect(wild.abilities[0].play(mine, wild, 1, ports.random, false)).toMatchObject({ damage: 3 });
     expect(mine.hp).toBe(2);
   });
 
