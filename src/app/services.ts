@@ -16,7 +16,7 @@ import { Inventory } from "../inventory/inventory";
 import { Fight } from "../fight/fight";
 import { finishedFightGuard } from "../fight/fight-screens";
 import { Market } from "../market/market";
-import { Map as HuntMap } from "../hunt/map";
+import { HuntMap } from "../hunt/map";
 import { itemList } from "../inventory/item-list";
 import { Navigation } from "./navigation";
 import { ShellState } from "./shell-state";

@@ -135,7 +135,7 @@ interface Outcome {
  * a regeneration and marks what is within reach. The view follows the player until it is
  * moved by hand. The view is reached only through its port.
  */
-export class Map {
+export class HuntMap {
   map: MapView | null = null;
   readonly mapData: MapData = {
     huntingAreas: [], arrow: [], coinsAreas: [], boxAreas: [], laboArea: [], questLogArea: [],
