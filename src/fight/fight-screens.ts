@@ -527,14 +527,8 @@ export class FightScreenState implements FightScreenPort {
   /** The card's "Use it for": paid in coins, added, then used at once. */
   buyFightItem(price: number, withChems: boolean): boolean {
     const item = this.itemShown;
-    const hunter = this.s.myHunter;
-    if (!item || !hunter.purchase(price, withChems)) return false;
-    const added = this.s.inventory.addItem(item.id, 1);
-    if (!added) {
-      hunter.purchase(-price, withChems);
-      return false;
-    }
-    return this.useInventoryItem(added);
+    const added = item && this.s.inventory.buyOne(this.s.myHunter, item.id, price, withChems);
+    return added ? this.useInventoryItem(added) : false;
   }
 
   openBeastCard(isLocal: boolean): void {

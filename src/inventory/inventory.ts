@@ -120,6 +120,18 @@ export class Inventory {
     return kg;
   }
 
+  /**
+   * Buys one unit for the hunter: the price paid first (`withChems`, else coins), then the unit
+   * added within `capacity`; a unit the inventory refuses is paid back. Null when the hunter could
+   * not pay; otherwise the entry that holds it, or undefined when it was refused and refunded.
+   */
+  buyOne(hunter: { purchase(price: number, withChems: boolean): boolean }, itemListID: number, price: number, withChems: boolean, capacity?: number): Item | undefined | null {
+    if (!hunter.purchase(price, withChems)) return null;
+    const added = this.addItem(itemListID, 1, capacity);
+    if (!added) hunter.purchase(-price, withChems);
+    return added;
+  }
+
   saveItems(): Completion {
     return this.db.putFields(INVENTORY_DOCUMENT, { items: this.items.map((i) => i.saved) });
   }

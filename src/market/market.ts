@@ -1,3 +1,4 @@
+import type { Inventory } from "../inventory/inventory";
 import { type Completion, fail, ok } from "../platform/completion";
 import type { GameContext } from "../global/game-context";
 import type { Database } from "../global/database";
@@ -45,10 +46,7 @@ export interface ShopHunter {
 }
 
 /** The inventory as the shops see it (`Inventory` fits). */
-export interface ShopInventory {
-  addItem(itemListID: number, quantity: number, capacity?: number): Item | undefined;
-  totalWeight(): number;
-}
+export type ShopInventory = Pick<Inventory, "addItem" | "buyOne" | "totalWeight">;
 
 export interface MarketDeps {
   db: Pick<Database, "log">;
@@ -138,13 +136,10 @@ export class Market {
     // An unknown offer or a price that would pay the hunter: nothing is taken.
     if (!offer || !isPrice(price)) return false;
     const { hunter, inventory } = this.d;
-    if (!hunter.purchase(price, usingChems)) return false;
+    const bought = inventory.buyOne(hunter, offer.itemListID, price, usingChems, hunter.weightCapacity);
+    if (bought === null) return false;
     this.d.audio.playEffect("buybutton");
-    let refunded = false;
-    if (!inventory.addItem(offer.itemListID, 1, hunter.weightCapacity)) {
-      hunter.purchase(-price, usingChems);
-      refunded = true;
-    }
+    const refunded = bought === undefined;
     this.d.db.log(`${line}${offerIndex} price: ${price} usingChems: ${usingChems} refunded:${refunded}`);
     return !refunded;
   }
