@@ -35,7 +35,7 @@ export interface HuntingDeps {
   db: Pick<Database, "get" | "getNow" | "put" | "putFields" | "putFieldsSoon" | "log">;
   clock: Clock;
   log: DebugLog;
-  /** Catalogues and clock for the wild beasts; the game's own when left out. */
+  /** The game's catalogues, clock and draws, for the world and its wild beasts. */
   env: GameContext;
   hunter: WorldHunter;
   /** The story chapter decides the wild species. */
