@@ -38,13 +38,3 @@ export class ShellState {
 
 const SPOKEN_KEPT = 4;
 
-/** Sorts a keyed collection's values by one field, ascending unless `descending`. */
-export function orderObjectBy<T extends Record<string, unknown>>(items: Record<string, T> | Map<string, T>, field: keyof T, descending = false): T[] {
-  const values = items instanceof Map ? [...items.values()] : Object.values(items);
-  const sign = descending ? -1 : 1;
-  return values.sort((a, b) => {
-    const x = a[field] as number | string;
-    const y = b[field] as number | string;
-    return x < y ? -sign : x > y ? sign : 0;
-  });
-}

@@ -1,8 +1,7 @@
 import type { GameContext } from "../global/game-context";
 import { Beast } from "../beast/beast";
 import { ModifierBox } from "../components/modifier-box";
-import { orderObjectBy } from "../app/shell-state";
-import { thousands } from "../global/utils";
+import { orderObjectBy, thousands } from "../global/utils";
 import type { MissionBeast } from "../questlog/mission";
 import type { Timers } from "../platform/ports";
 import type { Inventory } from "./inventory";
