@@ -14,7 +14,7 @@ import { BeastSpecieLibrary } from "../beast/beast-specie-library";
 import { MyHunter } from "../hunter/my-hunter";
 import { Inventory } from "../inventory/inventory";
 import { Fight } from "../fight/fight";
-import { finishedFightGuard } from "../fight/fight-screens";
+import { finishedFightGuard } from "../fight/fight-addresses";
 import { Market } from "../market/market";
 import { HuntMap } from "../hunt/map";
 import { itemList } from "../inventory/item-list";

@@ -1,8 +1,22 @@
 import { getRandomInt } from "../global/utils";
 import type { RandomSource } from "../platform/ports";
 import { type BuffAnimation, ENEMY_SIDE, PLAYER_SIDE } from "./ability-animations";
-import type { Beast } from "./beast";
 import type { AbilityRecord, BuffName } from "./beast-specie-library";
+
+/** What an ability reads and changes of the beasts it is played between (`Beast` fits). */
+export interface AbilityBeast {
+  level: number;
+  power: number;
+  hp: number;
+  toughness: number;
+  addBuff(name: BuffName, value: number): void;
+  checkBuffs(): void;
+  checkIfItemEffect(kind: "battleBlock" | "battleDefDying" | "battleStealHP"): readonly number[];
+  getAvailableHpProgress(): number;
+  modifyHP(value: number): void;
+  spendSp(amount: number): void;
+  sufferDamage(amount: number): void;
+}
 
 /** What the fight screen shows on the target's side after an ability. */
 export interface AbilityEffects {
@@ -58,7 +72,7 @@ export class BeastAbility {
     }
   }
 
-  isVisible(beast: Beast): boolean {
+  isVisible(beast: Pick<AbilityBeast, "level">): boolean {
     return !this.cost || this.required_level <= beast.level;
   }
 
@@ -68,7 +82,7 @@ export class BeastAbility {
    * An ability with a buff deals no damage and gives an empty record.
    */
   play(
-    target: Beast, attacker: Beast, successModifier: number, random: RandomSource, tutorialFight = false,
+    target: AbilityBeast, attacker: AbilityBeast, successModifier: number, random: RandomSource, tutorialFight = false,
   ): AbilityEffects | Record<string, never> {
     let modifier = successModifier;
     let damage = Math.ceil(attacker.power * this.damage_modifier * modifier);

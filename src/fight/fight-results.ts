@@ -1,11 +1,25 @@
 import { Beast } from "../beast/beast";
-import type { Fight } from "./fight";
-import type { FightBeast, FightHunting, FightMap } from "./fight-parts";
+import type { GameContext } from "../global/game-context";
+import type { FightBeast, FightHunter, FightHunting, FightMap, FightQuestLog } from "./fight-parts";
 
 export const WIN_BEAST_XP_BONUS = 16;
 export const WIN_HUNTER_XP_BONUS = 16;
 export const LOSE_BEAST_XP_BONUS = 2;
 export const LOSE_HUNTER_XP_BONUS = 2;
+
+/** What the results read of the fight that ended (`Fight` fits). */
+export interface EndedFight {
+  readonly preyId: string | number | null;
+  readonly preyAreaId: number | null;
+  readonly turnCount: number;
+  readonly visitor_beast_captured: boolean;
+  readonly tutorialFight: boolean;
+  readonly questlog: FightQuestLog | null;
+  readonly deps: { db: { log(text: string): void }; ctx: GameContext };
+  getLocalBeast(): FightBeast;
+  getVisitorBeast(): FightBeast;
+  getLocalHunter(): FightHunter;
+}
 
 /** The hunting world as the results need it; the map is absent when nothing draws it. */
 export interface FightWorld {
@@ -33,7 +47,7 @@ export function chemsBonus(turnCount: number, visitorLevel: number, localLevel: 
  * the hunter's save.
  */
 export class FightResults {
-  readonly fight: Fight;
+  readonly fight: EndedFight;
   readonly preyId: string | number | null;
   readonly preyAreaId: number | null;
   blnHasHunterLost: boolean;
@@ -46,7 +60,7 @@ export class FightResults {
   /** Set once the results screen has shown them: opened again, it plays and redoes nothing. */
   shown = false;
 
-  constructor(fight: Fight) {
+  constructor(fight: EndedFight) {
     this.fight = fight;
     this.preyId = fight.preyId;
     this.preyAreaId = fight.preyAreaId;

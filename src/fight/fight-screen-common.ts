@@ -12,12 +12,9 @@ export const ITEMS_PER_PAGE = 5;
 /** The badge shrinks away before the results open. */
 export const BADGE_SHRINK_MS = 400;
 
-export const RESULTS_ADDRESS = "#/hunting-fight/results";
-export const HUNTER_ADDRESS = "#/my_hunter";
-export const ACHIEVEMENTS_ADDRESS = "#/hunting-fight/history-achievements";
-export const fightAddress = (myBeastId: string | number) => `#/hunting-fight/fight/${myBeastId}`;
-export const CHOOSE_ADDRESS = "#/hunting-fight/choose-your-beast/";
-export const areaAddress = (areaId: string | number) => `#/hunt/area/${areaId}/true`;
+export {
+  ACHIEVEMENTS_ADDRESS, areaAddress, CHOOSE_ADDRESS, fightAddress, finishedFightGuard, HUNTER_ADDRESS, RESULTS_ADDRESS,
+} from "./fight-addresses";
 
 export type WeatherFlags = Pick<Services["weather"], "blnHot" | "blnRain" | "blnHumid" | "blnWind" | "blnNight">;
 
@@ -79,18 +76,6 @@ export class FightModifierBox {
   close(): void {
     this.opened = BOX_CLOSED;
   }
-}
-
-/**
- * A fight's steps take one place in the browser's history, which the hunter page takes at the
- * end; should the history still lead into a fight that is over, the player lands on the hunter
- * page instead.
- */
-export function finishedFightGuard(fight: Pick<Services["fight"], "finished">): (address: string) => string | null {
-  return (address) => {
-    const step = address.startsWith(CHOOSE_ADDRESS) || address.startsWith(fightAddress("")) || address === RESULTS_ADDRESS;
-    return step && fight.finished ? HUNTER_ADDRESS : null;
-  };
 }
 
 /** Every fight screen's set-up as it opens. */
