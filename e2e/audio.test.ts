@@ -248,7 +248,10 @@ describe("the game's sound in Chromium", () => {
       const ended = await heard(events, "end", file(BATTLE), mark, 15_000);
       const again = events.indexOf(ended);
       const looped = await heard(events, "play", file(BATTLE), again);
-      expect(looped.seek).toBeCloseTo(24, 1);
+      // At 16 times the speed, a busy page reads the position late: a tenth of a second of its
+      // time is 1.6 s of the theme's. Back at 24 s, then, not at the start.
+      expect(looped.seek).toBeGreaterThanOrEqual(23.95);
+      expect(looped.seek).toBeLessThan(30);
       await page.evaluate(`${battle}.rate(1)`);
       /** Waits for the turn to be the player's (`mine`) or the wild beast's, the fight going on. */
       const turnOf = async (mine: boolean) => {
