@@ -1,10 +1,11 @@
 import { type Marks, namer, renamed } from "./map-names";
+import { PositionWatch } from "./position-watch";
 import { type Completion, done, fail, ok, type Result } from "../platform/completion";
 import type {
   CircleOptions, MapCircle, MapDrawing, MapMarker, MapPoint, MapStyle, MapView, MapViewOptions, MapViewPort,
   MarkerOptions, MarkerPicture,
 } from "../platform/map-view";
-import type { DebugLog, PositionError, PositionOptions, PositionReading, PositionWatcher, TimerHandle, Timers } from "../platform/ports";
+import type { DebugLog, PositionReading, PositionWatcher, Timers } from "../platform/ports";
 import type { Database } from "../global/database";
 import { thousands } from "../global/utils";
 import { Coordinate, type LatLng } from "./coordinate";
@@ -20,10 +21,7 @@ export const UNREACHABLE_OPACITY = 0.25;
 export const areaCoverageForAcceptableReach = 10;
 const COVERAGE = (100 - areaCoverageForAcceptableReach) / 100;
 
-export const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: false, timeout: 10_000, maximumAge: 3_000 };
-export const DEFAULT_RETRIES = 10;
-/** Pause after a failed reading before a new watcher starts. */
-export const RESTART_DELAY_MS = 2_000;
+export { DEFAULT_RETRIES, RESTART_DELAY_MS, WATCH_OPTIONS } from "./position-watch";
 export const FADE_STEP_MS = 67;
 const FADE_STEP = 0.1;
 /** A picked-up marker leaves the map this long after the tap. */
@@ -119,16 +117,6 @@ export interface NearbyEntry {
 }
 
 
-/** One run of the position watcher, and the completion its readings decide. */
-interface WatchRun {
-  handle: TimerHandle | null;
-  stopped: boolean;
-}
-interface Outcome {
-  settled: boolean;
-  settle(result: Result<void>): void;
-}
-
 /**
  * The map of the hunting world and the device's position watcher. Every reading moves the
  * player's marker and reach circle, lets `myHunting` regenerate the world, redraws after
@@ -144,7 +132,6 @@ export class HuntMap {
   playerPosition = new Coordinate(0, 0);
   resetHuntingAreas = false;
   recheckReachableHuntingAreas = false;
-  maxRetries = DEFAULT_RETRIES;
   /** The view follows every reading until the player moves the map by hand; `recentre` brings it back. */
   following = true;
 
@@ -152,9 +139,7 @@ export class HuntMap {
   private viewOptions: MapViewOptions | null = null;
   private hunterMarkerOptions: MarkerOptions | null = null;
   private reachAreaOptions: CircleOptions | null = null;
-  private run: WatchRun | null = null;
-  private restartTimer: TimerHandle | null = null;
-  private failedReadings = 0;
+  private readonly watch: PositionWatch;
   /** A reading has centred the view: before it, the view is over 0, 0. */
   private centred = false;
   /** The `generation` of `myHunting` last drawn in full; −1 before the first drawing. */
@@ -168,7 +153,14 @@ export class HuntMap {
   /** Per drawing, its bound tap (which the list of what is near runs too) and what its name says. */
   private readonly marks = new WeakMap<MapDrawing, Marks>();
 
-  constructor(private readonly d: MapDeps) {}
+  constructor(private readonly d: MapDeps) {
+    this.watch = new PositionWatch(d, (reading, startUp) => this.gpsSuccess(reading, startUp));
+  }
+
+  /** How many failed readings in a row the running watcher takes before it gives up. */
+  get maxRetries(): number {
+    return this.watch.maxRetries;
+  }
 
   /** Prepares the view options, the player's marker and the reach circle, not yet on a map. */
   loadMap(): Completion {
@@ -232,23 +224,9 @@ export class HuntMap {
     if (this.centred) this.map?.setCenter(point(this.playerPosition));
   }
 
-  /**
-   * Succeeds at the first good reading and fails when the watcher gives up. With 0 retries it
-   * gives up at the first failed reading and its reading is the start-up reading. A watcher
-   * stopped before either leaves its completion unsettled: nobody is waiting on the map then.
-   */
+  /** The device's watcher for `retries` failed readings in a row (see `PositionWatch.start`). */
   startGpsWatcher(retries?: number): Completion {
-    return new Promise((resolve) => {
-      const outcome: Outcome = {
-        settled: false,
-        settle(result) {
-          if (outcome.settled) return;
-          outcome.settled = true;
-          resolve(result);
-        },
-      };
-      this.startWatch(retries, outcome);
-    });
+    return this.watch.start(retries);
   }
 
   /** The map screen's watcher: default retries, and the GPS error screen when it gives up. */
@@ -260,15 +238,9 @@ export class HuntMap {
   }
 
   stopGpsWatcher(): void {
-    if (this.run) {
-      this.run.stopped = true;
-      this.run.handle?.cancel();
-      this.run = null;
-    }
-    // A restart still pending would bring the watcher back on a screen that stopped it.
-    this.restartTimer?.cancel();
-    this.restartTimer = null;
+    this.watch.stop();
   }
+
 
   setHuntingAreas(): void {
     const map = this.map;
@@ -486,26 +458,9 @@ export class HuntMap {
     this.d.go(`#/${where}`);
   }
 
-  private startWatch(retries: number | undefined, outcome: Outcome): void {
-    this.stopGpsWatcher();
-    this.maxRetries = retries ?? DEFAULT_RETRIES;
-    const startUp = retries === 0;
-    const run: WatchRun = { handle: null, stopped: false };
-    this.run = run;
-    // A device may answer inside `watch`, even with a failure that stops this very run.
-    const handle = this.d.position.watch(
-      WATCH_OPTIONS,
-      (reading) => { if (!run.stopped) this.gpsSuccess(reading, outcome, startUp); },
-      (error) => { if (!run.stopped) this.gpsError(error, outcome); },
-    );
-    if (run.stopped) handle.cancel();
-    else run.handle = handle;
-  }
-
-  private gpsSuccess(reading: PositionReading, outcome: Outcome, startUp: boolean): void {
+  private gpsSuccess(reading: PositionReading, startUp: boolean): void {
     const { db, weather, questlog, tutorial, hunting, audio } = this.d;
     const { latitude, longitude } = reading;
-    this.failedReadings = 0;
     const previous = this.playerPosition;
     const moved = previous.latitude !== latitude || previous.longitude !== longitude;
     // A player standing still is where the last reading put them.
@@ -542,22 +497,6 @@ export class HuntMap {
       if (this.map && !redrawn) this.map.beforeNextFrame(this.markForFrame);
       else this.markReachableAreas();
     }
-    outcome.settle(ok());
-  }
-
-  private gpsError(error: PositionError, outcome: Outcome): void {
-    this.failedReadings++;
-    this.stopGpsWatcher();
-    if (this.failedReadings >= this.maxRetries) {
-      this.d.db.log(`ERROR: GPS ${error.code},${error.message}`);
-      this.failedReadings = 0;
-      outcome.settle(fail(`${error.code},${error.message}`));
-      return;
-    }
-    this.restartTimer = this.d.timers.after(RESTART_DELAY_MS, () => {
-      this.restartTimer = null;
-      this.startWatch(undefined, outcome);
-    });
   }
 
   private redrawAll(): void {
