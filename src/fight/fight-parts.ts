@@ -15,10 +15,6 @@ export type FightItem = Item;
 export type FightInventory = Inventory;
 export type FightQuestLog = QuestLog;
 
-export interface FightAudio {
-  playEffect(key: string): void;
-}
-
 export type FightHunting = Hunting;
 
 /** The map view as the results need it. */
