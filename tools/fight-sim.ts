@@ -164,7 +164,6 @@ export function playerPolicy(fight: Fight, inventory: Fight["inventory"] & objec
   fight.playAbility(LOCAL, best);
 }
 
-
 export interface PairStats {
   fights: number;
   wins: number;

@@ -35,7 +35,6 @@ function fightItemRecords(list: readonly ItemRecord[]): ItemRecord[] {
   return records;
 }
 
-
 /** A control of the fight that the tutorial can hold back: an ability by its index, the capture, the items. */
 export type FightControl = `ability-${number}` | "capture" | "inventory";
 export const abilityControl = (index: number): FightControl => `ability-${index}`;

@@ -116,7 +116,6 @@ export interface NearbyEntry {
   open: (() => void) | null;
 }
 
-
 /**
  * The map of the hunting world and the device's position watcher. Every reading moves the
  * player's marker and reach circle, lets `myHunting` regenerate the world, redraws after
@@ -240,7 +239,6 @@ export class HuntMap {
   stopGpsWatcher(): void {
     this.watch.stop();
   }
-
 
   setHuntingAreas(): void {
     const map = this.map;
