@@ -91,7 +91,7 @@ export class Beast {
   #family: BeastFamily | undefined;
 
   /** Fields of the wrong type in `record` count as absent. */
-  constructor(id: string | number, record: BeastRecord = {}, env: GameContext) {
+  constructor(id: string | number, record: BeastRecord, env: GameContext) {
     this.#env = env;
     const r = (typeof record === "object" && record !== null ? record : {}) as Record<string, unknown>;
     this.specie_id = typeof r.specie === "string" && r.specie !== "" ? r.specie : FALLBACK_SPECIE;

@@ -44,7 +44,7 @@ export class FightScreenState implements FightScreenPort {
   private seenFinished = false;
   private effectSerials = new WeakMap<TurnEffects, number>();
   private nextSerial = 1;
-  /** The engine's last action already told to screen readers. */
+  /** The engine's last action already played and told to screen readers. */
   private toldAction = 0;
   private toldTurn: Side | null = null;
 

@@ -222,10 +222,7 @@ export class Fight {
     if (lowEnergy) this.low_energy_shown = true;
     this.screen.closeFightInventory();
     this.showTurnEffects(other, effects);
-    this.lastAction = {
-      serial: (this.lastAction?.serial ?? 0) + 1, side, ability: ability.name,
-      cue: ability.cueFor(effects), animation: ability.buffAnimation(side === LOCAL), lowEnergy,
-    };
+    this.report({ side, ability: ability.name, cue: ability.cueFor(effects), animation: ability.buffAnimation(side === LOCAL), lowEnergy });
     this.finishTurn();
   }
 
@@ -244,10 +241,7 @@ export class Fight {
     }
     wild.checkBuffs();
     this.showTurnEffects(this.getNextTurn(), effects);
-    this.lastAction = {
-      serial: (this.lastAction?.serial ?? 0) + 1, side: LOCAL, ability: null,
-      cue: caught ? "capture" : "capture_miss", animation: null, lowEnergy: false,
-    };
+    this.report({ side: LOCAL, ability: null, cue: caught ? "capture" : "capture_miss", animation: null, lowEnergy: false });
     this.finishTurn();
   }
 
@@ -400,6 +394,10 @@ export class Fight {
   }
   private get visitorBeast(): FightBeast {
     return this.getVisitorBeast();
+  }
+
+  private report(action: Omit<FightAction, "serial">): void {
+    this.lastAction = { serial: (this.lastAction?.serial ?? 0) + 1, ...action };
   }
 
   // One closure per step, not two: this runs on every turn.
